@@ -1,0 +1,115 @@
+/**
+ * What the app needs from the device, as a phone's platform would give it. The window reaches the
+ * device host through the bridge adapters; tests use the in-memory fakes.
+ */
+import type { AppSettings, JsonValue } from '@yc/protocol';
+
+/** Key-value preference store for texts, flags and lists of texts. */
+export interface PrefsPort {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected credential store (account token, guest credentials). */
+export interface CredentialsPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface SystemPort {
+  settings(): Promise<AppSettings>;
+  packageInfo(): Promise<PackageInfo>;
+  /** Text of /proc/meminfo. */
+  meminfo(): Promise<string>;
+  tempDir(): Promise<string>;
+}
+
+/** Result of one native key-library call: `available` false when the library or function is absent. */
+export interface NativeBytes {
+  available: boolean;
+  bytes: Uint8Array | null;
+}
+
+/** The native key library liblmkeys.so. */
+export interface KeysPort {
+  /** lm_key: the entry's bytes up to the first NUL, looking at no more than 128 bytes; null for a null pointer. */
+  key(index: number): Promise<NativeBytes>;
+  /** lm_tls_pem into a zeroed 8192-byte buffer; null when it returned 0 or less. */
+  tlsPem(index: number): Promise<NativeBytes>;
+}
+
+export interface HttpPortRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: Uint8Array | null;
+  connectTimeoutMs: number;
+  totalTimeoutMs: number;
+  maxRedirects: number;
+  /** TLS context made by createTlsContext, or null for the platform default. */
+  contextId: string | null;
+  /** Pins consulted during the handshake when the platform rejects the chain. */
+  pins: string[];
+}
+
+export interface HttpPortReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  finalUrl: string;
+  peerCertificate: Uint8Array | null;
+}
+
+export type HttpFailureKind = 'timeout' | 'socket' | 'tls' | 'http' | 'pin_handshake' | 'error';
+
+/** A failed exchange of the platform HTTP client. */
+export class HttpPortError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    /** For pin_handshake: host:port and the leaf pin (null when no certificate). */
+    readonly handshake?: { hostPort: string; fingerprint: string | null },
+  ) {
+    super(message);
+    this.name = 'HttpPortError';
+  }
+}
+
+/** The platform HTTPS client (Node TLS in the host). */
+export interface HttpPort {
+  createTlsContext(certificateChainPem: string, privateKeyPem: string): Promise<string>;
+  /** Throws HttpPortError. */
+  request(request: HttpPortRequest): Promise<HttpPortReply>;
+}
+
+/** The app's Android side over the channel "fc1fz/ntwfgx5". Each call may throw when the channel is missing. */
+export interface DeviceChannelPort {
+  getTlsPins(): Promise<JsonValue[]>;
+  getAndroidId(): Promise<string>;
+  getSignatureHashes(): Promise<string[]>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface Ports {
+  prefs: PrefsPort;
+  credentials: CredentialsPort;
+  system: SystemPort;
+  keys: KeysPort;
+  http: HttpPort;
+  device: DeviceChannelPort;
+  clipboard: ClipboardPort;
+}

@@ -1,0 +1,4 @@
+export * from './json';
+export * from './bridge';
+export * from './settings';
+export * from './plugins';

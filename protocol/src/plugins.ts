@@ -1,0 +1,77 @@
+/**
+ * Options and results of every host plugin method. Each method takes one JSON options object and
+ * returns one JSON result object. Bytes cross as standard Base64 text.
+ */
+import type { JsonValue } from './json';
+
+export type PrefValue = string | boolean | string[];
+
+export interface PluginMethods {
+  prefs: {
+    get: { options: { key: string }; result: { value: PrefValue | null } };
+    set: { options: { key: string; value: PrefValue }; result: Record<string, never> };
+    remove: { options: { key: string }; result: Record<string, never> };
+  };
+  credentials: {
+    get: { options: { key: string }; result: { value: string | null } };
+    set: { options: { key: string; value: string }; result: Record<string, never> };
+    remove: { options: { key: string }; result: Record<string, never> };
+  };
+  system: {
+    settings: { options: Record<string, never>; result: import('./settings').AppSettings & Record<string, JsonValue> };
+    packageInfo: { options: Record<string, never>; result: { versionName: string; buildNumber: string } };
+    meminfo: { options: Record<string, never>; result: { text: string } };
+    tempDir: { options: Record<string, never>; result: { path: string } };
+  };
+  keys: {
+    /** `available` false: library or function absent. `bytesB64` null: the function returned null. */
+    key: { options: { index: number }; result: { available: boolean; bytesB64: string | null } };
+    /** Bytes copied out of a zeroed 8192-byte buffer, or null when the length was 0 or less. */
+    tlsPem: { options: { index: number }; result: { available: boolean; bytesB64: string | null } };
+  };
+  http: {
+    /** Builds a TLS context that trusts the platform roots and presents this chain and key. */
+    createTlsContext: {
+      options: { certificateChainPem: string; privateKeyPem: string };
+      result: { contextId: string };
+    };
+    /**
+     * One HTTP(S) exchange. For https, when the platform's trust check rejects the chain, the
+     * handshake is accepted only when the leaf matches `pins` (certificate or SubjectPublicKeyInfo
+     * SHA-256); otherwise the connection is refused before any request byte is written and the call
+     * fails with PIN_HANDSHAKE, data { hostPort, fingerprint }.
+     * Other failures: TIMEOUT (connect or total limit), SOCKET, TLS, HTTP (protocol, redirects).
+     */
+    request: {
+      options: {
+        method: string;
+        url: string;
+        headers: Record<string, string>;
+        bodyB64: string | null;
+        connectTimeoutMs: number;
+        totalTimeoutMs: number;
+        maxRedirects: number;
+        contextId: string | null;
+        pins: string[];
+      };
+      result: {
+        status: number;
+        headers: Record<string, string>;
+        bodyB64: string;
+        finalUrl: string;
+        /** DER of the server's leaf certificate, or null (plain http, or none presented). */
+        peerCertificateB64: string | null;
+      };
+    };
+  };
+  'fc1fz/ntwfgx5': {
+    getTlsPins: { options: Record<string, never>; result: { value: JsonValue[] } };
+    getAndroidId: { options: Record<string, never>; result: { value: string } };
+    getSignatureHashes: { options: Record<string, never>; result: { value: string[] } };
+  };
+}
+
+export type PluginName = keyof PluginMethods;
+export type MethodName<P extends PluginName> = keyof PluginMethods[P] & string;
+export type OptionsOf<P extends PluginName, M extends MethodName<P>> = PluginMethods[P][M] extends { options: infer O } ? O : never;
+export type ResultOf<P extends PluginName, M extends MethodName<P>> = PluginMethods[P][M] extends { result: infer R } ? R : never;

@@ -1,0 +1,28 @@
+/** The build settings file the host reads at start (JSON; paths relative to the file's folder). Nothing in it is secret. */
+export interface SettingsFile {
+  /** HTTPS URL whose path ends in /api.php/api. */
+  defaultBaseUrl: string;
+  /** Official web-site domain shown in the pin-failure message. */
+  siteDomain: string;
+  /** Two 64-digit pins separated by ",". */
+  builtinPins: string;
+  /** 17 characters: six letters and digits, ".", five, ".", four. */
+  deviceIdSalt: string;
+  /** Path of liblmkeys.so. */
+  keyLibrary: string;
+  /** Command that builds the key library, shown when it is missing. */
+  keyLibraryBuildCommand: string;
+  /** Optional path of the chromium executable; otherwise chromium is looked up on PATH. */
+  chromium?: string;
+}
+
+/** What the host hands to the app at start. */
+export interface AppSettings {
+  defaultBaseUrl: string;
+  siteDomain: string;
+  builtinPins: string;
+  deviceIdSalt: string;
+  keyLibraryBuildCommand: string;
+  /** The host was started with --debug-log: diagLog writes to the console. */
+  debugLog: boolean;
+}
