@@ -2,3 +2,4 @@ export * from './json';
 export * from './bridge';
 export * from './settings';
 export * from './plugins';
+export * from './cert-match';
