@@ -11,3 +11,17 @@ export function diagLog(line: string): void {
 export function setDiagLog(next: DiagSink | null): void {
   sink = next ?? silent;
 }
+
+/** The text form of a caught value, as log lines show it after their prefix. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** The name of a caught value's type, for log lines that name only the kind of failure. */
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  if (error === null) return 'Null';
+  if (typeof error === 'object') return error.constructor?.name ?? 'Object';
+  const primitive = typeof error;
+  return primitive.charAt(0).toUpperCase() + primitive.slice(1);
+}
