@@ -1,0 +1,58 @@
+import { timingSafeEqual } from 'node:crypto';
+import { CipherError, type EnvelopeCipher } from '../crypto/envelope-cipher';
+import { isJsonObject, type JsonObject } from '../json';
+import { BusinessError } from './business-error';
+import { parseSignedForm } from './form-body';
+import { NonceCache } from './nonce-cache';
+
+export interface RequestEnvelope {
+  token: string;
+  nonce: string;
+  device: JsonObject;
+  params: JsonObject;
+}
+
+export const replayWindowMs = 5 * 60 * 1000;
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Checks a signed form and opens its envelope: signature, clock window, cipher, shape, replay. */
+export class EnvelopeReader {
+  private readonly nonces = new NonceCache(replayWindowMs);
+
+  constructor(
+    private readonly cipher: EnvelopeCipher,
+    private readonly clock: () => number,
+  ) {}
+
+  read(body: string): RequestEnvelope {
+    const form = parseSignedForm(body);
+    if (!sameText(this.cipher.sign(form.data, form.timestamp), form.sign)) throw BusinessError.of('badSignature');
+    const now = this.clock();
+    if (Math.abs(now - Number(form.timestamp) * 1000) > replayWindowMs) throw BusinessError.of('staleTimestamp');
+    const envelope = this.open(form.data);
+    if (!this.nonces.admit(envelope.nonce, now)) throw BusinessError.of('replayedNonce');
+    return envelope;
+  }
+
+  private open(data: string): RequestEnvelope {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.cipher.decipher(data).toString('utf8'));
+    } catch (error) {
+      if (error instanceof CipherError || error instanceof SyntaxError) throw BusinessError.of('undecipherable');
+      throw error;
+    }
+    if (!isJsonObject(parsed)) throw BusinessError.of('undecipherable');
+    const { token = '', nonce, device = {}, params = {} } = parsed;
+    if (typeof token !== 'string') throw BusinessError.of('malformedRequest', 'token 无效');
+    if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce)) throw BusinessError.of('malformedRequest', 'nonce 无效');
+    if (!isJsonObject(device)) throw BusinessError.of('malformedRequest', 'device 无效');
+    if (!isJsonObject(params)) throw BusinessError.of('malformedRequest', 'params 无效');
+    return { token, nonce, device, params };
+  }
+}

@@ -1,0 +1,47 @@
+import type { ServiceDatabase } from '../db/database';
+
+export interface LineReport {
+  receivedAt: number;
+  line: number;
+  deviceId: string;
+  host: string;
+  ok: boolean;
+  err: string;
+  rttMs: number;
+}
+
+interface LineReportRow {
+  received_at: number;
+  line: number;
+  device_id: string;
+  host: string;
+  ok: number;
+  err: string;
+  rtt_ms: number;
+}
+
+export class LineReportStore {
+  constructor(private readonly db: ServiceDatabase) {}
+
+  addAll(reports: LineReport[]): void {
+    const insert = this.db.prepare(
+      'INSERT INTO line_reports (received_at, line, device_id, host, ok, err, rtt_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      for (const r of reports) insert.run(r.receivedAt, r.line, r.deviceId, r.host, r.ok ? 1 : 0, r.err, r.rttMs);
+    })();
+  }
+
+  list(): LineReport[] {
+    const rows = this.db.prepare('SELECT * FROM line_reports ORDER BY id').all() as LineReportRow[];
+    return rows.map((row) => ({
+      receivedAt: row.received_at,
+      line: row.line,
+      deviceId: row.device_id,
+      host: row.host,
+      ok: row.ok === 1,
+      err: row.err,
+      rttMs: row.rtt_ms,
+    }));
+  }
+}

@@ -1,0 +1,7 @@
+import { registerAppRoutes } from './app';
+import { registerHomeRoutes } from './home';
+import type { RegisterRoutes } from './route-deps';
+import { registerUserRoutes } from './user';
+
+/** One module per area; a new area adds its register function here. */
+export const areaRoutes: readonly RegisterRoutes[] = [registerAppRoutes, registerHomeRoutes, registerUserRoutes];

@@ -1,0 +1,17 @@
+import type { AccountService } from '../accounts/account-service';
+import type { RouteTable } from '../api/route-table';
+import type { RemoteConfigInputs, RemoteConfigSource } from '../config/remote-config';
+import type { ServiceDatabase } from '../db/database';
+import type { LineReportStore } from '../lines/line-report-store';
+
+/** What an area's route module may use; each module exports `register<Area>Routes(routes, deps)`. */
+export interface RouteDeps {
+  db: ServiceDatabase;
+  accounts: AccountService;
+  remoteConfig: RemoteConfigSource;
+  remoteConfigInputs: () => RemoteConfigInputs;
+  lineReports: LineReportStore;
+  clock: () => number;
+}
+
+export type RegisterRoutes = (routes: RouteTable, deps: RouteDeps) => void;

@@ -1,0 +1,109 @@
+import type { Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { AccountService, RegisterRefusals } from './accounts/account-service';
+import { TokenStore } from './accounts/token-store';
+import { UserStore } from './accounts/user-store';
+import { createAdminServer } from './admin/admin-server';
+import { createApiRequestHandler } from './api/api-request-handler';
+import { EnvelopeReader } from './api/envelope-reader';
+import { RequestCounters } from './api/request-counters';
+import { RouteTable } from './api/route-table';
+import { RemoteConfigSource } from './config/remote-config';
+import { loadServiceConfig } from './config/service-config';
+import { EnvelopeCipher } from './crypto/envelope-cipher';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import { ApiLine } from './lines/api-line';
+import { certificatePins } from './lines/certificate-pins';
+import { FaultBook } from './lines/fault-book';
+import { LineReportStore } from './lines/line-report-store';
+import { createMediaServer, listenLoopback } from './media/media-server';
+import { areaRoutes } from './routes';
+
+export interface StartServiceOptions {
+  /** Folder holding server.json and the files it names. */
+  localDir: string;
+  /** Listen on free ports instead of those in server.json. */
+  freePorts?: boolean;
+  /** Seed scenario to apply (default "default"). */
+  seed?: string;
+  /** Database file instead of the one named in server.json. */
+  databaseFile?: string;
+  /** Folder the media listener serves (default server/media). */
+  mediaDir?: string;
+  /** Token lifetime (default 7 days). */
+  tokenTtlMs?: number;
+  /** Largest accepted request body (default 4 MiB). */
+  maxBodyBytes?: number;
+  /** Milliseconds since the epoch; tests pass their own. */
+  clock?: () => number;
+}
+
+export interface RunningService {
+  /** Base URLs: main, then backups. */
+  lines: string[];
+  media: string;
+  admin: string;
+  close(): Promise<void>;
+}
+
+const defaultMediaDir = fileURLToPath(new URL('../media', import.meta.url));
+const sevenDaysMs = 7 * 24 * 60 * 60 * 1000;
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolvePromise) => {
+    server.close(() => resolvePromise());
+    server.closeAllConnections();
+  });
+}
+
+export async function startService(options: StartServiceOptions): Promise<RunningService> {
+  const config = loadServiceConfig(options.localDir);
+  const clock = options.clock ?? Date.now;
+  const db = openDatabase(options.databaseFile ?? config.databaseFile);
+  const servers: Server[] = [];
+  const lines: ApiLine[] = [];
+  const shutDown = async (): Promise<void> => {
+    await Promise.all([...lines.map((line) => line.down()), ...servers.map(closeServer)]);
+    db.close();
+  };
+  try {
+    await seedDatabase(db, options.seed ?? 'default', clock());
+    const cipher = new EnvelopeCipher(config.secrets);
+    const refusals = new RegisterRefusals();
+    const accounts = new AccountService(new UserStore(db), new TokenStore(db, options.tokenTtlMs ?? sevenDaysMs), refusals, clock);
+    const routes = new RouteTable((token) => accounts.authenticate(token));
+    const remoteConfig = new RemoteConfigSource(db);
+    const lineReports = new LineReportStore(db);
+    const remoteConfigInputs = () => {
+      const [main, ...backups] = lines as [ApiLine, ...ApiLine[]];
+      const pins = certificatePins(main.currentCertificate.cert);
+      return { mainBase: main.baseUrl, backupBases: backups.map((line) => line.baseUrl), tlsPins: [pins.leaf, pins.spki] };
+    };
+    for (const register of areaRoutes) register(routes, { db, accounts, remoteConfig, remoteConfigInputs, lineReports, clock });
+
+    const faults = new FaultBook();
+    const counters = new RequestCounters();
+    const handler = createApiRequestHandler({ cipher, reader: new EnvelopeReader(cipher, clock), routes, faults, counters, maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024 });
+    const ports = [config.ports.main, ...config.ports.backups].map((port) => (options.freePorts ? 0 : port));
+    ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
+    await Promise.all(lines.map((line) => line.up()));
+
+    const media = createMediaServer(options.mediaDir ?? defaultMediaDir);
+    servers.push(media);
+    const mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
+    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
+    servers.push(admin);
+    const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
+
+    return {
+      lines: lines.map((line) => line.baseUrl),
+      media: `http://127.0.0.1:${mediaPort}`,
+      admin: `http://127.0.0.1:${adminPort}`,
+      close: shutDown,
+    };
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+}
