@@ -1,0 +1,154 @@
+/**
+ * Starts the reference service and the device host on free ports with a temporary data folder, and
+ * opens the printed app URL in Debian's Chromium at phone size, collecting the console.
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { SettingsFile } from '@yc/protocol';
+import { ensureLocalSettings } from '../../scripts/local-settings';
+import { ensureClientBuild, repoRoot } from '../../scripts/lib/client-build';
+import { startUntilLine, type RunningProcess } from './processes';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+export interface ServiceEndpoints {
+  lines: string[];
+  media: string;
+  admin: string;
+}
+
+export interface Stack {
+  service: ServiceEndpoints;
+  appUrl: string;
+  dataDir: string;
+  host: RunningProcess;
+  browser: Browser;
+  /** Opens a fresh page on the app URL; its console lines go to `console`. */
+  openApp(options?: { initScript?: string }): Promise<Page>;
+  console: string[];
+  admin(pathname: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  seed?: string;
+  /** Files to put in the data folder before the host starts (relative path → content). */
+  dataFiles?: Record<string, string>;
+}
+
+export function findChromium(): string {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const local = await ensureLocalSettings();
+  ensureClientBuild();
+  const work = mkdtempSync(path.join(tmpdir(), 'yc-e2e-'));
+  const dataDir = path.join(work, 'data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  for (const [name, content] of Object.entries(options.dataFiles ?? {})) {
+    mkdirSync(path.dirname(path.join(dataDir, name)), { recursive: true });
+    writeFileSync(path.join(dataDir, name), content);
+  }
+
+  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--db', path.join(work, 'service.db')];
+  if (options.seed) serviceArgs.push('--seed', options.seed);
+  const service = await startUntilLine(path.join(repoRoot, 'server/src/main.ts'), serviceArgs, 'server ready: ');
+  const endpoints = JSON.parse(service.value) as ServiceEndpoints;
+
+  const settings = JSON.parse(readFileSync(local.settingsFile, 'utf8')) as SettingsFile;
+  const settingsFile = path.join(work, 'settings.json');
+  const main = endpoints.lines[0];
+  if (!main) throw new Error('service reported no line');
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({ ...settings, defaultBaseUrl: main, keyLibrary: path.resolve(local.dir, settings.keyLibrary) }, null, 2),
+  );
+
+  let host: RunningProcess;
+  let appUrl: string;
+  try {
+    const started = await startUntilLine(
+      path.join(repoRoot, 'host/src/main.ts'),
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', '--no-browser', '--debug-log'],
+      'app url: ',
+    );
+    host = started.process;
+    appUrl = started.value;
+  } catch (error) {
+    await service.process.stop();
+    throw error;
+  }
+
+  const browser = await launchBrowser();
+  const consoleLines: string[] = [];
+  const contexts: BrowserContext[] = [];
+
+  return {
+    service: endpoints,
+    appUrl,
+    dataDir,
+    host,
+    browser,
+    console: consoleLines,
+    async openApp(openOptions = {}) {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      if (openOptions.initScript) await page.addInitScript(openOptions.initScript);
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+      await page.goto(appUrl);
+      return page;
+    },
+    async admin(pathname, body) {
+      const reply = await fetch(new URL(pathname, endpoints.admin), {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      if (!reply.ok) throw new Error(`admin ${pathname}: ${reply.status} ${text}`);
+      return text === '' ? null : (JSON.parse(text) as unknown);
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await host.stop();
+      await service.process.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until a console line matches, and returns it. */
+export async function waitForConsole(lines: string[], pattern: RegExp, limitMs = 15_000): Promise<string> {
+  const started = Date.now();
+  for (;;) {
+    const found = lines.find((line) => pattern.test(line));
+    if (found) return found;
+    if (Date.now() - started > limitMs) throw new Error(`no console line like ${pattern} in:\n${lines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Saves a screenshot of each open page when a test fails. */
+export async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
+  if (!page || page.isClosed()) return;
+  const folder = path.join(repoRoot, 'e2e/artifacts');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: path.join(folder, `${name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => undefined);
+}

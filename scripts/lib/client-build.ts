@@ -1,0 +1,35 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const buildInputs = ['client/src', 'client/index.html', 'client/vite.config.ts', 'client/package.json', 'protocol/src'];
+
+function newestMtime(entry: string): number {
+  const info = statSync(entry);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+/** True when client/dist is missing or older than any of its sources. */
+export function clientBuildIsStale(): boolean {
+  const built = path.join(repoRoot, 'client/dist/index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return buildInputs.some((input) => {
+    const full = path.join(repoRoot, input);
+    return existsSync(full) && newestMtime(full) > builtAt;
+  });
+}
+
+export function buildClient(): void {
+  execFileSync('npm', ['run', 'build', '-w', '@yc/client'], { cwd: repoRoot, stdio: 'inherit' });
+}
+
+export function ensureClientBuild(): void {
+  if (clientBuildIsStale()) buildClient();
+}
