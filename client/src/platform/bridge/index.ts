@@ -1,0 +1,34 @@
+import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
+import type { Ports } from '../ports';
+import { BridgeCallError, BridgeConnection } from './connection';
+import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
+import { BridgeHttp } from './http';
+import { BridgeCredentials, BridgePrefs } from './stores';
+
+export { BridgeCallError, BridgeConnection } from './connection';
+export type { BridgeCaller, BridgeEventListener } from './connection';
+export { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard, DEVICE_CHANNEL } from './device';
+export { BridgeHttp, httpPortErrorOf } from './http';
+export { BridgeCredentials, BridgePrefs } from './stores';
+
+/** The bridge socket URL for the page the host served: same host, the page's token. */
+export function bridgeSocketUrl(pageUrl: string): string {
+  const page = new URL(pageUrl);
+  const token = page.searchParams.get(BRIDGE_TOKEN_PARAM);
+  if (!token) throw new BridgeCallError('DISCONNECTED', 'the page URL carries no bridge token');
+  return `ws://${page.host}${BRIDGE_PATH}?${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
+}
+
+/** Connects to the device host that served this page and returns every port over it. */
+export async function connectBridgePorts(pageUrl: string, createSocket?: (url: string) => WebSocket): Promise<Ports> {
+  const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
+  return {
+    prefs: new BridgePrefs(bridge),
+    credentials: new BridgeCredentials(bridge),
+    system: new BridgeSystem(bridge),
+    keys: new BridgeKeys(bridge),
+    http: new BridgeHttp(bridge),
+    device: new BridgeDeviceChannel(bridge),
+    clipboard: new BrowserClipboard(),
+  };
+}

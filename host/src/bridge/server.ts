@@ -1,0 +1,133 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
+import type { HostMessage } from '@yc/protocol';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { RawData } from 'ws';
+import type { PluginContext } from '../plugin';
+import type { HostLog } from '../storage/host-log';
+import type { CallContext, PluginRegistry } from './dispatch';
+import { UNIDENTIFIED_CALL_ID, dispatch } from './dispatch';
+import { fileInside, sendFile, sendStatus } from './static-files';
+import { tokenMatches } from './token';
+
+export interface BridgeServerOptions {
+  /** Folder of the built app (index.html and its assets). */
+  clientDir: string;
+  token: string;
+  registry: PluginRegistry;
+  context: CallContext;
+  log: HostLog;
+  /** 0 for a free port. */
+  port?: number;
+}
+
+export interface BridgeServer {
+  /** The page URL with the token. */
+  pageUrl: string;
+  origin: string;
+  close(): Promise<void>;
+}
+
+const INDEX_PATHS = new Set(['/', '/index.html']);
+
+function encodedLength(message: HostMessage): { text: string; bytes: number } {
+  const text = JSON.stringify(message);
+  return { text, bytes: Buffer.byteLength(text, 'utf8') };
+}
+
+/** The loopback HTTP server: serves the app page and its assets and takes the bridge socket. */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const { clientDir, token, registry, context, log } = options;
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_MESSAGE_BYTES });
+  let origin = '';
+
+  const serveHttp = (request: IncomingMessage, response: ServerResponse): void => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      sendStatus(response, 405, 'method not allowed');
+      return;
+    }
+    const url = new URL(request.url ?? '/', origin);
+    if (INDEX_PATHS.has(url.pathname)) {
+      if (!tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM))) {
+        sendStatus(response, 403, 'forbidden');
+        return;
+      }
+      void sendFile(request, response, join(clientDir, 'index.html'), { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+      return;
+    }
+    const path = fileInside(clientDir, url.pathname);
+    if (path === null) {
+      sendStatus(response, 404, 'not found');
+      return;
+    }
+    void sendFile(request, response, path);
+  };
+
+  const refuseUpgrade = (socket: Duplex, status: string): void => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  const acceptsUpgrade = (request: IncomingMessage): boolean => {
+    const url = new URL(request.url ?? '/', origin);
+    return url.pathname === BRIDGE_PATH && request.headers.origin === origin && tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM));
+  };
+
+  const serveSocket = (socket: WebSocket): void => {
+    const send = (message: HostMessage): void => {
+      if (socket.readyState !== WebSocket.OPEN) return;
+      const encoded = encodedLength(message);
+      if (encoded.bytes <= BRIDGE_MAX_MESSAGE_BYTES) {
+        socket.send(encoded.text);
+      } else if (message.kind === 'event') {
+        log.warn(`bridge: ${message.plugin} event ${message.event} dropped: ${encoded.bytes} bytes is over the limit`);
+      } else {
+        send({ kind: 'error', id: message.id, error: { code: 'TOO_LARGE', message: `reply of ${encoded.bytes} bytes is over the limit` } });
+      }
+    };
+    const emitFor =
+      (plugin: string): PluginContext['emit'] =>
+      (event, data) =>
+        send({ kind: 'event', plugin, event, data });
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        send({ kind: 'error', id: UNIDENTIFIED_CALL_ID, error: { code: 'BAD_REQUEST', message: 'calls are text frames' } });
+        return;
+      }
+      void dispatch(data.toString(), registry, context, emitFor, log).then(send);
+    });
+    socket.on('error', (error) => log.info(`bridge: socket error (${error.message})`));
+  };
+
+  const server = createServer(serveHttp);
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!acceptsUpgrade(request)) {
+      log.info('bridge: socket refused');
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, serveSocket);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  const pageUrl = `${origin}/?${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
+
+  return {
+    pageUrl,
+    origin,
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { access, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppSettings } from '@yc/protocol';
+import { PluginRegistry } from './bridge/dispatch';
+import { startBridgeServer } from './bridge/server';
+import { newBridgeToken } from './bridge/token';
+import type { AppWindow } from './launcher';
+import { openAppWindow } from './launcher';
+import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDirOf } from './paths';
+import { createPlugins } from './plugins/registry';
+import type { RunningService } from './service-process';
+import { startService } from './service-process';
+import { loadSettingsFile } from './settings-file';
+import type { HostLog } from './storage/host-log';
+import { consoleLog } from './storage/host-log';
+
+export class HostStartError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HostStartError';
+  }
+}
+
+export interface HostOptions {
+  settingsPath: string;
+  dataDir: string;
+  startServer: boolean;
+  openWindow: boolean;
+  debugLog: boolean;
+  /** The built app; defaults to client/dist. */
+  clientDir?: string;
+  log?: HostLog;
+}
+
+/** Why a running host ended by itself. */
+export type HostEnd = { reason: 'window-closed'; detail: string } | { reason: 'service-exited'; detail: string };
+
+export interface RunningHost {
+  /** The page URL with the launch token. */
+  url: string;
+  /** Settles when the window or the service ends on its own (never, without them). */
+  ended: Promise<HostEnd>;
+  close(): Promise<void>;
+}
+
+async function requireClientBuild(clientDir: string): Promise<void> {
+  try {
+    await access(join(clientDir, 'index.html'));
+  } catch {
+    throw new HostStartError(`no app build at ${clientDir} (build the client first)`);
+  }
+}
+
+/** Starts the device host: plugins, bridge server, and optionally the reference service and the window. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? consoleLog(options.debugLog);
+  const clientDir = options.clientDir ?? CLIENT_DIST_DIR;
+  const { settings, settingsDir } = await loadSettingsFile(options.settingsPath);
+  await requireClientBuild(clientDir);
+  const cacheDir = cacheDirOf(options.dataDir);
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  await mkdir(cacheDir, { recursive: true, mode: 0o700 });
+
+  const appSettings: AppSettings = {
+    defaultBaseUrl: settings.defaultBaseUrl,
+    siteDomain: settings.siteDomain,
+    builtinPins: settings.builtinPins,
+    deviceIdSalt: settings.deviceIdSalt,
+    keyLibraryBuildCommand: settings.keyLibraryBuildCommand,
+    debugLog: options.debugLog,
+  };
+  const registry = new PluginRegistry(await createPlugins({ dataDir: options.dataDir, packageJsonPath: CLIENT_PACKAGE_JSON, log }));
+
+  const stops: (() => Promise<void>)[] = [() => registry.close(log)];
+  const close = async (): Promise<void> => {
+    for (const stop of stops.splice(0).reverse()) await stop();
+  };
+  const endings: Promise<HostEnd>[] = [];
+
+  try {
+    let service: RunningService | null = null;
+    if (options.startServer) {
+      service = await startService({ file: process.execPath, args: ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir], cwd: REPO_ROOT }, log);
+      stops.push(service.stop);
+      endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
+      log.info(`service: ready ${service.readyText}`);
+    }
+    const bridge = await startBridgeServer({
+      clientDir,
+      token: newBridgeToken(),
+      registry,
+      context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
+      log,
+    });
+    stops.push(bridge.close);
+    if (options.openWindow) {
+      const window: AppWindow | null = openAppWindow(bridge.pageUrl, join(options.dataDir, 'chromium-profile'), settings.chromium, log);
+      if (window) {
+        stops.push(window.close);
+        endings.push(window.closed.then((detail) => ({ reason: 'window-closed', detail })));
+      }
+    }
+    return { url: bridge.pageUrl, ended: Promise.race(endings), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

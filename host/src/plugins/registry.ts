@@ -1,0 +1,22 @@
+import type { HostPlugin } from '../plugin';
+import type { HostLog } from '../storage/host-log';
+import { createCredentialsPlugin } from './credentials';
+import { keysPlugin } from './keys';
+import { createPrefsPlugin } from './prefs';
+import { createSystemPlugin } from './system';
+
+export interface PluginEnvironment {
+  dataDir: string;
+  packageJsonPath: string;
+  log: HostLog;
+}
+
+/** Every plugin the host offers the window. */
+export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[]> {
+  return [
+    await createPrefsPlugin(env.dataDir, env.log),
+    await createCredentialsPlugin(env.dataDir, env.log),
+    createSystemPlugin(env.packageJsonPath),
+    keysPlugin,
+  ];
+}
