@@ -1,0 +1,72 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '@yc/protocol';
+
+/**
+ * A reply field holds a value of the wrong type. The whole reply is rejected, like a failed request;
+ * screens show it in their error state.
+ */
+export class ReplyShapeError extends Error {
+  constructor(
+    readonly field: string,
+    readonly expected: string,
+  ) {
+    super(`reply field ${field} is not ${expected}`);
+    this.name = 'ReplyShapeError';
+  }
+}
+
+/** An integer field: integers and reals (truncated toward zero); missing or null gives `fallback`. */
+export function readInt(source: JsonObject, key: string, fallback = 0): number {
+  const value = source[key];
+  if (value === undefined || value === null) return fallback;
+  // JSON can spell an infinite real (1e400); it is no count, id or length.
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ReplyShapeError(key, 'a number');
+  return Math.trunc(value) + 0;
+}
+
+/** A text field: a string; missing or null gives `fallback`. */
+export function readText(source: JsonObject, key: string, fallback = ''): string {
+  return readNullableText(source, key) ?? fallback;
+}
+
+/** A text field that keeps null (and missing) apart from the empty text. */
+export function readNullableText(source: JsonObject, key: string): string | null {
+  const value = source[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ReplyShapeError(key, 'a text');
+  return value;
+}
+
+/** A flag: true only for the JSON literal true. */
+export function readFlag(source: JsonObject, key: string): boolean {
+  return source[key] === true;
+}
+
+/** A field of any type in its text form; missing or null gives the empty text. */
+export function readAsText(source: JsonObject, key: string): string {
+  const value = source[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function objectElements(key: string, elements: JsonValue[]): JsonObject[] {
+  return elements.map((element, index) => {
+    if (!isJsonObject(element)) throw new ReplyShapeError(`${key}[${index}]`, 'an object');
+    return element;
+  });
+}
+
+/** A list of records: anything but an array reads as empty; every element must be an object. */
+export function readObjectList(source: JsonObject, key: string): JsonObject[] {
+  const value = source[key];
+  return Array.isArray(value) ? objectElements(key, value) : [];
+}
+
+/** A list of records that must be an array, or missing or null (empty); anything else fails. */
+export function readStrictObjectList(source: JsonObject, key: string): JsonObject[] {
+  const value = source[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ReplyShapeError(key, 'a list');
+  return objectElements(key, value);
+}
