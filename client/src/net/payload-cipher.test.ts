@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { PayloadCipher, PayloadFormatError } from './payload-cipher';
+import { cipherVectors, signVectors, testKeys } from './payload-cipher.vectors';
+
+describe('PayloadCipher', () => {
+  const cipher = new PayloadCipher(testKeys);
+
+  it('enciphers compact JSON exactly as openssl does, non-ASCII written as itself', async () => {
+    const map = { token: '', params: { title: '映川 "quoted"', n: 1.5, list: [true, null] } };
+    expect(JSON.stringify(map)).toBe(cipherVectors.envelope.plain);
+    expect(await cipher.encode(map)).toBe(cipherVectors.envelope.sealed);
+  });
+
+  it('deciphers what openssl enciphered', async () => {
+    expect(await cipher.decode(cipherVectors.reply.sealed)).toEqual({ status: 1, data: { msg: '你好 👋' } });
+  });
+
+  it('round-trips nested maps with non-ASCII texts', async () => {
+    const map = { a: '', b: ['ü', { c: '漢字\n\u2028' }], d: -0.25, e: false };
+    expect(await cipher.decode(await cipher.encode(map))).toEqual(map);
+  });
+
+  it.each([
+    ['a JSON array', cipherVectors.array.sealed, PayloadFormatError, 'payload not json object'],
+    ['a JSON string', cipherVectors.string.sealed, PayloadFormatError, 'payload not json object'],
+    ['text that is not JSON', cipherVectors.notJson.sealed, SyntaxError, null],
+    ['text that is not Base64', '***', Error, null],
+    ['a wrong block length', 'AAAA', Error, null],
+  ])('rejects %s', async (_label, sealed, type, message) => {
+    const error = await cipher.decode(sealed).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(type);
+    if (message !== null) expect((error as Error).message).toBe(message);
+  });
+
+  it.each(signVectors)('signs data "$data" through MD5, SHA-256, MD5, SHA-256', ({ data, timestamp, sign }) => {
+    expect(cipher.sign(data, timestamp)).toBe(sign);
+  });
+});
