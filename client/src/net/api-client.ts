@@ -1,0 +1,181 @@
+import type { JsonObject } from '@yc/protocol';
+import { diagLog } from '../app/diag-log';
+import type { PrefsPort } from '../platform/ports';
+import { ApiException } from './api-exception';
+import { CertPinException } from './cert-pin-exception';
+import type { PinStoreAccess, RemoteTheme } from './collaborators';
+import type { CredentialStore } from './credential-store';
+import { normaliseBase } from './domain-line';
+import { DomainPool } from './domain-pool';
+import { buildEnvelope, formBody } from './envelope';
+import { errorText, typeName } from './error-text';
+import { GuestAccount } from './guest-account';
+import { runLineBootstrap } from './line-bootstrap';
+import { probeLine, type LineProbe } from './line-probe';
+import { lineReport } from './line-report';
+import type { PayloadCipher } from './payload-cipher';
+import type { PinnedHttp, PinnedReply } from './pinned-http';
+import { uuidV4 } from './random';
+import { readReply } from './reply';
+import { TimeoutError, withTimeout } from './timeout';
+import { encodeUtf8 } from './utf8';
+
+const ATTEMPTS = 3;
+const NO_ACCOUNT = 2001;
+const TOKEN_EXPIRED = 2002;
+const RATE_LIMITED = 429;
+const BOOTSTRAP_WAIT_MS = 1500;
+const REPORT_LIMIT_MS = 4000;
+
+export interface PostOptions {
+  /** The call needs an account: 2001 and 2002 are repaired once and the call repeated. */
+  auth?: boolean;
+  /** The caller's limit for the whole call, attempts included; runs out as TimeoutError. */
+  timeoutMs?: number;
+}
+
+export interface ApiClientDeps {
+  defaultBaseUrl: string;
+  /** Rejects with the key layer's error when the secrets cannot be read; every request then fails with it. */
+  cipher: Promise<PayloadCipher>;
+  http: PinnedHttp;
+  pinStore: PinStoreAccess;
+  credentials: CredentialStore;
+  prefs: PrefsPort;
+  theme: RemoteTheme;
+}
+
+/** The process's one request client: signed, enciphered form posts to the active line. */
+export class ApiClient {
+  readonly defaultBaseUrl: string;
+  readonly pool: DomainPool;
+  readonly account: GuestAccount;
+  activeBase: string | null = null;
+  remoteConfig: JsonObject = {};
+  token = '';
+  deviceId = '';
+  private bootstrap: Promise<number> | null = null;
+
+  constructor(private readonly deps: ApiClientDeps) {
+    this.defaultBaseUrl = deps.defaultBaseUrl;
+    this.pool = new DomainPool(deps.defaultBaseUrl);
+    this.account = new GuestAccount(this, deps.credentials);
+    // The failure is kept for every request; this only stops it counting as unhandled meanwhile.
+    deps.cipher.catch(() => undefined);
+  }
+
+  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
+    const attempts = this.attempts(path, params, options.auth ?? false);
+    return options.timeoutMs === undefined ? attempts : withTimeout(attempts, options.timeoutMs);
+  }
+
+  /** One attempt: no retry, no token repair, no failover. */
+  async sendOnce(path: string, params: JsonObject = {}, baseOverride: string | null = null): Promise<JsonObject> {
+    const cipher = await this.deps.cipher;
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const envelope = buildEnvelope(this.token, uuidV4().replaceAll('-', ''), this.deviceId, params);
+    const data = await cipher.encode(envelope);
+    const body = formBody(timestamp, data, cipher.sign(data, timestamp));
+    const base = baseOverride ?? this.activeBase ?? this.defaultBaseUrl;
+    let reply: PinnedReply;
+    try {
+      reply = await this.deps.http.send({
+        method: 'POST',
+        url: base + '/' + path,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: encodeUtf8(body),
+        connectTimeoutMs: 10_000,
+        totalTimeoutMs: 12_000,
+        maxRedirects: 5,
+      });
+    } catch (error) {
+      if (error instanceof CertPinException) throw error;
+      throw new ApiException(-1, '网络异常: ' + errorText(error));
+    }
+    return readReply(reply, cipher);
+  }
+
+  /** Sets the token for the following requests and keeps it in the protected store ("" signs out). */
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    if (token === '') await this.deps.credentials.remove('token');
+    else await this.deps.credentials.set('token', token);
+  }
+
+  /** Makes the pool's current line the active base; false when there is none. */
+  useCurrentLine(): boolean {
+    const current = this.pool.current;
+    const base = current === null ? null : normaliseBase(current);
+    if (base === null) return false;
+    this.activeBase = base;
+    return true;
+  }
+
+  /** Restores, merges and probes the lines; one runs at a time and callers share it. Never throws. */
+  lineBootstrap(): Promise<number> {
+    if (this.bootstrap) return this.bootstrap;
+    const running = runLineBootstrap(this, this.deps).finally(() => {
+      this.bootstrap = null;
+    });
+    this.bootstrap = running;
+    return running;
+  }
+
+  /** Sends the failed probes to the service, through the line that was active before they ran. */
+  async reportLines(probes: readonly LineProbe[], base: string = this.activeBase ?? this.defaultBaseUrl): Promise<void> {
+    const list = lineReport(probes);
+    if (list.length === 0) return;
+    await withTimeout(this.sendOnce('home/domaincheckreport', { list }, base), REPORT_LIMIT_MS);
+  }
+
+  /** Probes every line and makes the best answering one current in the pool (not yet active). */
+  probeLines(): Promise<LineProbe[]> {
+    const before = this.activeBase ?? this.defaultBaseUrl;
+    return this.pool.probeAll(
+      (line) => probeLine(this.deps.http, line),
+      (failed) => this.reportLines(failed, before),
+    );
+  }
+
+  private async attempts(path: string, params: JsonObject, auth: boolean): Promise<JsonObject> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.sendOnce(path, params);
+      } catch (error) {
+        if (!(error instanceof ApiException) || attempt === ATTEMPTS - 1) throw error;
+        if (!(await this.recover(error, attempt, auth))) throw error;
+      }
+    }
+  }
+
+  /** Decides whether the failed attempt is followed by another, repairing what can be repaired first. */
+  private async recover(error: ApiException, attempt: number, auth: boolean): Promise<boolean> {
+    const first = attempt === 0;
+    if (error.code === NO_ACCOUNT && auth && first && this.token === '') return this.account.ensureGuest();
+    if (error.code === RATE_LIMITED) return false;
+    if (error.code === TOKEN_EXPIRED && auth && first) {
+      return (await this.account.refreshToken()) || this.account.ensureGuest();
+    }
+    if (error.code >= 0) return false;
+    if (first) await this.failover();
+    return true;
+  }
+
+  private async failover(): Promise<void> {
+    try {
+      if (this.bootstrap) await withTimeout(this.bootstrap, BOOTSTRAP_WAIT_MS).catch(ignoreTimeout);
+      const total = this.pool.lines.length;
+      if (total >= 2) {
+        const alive = (await this.probeLines()).filter((probe) => probe.ok).length;
+        diagLog(`line: failover alive=${alive}/${total}`);
+      }
+      this.useCurrentLine();
+    } catch (error) {
+      diagLog('line: failover skipped ' + typeName(error));
+    }
+  }
+}
+
+function ignoreTimeout(error: unknown): void {
+  if (!(error instanceof TimeoutError)) throw error;
+}

@@ -1,0 +1,56 @@
+import { diagLog } from '../app/diag-log';
+import type { CredentialsPort, PrefsPort } from '../platform/ports';
+import { errorText } from './error-text';
+
+export type CredentialKey = 'token' | 'guest_user' | 'guest_pass';
+
+const MOVED_KEYS: readonly CredentialKey[] = ['token', 'guest_user', 'guest_pass'];
+
+/**
+ * The account token and guest credentials in the protected store. Values an earlier version left in
+ * the plain preference store are moved over once, before the first read or write.
+ */
+export class CredentialStore {
+  private moved: Promise<void> | null = null;
+
+  constructor(
+    private readonly credentials: CredentialsPort,
+    private readonly prefs: PrefsPort,
+  ) {}
+
+  async get(key: CredentialKey): Promise<string | null> {
+    await this.moveLegacyValues();
+    return this.credentials.get(key);
+  }
+
+  async set(key: CredentialKey, value: string): Promise<void> {
+    await this.moveLegacyValues();
+    await this.credentials.set(key, value);
+  }
+
+  async remove(key: CredentialKey): Promise<void> {
+    await this.moveLegacyValues();
+    await this.credentials.remove(key);
+  }
+
+  private moveLegacyValues(): Promise<void> {
+    this.moved ??= (async () => {
+      for (const key of MOVED_KEYS) {
+        try {
+          await this.moveOne(key);
+        } catch (error) {
+          diagLog(`credentials: move of ${key} skipped: ${errorText(error)}`);
+        }
+      }
+    })();
+    return this.moved;
+  }
+
+  /** A value already in the protected store wins; the plain copy goes only once the protected one is safe. */
+  private async moveOne(key: CredentialKey): Promise<void> {
+    const legacy = await this.prefs.getString(key);
+    if (legacy === null) return;
+    if (legacy !== '' && (await this.credentials.get(key)) === null) await this.credentials.set(key, legacy);
+    await this.prefs.remove(key);
+  }
+}

@@ -1,0 +1,89 @@
+import type { JsonObject } from '@yc/protocol';
+import { diagLog } from '../app/diag-log';
+import { ApiException } from './api-exception';
+import type { CredentialStore } from './credential-store';
+import { errorText } from './error-text';
+import { randomHex } from './random';
+
+const REGISTER_ATTEMPTS = 3;
+const NAME_REFUSED = 3002;
+
+/** What the account operations need from the request client. */
+export interface AccountRequests {
+  sendOnce(path: string, params?: JsonObject): Promise<JsonObject>;
+  setToken(token: string): Promise<void>;
+}
+
+function tokenOf(reply: JsonObject): string | null {
+  const token = reply['token'];
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** The silent guest account and the token refresh behind calls that need an account. */
+export class GuestAccount {
+  constructor(
+    private readonly api: AccountRequests,
+    private readonly store: CredentialStore,
+  ) {}
+
+  async refreshToken(): Promise<boolean> {
+    try {
+      return await this.takeToken(await this.api.sendOnce('user/token_refresh', {}));
+    } catch (error) {
+      diagLog('token refresh failed: ' + errorText(error));
+      return false;
+    }
+  }
+
+  async guestLogin(username: string, password: string): Promise<boolean> {
+    try {
+      return await this.takeToken(await this.api.sendOnce('user/login', { username, password }));
+    } catch (error) {
+      diagLog('guest login failed: ' + errorText(error));
+      return false;
+    }
+  }
+
+  /** True when a token is now set: the stored guest signed in, or a new guest registered. */
+  async ensureGuest(): Promise<boolean> {
+    const username = (await this.store.get('guest_user')) ?? '';
+    const password = (await this.store.get('guest_pass')) ?? '';
+    if (username !== '' && password !== '' && (await this.guestLogin(username, password))) return true;
+    try {
+      for (let attempt = 0; attempt < REGISTER_ATTEMPTS; attempt++) {
+        if (await this.registerNewGuest()) return true;
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      diagLog('guest provision failed: ' + errorText(error));
+    }
+    return false;
+  }
+
+  /** True when registered, false to try again with new values; any other failure is thrown. */
+  private async registerNewGuest(): Promise<boolean> {
+    const username = 'g' + randomHex(11);
+    const password = randomHex(24);
+    let reply: JsonObject;
+    try {
+      reply = await this.api.sendOnce('user/register', { username, password });
+    } catch (error) {
+      if (error instanceof ApiException && error.code === NAME_REFUSED) return false;
+      throw error;
+    }
+    const token = tokenOf(reply);
+    if (token === null) return false;
+    await this.store.set('guest_user', username);
+    await this.store.set('guest_pass', password);
+    await this.api.setToken(token);
+    diagLog('guest provisioned: ' + username);
+    return true;
+  }
+
+  private async takeToken(reply: JsonObject): Promise<boolean> {
+    const token = tokenOf(reply);
+    if (token === null) return false;
+    await this.api.setToken(token);
+    return true;
+  }
+}

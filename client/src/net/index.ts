@@ -1,0 +1,79 @@
+import type { AppSettings } from '@yc/protocol';
+import type { Ports } from '../platform/ports';
+import { ApiClient } from './api-client';
+import { ClientTlsContext, installClientCertificate } from './client-certificate';
+import type { RemotePolicyGate, RemoteTheme } from './collaborators';
+import { CredentialStore } from './credential-store';
+import { deviceInit } from './device-init';
+import { KeyLayer, readApiKeys } from './key-layer';
+import { PayloadCipher } from './payload-cipher';
+import { PinStore } from './pin-store';
+import { PinnedHttpClient } from './pinned-http-client';
+import { remoteConfigStep } from './remote-config-step';
+
+export interface NetDeps {
+  ports: Ports;
+  settings: AppSettings;
+  theme: RemoteTheme;
+  gate: RemotePolicyGate;
+}
+
+/** The request layer's objects for the process, each made on first use, and its start-up steps. */
+export class Net {
+  readonly pinStore: PinStore;
+  readonly clientTls = new ClientTlsContext();
+  readonly credentials: CredentialStore;
+  private client: ApiClient | null = null;
+
+  constructor(private readonly deps: NetDeps) {
+    this.pinStore = new PinStore(deps.settings.builtinPins, deps.ports.prefs, deps.ports.device);
+    this.credentials = new CredentialStore(deps.ports.credentials, deps.ports.prefs);
+  }
+
+  /** Made on first use; the pinned client takes the TLS context then, so install the certificate first. */
+  get api(): ApiClient {
+    this.client ??= this.createApiClient();
+    return this.client;
+  }
+
+  installClientCertificate(): Promise<boolean> {
+    return installClientCertificate(this.deps.ports.keys, this.deps.ports.http, this.clientTls);
+  }
+
+  deviceInit(): Promise<void> {
+    const { ports, settings } = this.deps;
+    return deviceInit(this.api, {
+      pinStore: this.pinStore,
+      prefs: ports.prefs,
+      device: ports.device,
+      credentials: this.credentials,
+      deviceIdSalt: settings.deviceIdSalt,
+    });
+  }
+
+  remoteConfigStep(): Promise<boolean> {
+    return remoteConfigStep(this.api, { pinStore: this.pinStore, theme: this.deps.theme, gate: this.deps.gate });
+  }
+
+  lineBootstrap(): Promise<number> {
+    return this.api.lineBootstrap();
+  }
+
+  private createApiClient(): ApiClient {
+    const { ports, settings, theme } = this.deps;
+    const keys = readApiKeys(new KeyLayer(ports.keys, settings.keyLibraryBuildCommand));
+    return new ApiClient({
+      defaultBaseUrl: settings.defaultBaseUrl,
+      cipher: keys.then((secrets) => new PayloadCipher(secrets)),
+      http: new PinnedHttpClient(this.pinStore, ports.http, this.clientTls),
+      pinStore: this.pinStore,
+      credentials: this.credentials,
+      prefs: ports.prefs,
+      theme,
+    });
+  }
+}
+
+export function createNet(deps: NetDeps): Net {
+  return new Net(deps);
+}

@@ -1,0 +1,57 @@
+import { diagLog } from '../app/diag-log';
+import type { PrefsPort } from '../platform/ports';
+import type { ApiClient } from './api-client';
+import type { PinStoreAccess, RemoteTheme } from './collaborators';
+import { hostWithPort } from './domain-line';
+import { readPersistedPool } from './domain-pool';
+import { typeName } from './error-text';
+
+export const POOL_PREF = 'domain_pool_v1';
+export const REMOTE_CONFIG_PATH = 'app/remoteconfig';
+export const REMOTE_CONFIG_LIMIT_MS = 5000;
+
+export interface LineBootstrapDeps {
+  prefs: PrefsPort;
+  pinStore: PinStoreAccess;
+  theme: RemoteTheme;
+}
+
+/** Restores the pool, merges the remote lines, probes, picks the active line and persists the pool. */
+export async function runLineBootstrap(api: ApiClient, deps: LineBootstrapDeps): Promise<number> {
+  try {
+    return await bootstrap(api, deps);
+  } catch (error) {
+    diagLog('line: bootstrap skipped ' + typeName(error));
+    return 0;
+  }
+}
+
+async function bootstrap(api: ApiClient, { prefs, pinStore, theme }: LineBootstrapDeps): Promise<number> {
+  const { pool } = api;
+  try {
+    await pinStore.load();
+  } catch (error) {
+    diagLog('line: pin load skipped ' + typeName(error));
+  }
+  const stored = await prefs.getString(POOL_PREF);
+  if (stored !== null && stored !== '') {
+    const persisted = readPersistedPool(stored);
+    pool.restore(persisted.lines, persisted.current);
+  }
+  try {
+    const config = await api.post(REMOTE_CONFIG_PATH, {}, { timeoutMs: REMOTE_CONFIG_LIMIT_MS });
+    pool.mergeRemote(config);
+    api.remoteConfig = config;
+    await theme.applyRemote(config);
+  } catch (error) {
+    diagLog('line: remoteconfig skipped ' + typeName(error));
+  }
+  let alive: number;
+  if (pool.lines.length < 2) alive = pool.current === null ? 0 : 1;
+  else alive = (await api.probeLines()).filter((probe) => probe.ok).length;
+  if (pool.current !== null) api.useCurrentLine();
+  await prefs.setString(POOL_PREF, pool.toJson());
+  const current = pool.current === null ? '-' : hostWithPort(pool.current);
+  diagLog(`line: pool=${pool.lines.length} alive=${alive} current=${current}`);
+  return alive;
+}
