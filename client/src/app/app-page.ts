@@ -5,4 +5,6 @@ export interface AppPage {
   /** A short name for logs and tests. */
   readonly name: string;
   readonly build: () => ReactNode;
+  /** Height of a bar the page keeps at its bottom; snack bars sit above it. */
+  readonly bottomBarHeight?: number;
 }

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../ui/shell/TabPlaceholder';
+
+export function MePage() {
+  return <TabPlaceholder tab="me" title="我的" />;
+}

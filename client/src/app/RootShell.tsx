@@ -1,0 +1,82 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { home, homeOutline, people, peopleOutline, person, personOutline, playCircle, playCircleOutline, videocam, videocamOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { MePage } from '../account/me/MePage';
+import { CommunityPage } from '../community/feed/CommunityPage';
+import { HomePage } from '../content/home/HomePage';
+import { VideosTabPage } from '../content/categories/VideosTabPage';
+import { ShortFeedPage } from '../playback/short-feed/ShortFeedPage';
+import type { AppPage } from './app-page';
+import { useAppContext } from './react-context';
+
+export const NAVIGATION_BAR_HEIGHT = 62;
+
+interface Destination {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  build: () => ReactNode;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { label: '首页', icon: homeOutline, selectedIcon: home, build: () => <HomePage /> },
+  { label: '视频', icon: videocamOutline, selectedIcon: videocam, build: () => <VideosTabPage initialCid={0} /> },
+  { label: '短视频', icon: playCircleOutline, selectedIcon: playCircle, build: () => <ShortFeedPage /> },
+  { label: '社区', icon: peopleOutline, selectedIcon: people, build: () => <CommunityPage /> },
+  { label: '我的', icon: personOutline, selectedIcon: person, build: () => <MePage /> },
+];
+
+/** The five tabs. All are built at once and stay mounted; hidden ones keep their state and scroll position. */
+function RootShell() {
+  const { startupLog } = useAppContext();
+  const [current, setCurrent] = useState(0);
+  const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startupLog.contentShown('shell'));
+    return () => cancelAnimationFrame(frame);
+  }, [startupLog]);
+
+  return (
+    <div className="yc-shell">
+      <div className="yc-shell-body">
+        {pages.map((page, index) => (
+          <section
+            key={DESTINATIONS[index]?.label}
+            className="yc-shell-tab"
+            data-tab-index={index}
+            aria-hidden={index !== current}
+            inert={index !== current}
+            style={index === current ? undefined : { visibility: 'hidden' }}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      <nav className="yc-navigation-bar" style={{ height: NAVIGATION_BAR_HEIGHT }}>
+        {DESTINATIONS.map((destination, index) => {
+          const selected = index === current;
+          return (
+            <button
+              key={destination.label}
+              type="button"
+              className={selected ? 'yc-destination ion-activatable yc-destination-selected' : 'yc-destination ion-activatable'}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => setCurrent(index)}
+            >
+              <span className="yc-destination-indicator">
+                <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              </span>
+              <span className="yc-destination-label">{destination.label}</span>
+              <IonRippleEffect />
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+export function rootShellPage(): AppPage {
+  return { name: 'root', build: () => <RootShell />, bottomBarHeight: NAVIGATION_BAR_HEIGHT };
+}

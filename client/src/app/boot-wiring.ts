@@ -1,0 +1,22 @@
+import type { AppContext } from './app-context';
+import type { StartupSteps } from './startup-plan';
+
+/** The steps other parts of the app plug into start-up. */
+export interface BootWiring<Ad> {
+  /** Crash hooks and the crash sender; true when they were installed. */
+  installCrashHooks(context: AppContext): boolean;
+  /** Must finish before the request client is created; true when a certificate was installed. */
+  installClientCertificate(context: AppContext): Promise<boolean>;
+  /** Device initialisation, warm-up and the splash advertisement of the start-up plan. */
+  startupSteps(context: AppContext): StartupSteps<Ad>;
+  /** Shows the splash advertisement and returns when it has ended. */
+  showSplashAd(ad: Ad, context: AppContext): Promise<void>;
+}
+
+/** Start-up with the shell alone: no crash hooks, no client certificate, no warm-up and no advertisement yet. */
+export const shellOnlyWiring: BootWiring<never> = {
+  installCrashHooks: () => false,
+  installClientCertificate: async () => false,
+  startupSteps: () => ({}),
+  showSplashAd: async () => {},
+};

@@ -1,0 +1,51 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { connectBridgePorts } from '../platform/bridge';
+import { App } from './App';
+import { createAppContext } from './app-context';
+import type { BootWiring } from './boot-wiring';
+import { bindTheme } from './theme-binding';
+import { diagLog, errorText, setDiagLog } from './diag-log';
+import { initialiseMediaEngine, mediaEngineBanner, MediaEngineUnavailableError } from './media-engine';
+import { splashPage } from './SplashPage';
+
+/** Start-up, in order; ends once the root view has been handed to React. */
+export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
+  setDiagLog(null);
+  const ports = await connectBridgePorts(location.href);
+  const settings = await ports.system.settings();
+  if (settings.debugLog) setDiagLog((line) => console.log(line));
+
+  setupIonicReact({ mode: 'md' });
+
+  try {
+    initialiseMediaEngine(window);
+  } catch (error) {
+    const explanation = error instanceof MediaEngineUnavailableError ? error.message : errorText(error);
+    console.error(mediaEngineBanner(explanation));
+    throw error;
+  }
+
+  const context = createAppContext(ports, settings);
+  try {
+    await context.theme.loadSaved();
+  } catch {
+    // Start with the default colour and mode.
+  }
+  bindTheme(context.theme);
+
+  wiring.installCrashHooks(context);
+
+  try {
+    await wiring.installClientCertificate(context);
+  } catch (error) {
+    diagLog('client certificate install failed: ' + errorText(error));
+  }
+
+  context.gate.start();
+  context.gate.startWatch();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  createRoot(container).render(<App context={context} firstPage={splashPage(wiring)} />);
+}

@@ -1,0 +1,32 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { AppContext } from './app-context';
+import type { Listenable } from './change-notifier';
+
+export const AppContextReact = createContext<AppContext | null>(null);
+
+/** The route id of the page a view belongs to. */
+export const PageScope = createContext<number | null>(null);
+
+export function useAppContext(): AppContext {
+  const context = useContext(AppContextReact);
+  if (context === null) throw new Error('useAppContext outside the app');
+  return context;
+}
+
+/** Re-renders when `source` notifies; `read` takes the current value. */
+export function useListenable<T>(source: Listenable, read: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** Shows a snack bar that belongs to the calling page. */
+export function useSnackBar(): (text: string) => void {
+  const { snackBar } = useAppContext();
+  const pageId = useContext(PageScope);
+  return useCallback(
+    (text: string) => {
+      if (pageId !== null) snackBar.show(text, pageId);
+    },
+    [snackBar, pageId],
+  );
+}

@@ -1,0 +1,45 @@
+import type { ThemeController } from './theme-controller';
+import { themeVariables, type Brightness } from './theme-palette';
+
+export const THEME_CHANGE_MS = 200;
+const ANIMATING_CLASS = 'yc-theme-animating';
+
+/**
+ * Puts the theme on the document now and again on every change of the controller or, in system mode,
+ * of the window's colour scheme. Changes after the first are animated.
+ */
+export function bindTheme(theme: ThemeController, root: HTMLElement = document.documentElement): () => void {
+  const systemDark = window.matchMedia('(prefers-color-scheme: dark)');
+  let animationEnd: ReturnType<typeof setTimeout> | null = null;
+
+  const brightness = (): Brightness => {
+    if (theme.mode === 'system') return systemDark.matches ? 'dark' : 'light';
+    return theme.mode;
+  };
+
+  const apply = (): void => {
+    const current = brightness();
+    for (const [name, value] of Object.entries(themeVariables(theme.primary, current))) root.style.setProperty(name, value);
+    root.style.colorScheme = current;
+    root.classList.toggle('ion-palette-dark', current === 'dark');
+  };
+
+  const applyAnimated = (): void => {
+    root.classList.add(ANIMATING_CLASS);
+    apply();
+    if (animationEnd !== null) clearTimeout(animationEnd);
+    animationEnd = setTimeout(() => root.classList.remove(ANIMATING_CLASS), THEME_CHANGE_MS);
+  };
+
+  const onSystemChange = (): void => {
+    if (theme.mode === 'system') applyAnimated();
+  };
+
+  apply();
+  const stopFollowing = theme.subscribe(applyAnimated);
+  systemDark.addEventListener('change', onSystemChange);
+  return () => {
+    stopFollowing();
+    systemDark.removeEventListener('change', onSystemChange);
+  };
+}

@@ -1,0 +1,9 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/app.css';
+import { main } from './app/boot';
+import { shellOnlyWiring } from './app/boot-wiring';
+
+void main(shellOnlyWiring);

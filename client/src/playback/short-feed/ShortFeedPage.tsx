@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../ui/shell/TabPlaceholder';
+
+export function ShortFeedPage() {
+  return <TabPlaceholder tab="shorts" title="短视频" />;
+}
