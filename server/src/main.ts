@@ -29,7 +29,9 @@ async function main(): Promise<void> {
     ...(values.seed !== undefined ? { seed: values.seed } : {}),
     ...(values.db !== undefined ? { databaseFile: values.db } : {}),
   });
-  process.stdout.write(`server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin })}\n`);
+  process.stdout.write(
+    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin })}\n`,
+  );
   let closing = false;
   const stop = (): void => {
     if (closing) return;
@@ -44,6 +46,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`server failed to start: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}\n`);
+  process.stderr.write(
+    `server failed to start: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}\n`,
+  );
   process.exit(1);
 });

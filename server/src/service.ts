@@ -71,20 +71,37 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     await seedDatabase(db, options.seed ?? 'default', clock());
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
-    const accounts = new AccountService(new UserStore(db), new TokenStore(db, options.tokenTtlMs ?? sevenDaysMs), refusals, clock);
+    const accounts = new AccountService(
+      new UserStore(db),
+      new TokenStore(db, options.tokenTtlMs ?? sevenDaysMs),
+      refusals,
+      clock,
+    );
     const routes = new RouteTable((token) => accounts.authenticate(token));
     const remoteConfig = new RemoteConfigSource(db);
     const lineReports = new LineReportStore(db);
     const remoteConfigInputs = () => {
       const [main, ...backups] = lines as [ApiLine, ...ApiLine[]];
       const pins = certificatePins(main.currentCertificate.cert);
-      return { mainBase: main.baseUrl, backupBases: backups.map((line) => line.baseUrl), tlsPins: [pins.leaf, pins.spki] };
+      return {
+        mainBase: main.baseUrl,
+        backupBases: backups.map((line) => line.baseUrl),
+        tlsPins: [pins.leaf, pins.spki],
+      };
     };
-    for (const register of areaRoutes) register(routes, { db, accounts, remoteConfig, remoteConfigInputs, lineReports, clock });
+    for (const register of areaRoutes)
+      register(routes, { db, accounts, remoteConfig, remoteConfigInputs, lineReports, clock });
 
     const faults = new FaultBook();
     const counters = new RequestCounters();
-    const handler = createApiRequestHandler({ cipher, reader: new EnvelopeReader(cipher, clock), routes, faults, counters, maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024 });
+    const handler = createApiRequestHandler({
+      cipher,
+      reader: new EnvelopeReader(cipher, clock),
+      routes,
+      faults,
+      counters,
+      maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024,
+    });
     const ports = [config.ports.main, ...config.ports.backups].map((port) => (options.freePorts ? 0 : port));
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
     await Promise.all(lines.map((line) => line.up()));

@@ -5,7 +5,17 @@ import type { TokenStore } from './token-store';
 import type { UserRecord, UserStore } from './user-store';
 
 const namePattern = /^[A-Za-z0-9_]{3,20}$/;
-const reservedNames = new Set(['admin', 'administrator', 'root', 'system', 'support', 'official', 'moderator', 'null', 'undefined']);
+const reservedNames = new Set([
+  'admin',
+  'administrator',
+  'root',
+  'system',
+  'support',
+  'official',
+  'moderator',
+  'null',
+  'undefined',
+]);
 
 export type SignedInAnswer = {
   token: string;
@@ -13,7 +23,13 @@ export type SignedInAnswer = {
 };
 
 export function publicUser(user: UserRecord): JsonObject {
-  return { id: user.id, username: user.username, nickname: user.nickname, avatar: '', created_at: Math.floor(user.createdAt / 1000) };
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: '',
+    created_at: Math.floor(user.createdAt / 1000),
+  };
 }
 
 /** Refuses the next N otherwise valid registrations with 3002, so clients can exercise their retry. */

@@ -4,7 +4,9 @@ const keyLength = 32;
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolvePromise, reject) => {
-    scrypt(password, salt, keyLength, { N: 16384, r: 8, p: 1 }, (error, key) => (error ? reject(error) : resolvePromise(key)));
+    scrypt(password, salt, keyLength, { N: 16384, r: 8, p: 1 }, (error, key) =>
+      error ? reject(error) : resolvePromise(key),
+    );
   });
 }
 

@@ -16,15 +16,16 @@ export class TokenStore {
 
   issue(userId: number, now: number): string {
     const token = randomBytes(24).toString('hex');
-    this.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, now + this.ttlMs);
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(digest(token), userId, now + this.ttlMs);
     return token;
   }
 
   lookup(token: string, now: number): TokenLookup {
     if (token === '') return { state: 'unknown' };
     const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(digest(token)) as
-      | { user_id: number; expires_at: number }
-      | undefined;
+      { user_id: number; expires_at: number } | undefined;
     if (!row) return { state: 'unknown' };
     return { state: row.expires_at > now ? 'valid' : 'expired', userId: row.user_id };
   }
@@ -39,7 +40,9 @@ export class TokenStore {
       username === undefined
         ? this.db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(now, now)
         : this.db
-            .prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE username = ?)')
+            .prepare(
+              'UPDATE tokens SET expires_at = ? WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE username = ?)',
+            )
             .run(now, now, username);
     return result.changes;
   }

@@ -27,7 +27,9 @@ export class UserStore {
   /** Null when the name is taken (the unique index decides, so concurrent registrations cannot both win). */
   create(username: string, nickname: string, password: PasswordHash, now: number): UserRecord | null {
     const result = this.db
-      .prepare('INSERT OR IGNORE INTO users (username, password_hash, password_salt, nickname, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO users (username, password_hash, password_salt, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(username, password.hash, password.salt, nickname, now);
     if (result.changes === 0) return null;
     return { id: Number(result.lastInsertRowid), username, nickname, createdAt: now };

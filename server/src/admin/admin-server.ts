@@ -80,7 +80,8 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
       'POST /tokens/expire',
       (body) => {
         const username = objectBody(body)['username'];
-        if (username !== undefined && typeof username !== 'string') throw new AdminInputError('username must be a text');
+        if (username !== undefined && typeof username !== 'string')
+          throw new AdminInputError('username must be a text');
         return { expired: control.accounts.expireTokens(username) };
       },
     ],
@@ -110,7 +111,9 @@ function isLoopback(address: string | undefined): boolean {
 
 function reply(response: ServerResponse, status: number, body: JsonValue): void {
   const text = JSON.stringify(body);
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) }).end(text);
+  response
+    .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) })
+    .end(text);
 }
 
 async function parseJsonBody(request: IncomingMessage): Promise<unknown> {
@@ -141,7 +144,8 @@ export function createAdminServer(control: AdminControl): Server {
       try {
         reply(response, 200, await route(await parseJsonBody(request)));
       } catch (error) {
-        if (error instanceof AdminInputError || error instanceof BodyTooLargeError) reply(response, 400, { error: error.message || error.name });
+        if (error instanceof AdminInputError || error instanceof BodyTooLargeError)
+          reply(response, 400, { error: error.message || error.name });
         else reply(response, 500, { error: error instanceof Error ? error.message : 'error' });
       }
     })();

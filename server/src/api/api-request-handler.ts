@@ -66,11 +66,21 @@ export function createApiRequestHandler(deps: ApiRequestDeps): LineRequestHandle
     }
   };
 
-  const answerEnvelope = async (request: IncomingMessage, response: ServerResponse, path: string, line: ApiLine): Promise<void> => {
+  const answerEnvelope = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    line: ApiLine,
+  ): Promise<void> => {
     try {
       const body = await readBody(request, deps.maxBodyBytes);
       const envelope = deps.reader.read(body);
-      const data = await deps.routes.dispatch(path, { params: envelope.params, token: envelope.token, device: envelope.device, line: line.index });
+      const data = await deps.routes.dispatch(path, {
+        params: envelope.params,
+        token: envelope.token,
+        device: envelope.device,
+        line: line.index,
+      });
       sendJson(response, successReply(deps.cipher, data));
     } catch (error) {
       if (error instanceof BodyTooLargeError) {

@@ -50,7 +50,8 @@ export class EnvelopeReader {
     if (!isJsonObject(parsed)) throw BusinessError.of('undecipherable');
     const { token = '', nonce, device = {}, params = {} } = parsed;
     if (typeof token !== 'string') throw BusinessError.of('malformedRequest', 'token 无效');
-    if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce)) throw BusinessError.of('malformedRequest', 'nonce 无效');
+    if (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce))
+      throw BusinessError.of('malformedRequest', 'nonce 无效');
     if (!isJsonObject(device)) throw BusinessError.of('malformedRequest', 'device 无效');
     if (!isJsonObject(params)) throw BusinessError.of('malformedRequest', 'params 无效');
     return { token, nonce, device, params };

@@ -12,5 +12,10 @@ export function successReply(cipher: EnvelopeCipher, data: JsonValue): string {
 }
 
 export function businessErrorReply(cipher: EnvelopeCipher, error: BusinessError): string {
-  return encipheredReply(cipher, error.code, { status: 0, errcode: error.code, msg: error.message, data: { msg: error.message } });
+  return encipheredReply(cipher, error.code, {
+    status: 0,
+    errcode: error.code,
+    msg: error.message,
+    data: { msg: error.message },
+  });
 }

@@ -31,7 +31,9 @@ export class RemoteConfigSource {
   /** Merges into the stored override (so several admin calls add up). */
   setOverride(values: JsonObject): void {
     const next = { ...this.override(), ...values };
-    this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(overrideKey, JSON.stringify(next));
+    this.db
+      .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .run(overrideKey, JSON.stringify(next));
   }
 
   clearOverride(): void {
@@ -39,7 +41,8 @@ export class RemoteConfigSource {
   }
 
   private override(): JsonObject {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(overrideKey) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(overrideKey) as
+      { value: string } | undefined;
     if (!row) return {};
     const parsed: unknown = JSON.parse(row.value);
     return isJsonObject(parsed) ? parsed : {};

@@ -22,5 +22,7 @@ export async function seedDatabase(db: ServiceDatabase, scenario: string, now: n
   const run = scenarios[scenario];
   if (!run) throw new SeedError(`unknown seed scenario "${scenario}" (known: ${seedScenarioNames.join(', ')})`);
   await run(db, now);
-  db.prepare('INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at').run(scenario, now);
+  db.prepare(
+    'INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at',
+  ).run(scenario, now);
 }

@@ -60,7 +60,11 @@ async function serveFile(root: string, request: IncomingMessage, response: Serve
     response.writeHead(404, { ...corsHeaders, 'Content-Type': 'text/plain' }).end('not found');
     return;
   }
-  const headers = { ...corsHeaders, 'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Accept-Ranges': 'bytes' };
+  const headers = {
+    ...corsHeaders,
+    'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Accept-Ranges': 'bytes',
+  };
   const rangeHeader = request.headers.range;
   let range = { start: 0, end: stat.size - 1 };
   let status = 200;
@@ -79,7 +83,9 @@ async function serveFile(root: string, request: IncomingMessage, response: Serve
     response.end();
     return;
   }
-  createReadStream(file, range).on('error', () => response.destroy()).pipe(response);
+  createReadStream(file, range)
+    .on('error', () => response.destroy())
+    .pipe(response);
 }
 
 /** Plain HTTP media listener: files under root, CORS open, byte ranges. */

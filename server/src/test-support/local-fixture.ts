@@ -24,14 +24,53 @@ function newKey(dir: string, name: string): void {
 
 function newCa(dir: string, name: string): void {
   newKey(dir, `${name}.key`);
-  openssl(dir, ['req', '-x509', '-new', '-key', `${name}.key`, '-out', `${name}.pem`, '-days', '2', '-subj', `/CN=${name}`]);
+  openssl(dir, [
+    'req',
+    '-x509',
+    '-new',
+    '-key',
+    `${name}.key`,
+    '-out',
+    `${name}.pem`,
+    '-days',
+    '2',
+    '-subj',
+    `/CN=${name}`,
+  ]);
 }
 
-function leaf(dir: string, ca: string, keyFile: string, out: string, serial: string, usage: 'serverAuth' | 'clientAuth'): void {
-  const ext = usage === 'serverAuth' ? 'subjectAltName=IP:127.0.0.1,DNS:localhost\nextendedKeyUsage=serverAuth\n' : 'extendedKeyUsage=clientAuth\n';
+function leaf(
+  dir: string,
+  ca: string,
+  keyFile: string,
+  out: string,
+  serial: string,
+  usage: 'serverAuth' | 'clientAuth',
+): void {
+  const ext =
+    usage === 'serverAuth'
+      ? 'subjectAltName=IP:127.0.0.1,DNS:localhost\nextendedKeyUsage=serverAuth\n'
+      : 'extendedKeyUsage=clientAuth\n';
   writeFileSync(join(dir, `${out}.ext`), ext);
   openssl(dir, ['req', '-new', '-key', keyFile, '-out', `${out}.csr`, '-subj', `/CN=${out}`]);
-  openssl(dir, ['x509', '-req', '-in', `${out}.csr`, '-CA', `${ca}.pem`, '-CAkey', `${ca}.key`, '-set_serial', serial, '-days', '2', '-extfile', `${out}.ext`, '-out', `${out}.pem`]);
+  openssl(dir, [
+    'x509',
+    '-req',
+    '-in',
+    `${out}.csr`,
+    '-CA',
+    `${ca}.pem`,
+    '-CAkey',
+    `${ca}.key`,
+    '-set_serial',
+    serial,
+    '-days',
+    '2',
+    '-extfile',
+    `${out}.ext`,
+    '-out',
+    `${out}.pem`,
+  ]);
 }
 
 /** A throw-away local folder in the shape the service reads, with certificates made by the openssl CLI. */
@@ -50,7 +89,11 @@ export function createLocalFixture(): LocalFixture {
   leaf(dir, 'stranger-ca', 'stranger.key', 'stranger', '0x3001', 'clientAuth');
 
   // Printable ASCII of the lengths the key library hands out, with "+", "/", "=" and "&" to catch encoding slips.
-  const secrets = { aesKey: 'k3Y+/=aes256-0123456789abcdefghi', aesIv: 'iv+/=0123456789a', signSalt: 'salt+/=&0123456789abcdef' };
+  const secrets = {
+    aesKey: 'k3Y+/=aes256-0123456789abcdefghi',
+    aesIv: 'iv+/=0123456789a',
+    signSalt: 'salt+/=&0123456789abcdef',
+  };
   writeFileSync(join(dir, 'secrets.json'), JSON.stringify(secrets), { mode: 0o600 });
   writeFileSync(
     join(dir, 'server.json'),
@@ -76,7 +119,11 @@ export function createLocalFixture(): LocalFixture {
     ca: read('ca.pem'),
     client: { cert: read('client.pem'), key: read('client.key') },
     strangerClient: { cert: read('stranger.pem'), key: read('stranger.key') },
-    serverCerts: { primary: read('server.pem'), sameKey: read('server-same-key.pem'), otherKey: read('server-other-key.pem') },
+    serverCerts: {
+      primary: read('server.pem'),
+      sameKey: read('server-same-key.pem'),
+      otherKey: read('server-other-key.pem'),
+    },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

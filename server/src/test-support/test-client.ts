@@ -20,7 +20,13 @@ export interface TlsIdentity {
 /** One HTTPS exchange on a fresh connection, trusting the fixture CA. */
 export function httpsExchange(
   url: string,
-  options: { method?: string; body?: string; headers?: Record<string, string>; identity?: TlsIdentity | null; ca: string },
+  options: {
+    method?: string;
+    body?: string;
+    headers?: Record<string, string>;
+    identity?: TlsIdentity | null;
+    ca: string;
+  },
 ): Promise<RawReply> {
   return new Promise((resolvePromise, reject) => {
     const request = httpsRequest(
@@ -36,7 +42,9 @@ export function httpsExchange(
         const chunks: Buffer[] = [];
         const peer = (response.socket as TLSSocket).getPeerCertificate();
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolvePromise({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), peer }));
+        response.on('end', () =>
+          resolvePromise({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), peer }),
+        );
       },
     );
     request.on('error', reject);
@@ -44,12 +52,19 @@ export function httpsExchange(
   });
 }
 
-export function httpExchange(url: string, method = 'GET', body?: string, headers: Record<string, string> = {}): Promise<RawReply> {
+export function httpExchange(
+  url: string,
+  method = 'GET',
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
   return new Promise((resolvePromise, reject) => {
     const request = httpRequest(url, { method, headers, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolvePromise({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      response.on('end', () =>
+        resolvePromise({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     request.on('error', reject);
     request.end(body);
@@ -57,7 +72,11 @@ export function httpExchange(url: string, method = 'GET', body?: string, headers
 }
 
 export async function adminCall(admin: string, path: string, body?: JsonObject): Promise<JsonObject> {
-  const reply = await httpExchange(admin + path, body === undefined ? 'GET' : 'POST', body === undefined ? undefined : JSON.stringify(body));
+  const reply = await httpExchange(
+    admin + path,
+    body === undefined ? 'GET' : 'POST',
+    body === undefined ? undefined : JSON.stringify(body),
+  );
   const parsed: unknown = JSON.parse(reply.body);
   if (reply.status !== 200 || !isJsonObject(parsed)) throw new Error(`admin ${path}: ${reply.status} ${reply.body}`);
   return parsed;
@@ -121,7 +140,8 @@ export class EnvelopeTestClient {
   /** The payload of a success reply; throws with the code of anything else. */
   async call(path: string, params: JsonObject = {}): Promise<JsonValue> {
     const reply = await this.send(path, params);
-    if (reply.errcode !== 0 || reply.inner['status'] !== 1) throw new Error(`${path}: errcode ${reply.errcode} ${JSON.stringify(reply.inner)}`);
+    if (reply.errcode !== 0 || reply.inner['status'] !== 1)
+      throw new Error(`${path}: errcode ${reply.errcode} ${JSON.stringify(reply.inner)}`);
     return reply.inner['data'] ?? null;
   }
 }

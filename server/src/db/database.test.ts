@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import { SeedError, seedDatabase } from './seed';
+
+const dirs: string[] = [];
+const tempFile = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'yc-db-'));
+  dirs.push(dir);
+  return join(dir, 'service.db');
+};
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('service database', () => {
+  it('migrates once, keeps data on reopen and seeds without duplicates', async () => {
+    const file = tempFile();
+    const first = openDatabase(file);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    await seedDatabase(first, 'default', 1000);
+    await seedDatabase(first, 'default', 2000);
+    first.close();
+
+    const again = openDatabase(file);
+    expect(again.pragma('user_version', { simple: true })).toBe(1);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(again.prepare('SELECT applied_at FROM seed_runs WHERE scenario = ?').get('default')).toEqual({
+      applied_at: 2000,
+    });
+    again.close();
+  });
+
+  it('refuses a database from a newer schema and an unknown seed scenario', async () => {
+    const file = tempFile();
+    const db = openDatabase(file);
+    await expect(seedDatabase(db, 'nope', 0)).rejects.toThrow(SeedError);
+    db.pragma('user_version = 99');
+    db.close();
+    expect(() => openDatabase(file)).toThrow(/newer/);
+  });
+});
