@@ -1,0 +1,39 @@
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+interface ContentThumbnailProps {
+  cover: string;
+  /** Duration badge over the bottom-right corner; none when empty. */
+  badge: string;
+  /** Watched fraction; a bar along the bottom edge when above 0. */
+  progress?: number;
+}
+
+/** A 16:9 cover with a placeholder icon underneath, shown while the image loads, when it fails or when there is none. */
+export function ContentThumbnail({ cover, badge, progress = 0 }: ContentThumbnailProps) {
+  const [failedCover, setFailedCover] = useState<string | null>(null);
+  const showImage = cover !== '' && failedCover !== cover;
+
+  return (
+    <div className="yc-content-thumb">
+      <IonIcon className="yc-content-thumb-placeholder" icon={imageOutline} aria-hidden="true" />
+      {showImage && (
+        <img
+          className="yc-content-thumb-image"
+          src={cover}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedCover(cover)}
+        />
+      )}
+      {badge !== '' && <span className="yc-content-thumb-badge">{badge}</span>}
+      {progress > 0 && (
+        <div className="yc-content-thumb-progress">
+          <div className="yc-content-thumb-progress-fill" style={{ width: `${Math.min(progress, 1) * 100}%` }} />
+        </div>
+      )}
+    </div>
+  );
+}
