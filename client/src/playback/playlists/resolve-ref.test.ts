@@ -56,7 +56,12 @@ describe('resolveRef', () => {
     ['the line is trimmed', '  720p/index.m3u8\r', 'https://h/v/master.m3u8', 'https://h/v/720p/index.m3u8'],
     ['the base is trimmed', 'a.ts', ' https://h/v/index.m3u8 ', 'https://h/v/a.ts'],
     ['the base query is dropped', 'a.ts?part=1', 'https://h/v/index.m3u8?exp=1&sign=x', 'https://h/v/a.ts?part=1'],
-    ['an absolute line is kept as written', 'HTTPS://Other.Example:443/x/../y.ts', 'https://h/', 'HTTPS://Other.Example:443/x/../y.ts'],
+    [
+      'an absolute line is kept as written',
+      'HTTPS://Other.Example:443/x/../y.ts',
+      'https://h/',
+      'HTTPS://Other.Example:443/x/../y.ts',
+    ],
     ['a base that does not parse leaves the line unresolved', '../a.ts', 'https://h/v y/index.m3u8', '../a.ts'],
     ['a relative base still merges', '../a.ts', '', 'a.ts'],
     ['an IPv6 host', 'a.ts', 'http://[2001:db8::7]:8080/v/i.m3u8', 'http://[2001:db8::7]:8080/v/a.ts'],

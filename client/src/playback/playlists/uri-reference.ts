@@ -99,7 +99,12 @@ export function resolveReference(base: UriReference, reference: UriReference): U
   if (reference.scheme !== undefined) return { ...reference, path: removeDotSegments(reference.path) };
   const target = { scheme: base.scheme, fragment: reference.fragment };
   if (reference.authority !== undefined) {
-    return { ...target, authority: reference.authority, path: removeDotSegments(reference.path), query: reference.query };
+    return {
+      ...target,
+      authority: reference.authority,
+      path: removeDotSegments(reference.path),
+      query: reference.query,
+    };
   }
   if (reference.path === '') {
     return { ...target, authority: base.authority, path: base.path, query: reference.query ?? base.query };
