@@ -230,8 +230,14 @@ describe('accounts', () => {
     tester.token = refreshed['token'] as string;
     expect(await tester.call('user/level_info')).toMatchObject({ level: 1 });
 
+    // A second refresh of the same old token (two calls that both met 2002) also succeeds.
     tester.token = expiredToken;
-    expect((await tester.send('user/token_refresh')).errcode).toBe(2001);
+    expect((await tester.call('user/token_refresh')) as JsonObject).toMatchObject({ user: { username: name } });
+
+    // Refreshing a still valid token retires it.
+    tester.token = refreshed['token'] as string;
+    await tester.call('user/token_refresh');
+    expect((await tester.send('user/level_info')).errcode).toBe(2002);
 
     tester.token = '';
     const loggedIn = (await tester.call('user/login', { username: name, password: 'secret-密码' })) as JsonObject;

@@ -71,12 +71,15 @@ export class AccountService {
     return this.signIn(found.user);
   }
 
-  /** A valid or expired token of a known user is exchanged for a new one. */
+  /**
+   * A valid or expired token of a known user is exchanged for a new one. The old token is retired, not
+   * deleted: two requests that hit 2002 together each refresh it, and the second must not fall back to 2001.
+   */
   refresh(token: string): SignedInAnswer {
     const lookup = this.tokens.lookup(token, this.clock());
     const user = lookup.state === 'unknown' ? null : this.users.findById(lookup.userId);
     if (!user) throw BusinessError.of('notSignedIn');
-    this.tokens.revoke(token);
+    this.tokens.retire(token, this.clock());
     return this.signIn(user);
   }
 

@@ -30,8 +30,9 @@ export class TokenStore {
     return { state: row.expires_at > now ? 'valid' : 'expired', userId: row.user_id };
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+  /** The token stops signing in but stays refreshable. */
+  retire(token: string, now: number): void {
+    this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?').run(now, digest(token));
   }
 
   /** Marks tokens as expired; with a user name only that user's. Returns how many changed. */
