@@ -119,7 +119,7 @@ function merge(base: UriReference, relativePath: string): string {
 }
 
 /** RFC 3986 section 5.2.4; output segments keep their leading "/" so dropping one drops its slash too. */
-export function removeDotSegments(path: string): string {
+function removeDotSegments(path: string): string {
   let input = path;
   const output: string[] = [];
   while (input !== '') {
