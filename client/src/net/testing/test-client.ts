@@ -1,0 +1,41 @@
+import { vi } from 'vitest';
+import { setDiagLog } from '../../app/diag-log';
+import { MemoryCredentials, MemoryPrefs } from '../../platform/fakes/prefs';
+import { ApiClient } from '../api-client';
+import { CredentialStore } from '../credential-store';
+import type { PayloadCipher } from '../payload-cipher';
+import type { FakeService } from './fake-service';
+
+export const DEFAULT_BASE = 'https://api.main.test/api.php/api';
+
+/** An ApiClient over the fake service, with in-memory stores and recording doubles. */
+export function testClient(service: FakeService, cipher: Promise<PayloadCipher> = Promise.resolve(service.cipher)) {
+  const prefs = new MemoryPrefs();
+  const credentials = new MemoryCredentials();
+  const store = new CredentialStore(credentials, prefs);
+  const pinStore = { load: vi.fn(async () => {}), applyRemote: vi.fn(async () => false) };
+  const theme = { applyRemote: vi.fn(async () => false) };
+  const api = new ApiClient({
+    defaultBaseUrl: DEFAULT_BASE,
+    cipher,
+    http: service,
+    pinStore,
+    credentials: store,
+    prefs,
+    theme,
+  });
+  return { api, prefs, credentials, store, pinStore, theme };
+}
+
+/** Collects what the diagnostic log is given while a test runs. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setDiagLog((line) => lines.push(line));
+  return lines;
+}
+
+/** Lets real asynchronous work (WebCrypto) run until `done` holds; fake timers leave setImmediate alone. */
+export async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 1000 && !done(); turn++) await new Promise((resolve) => setImmediate(resolve));
+  if (!done()) throw new Error('condition never held');
+}
