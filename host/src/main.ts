@@ -24,9 +24,11 @@ async function main(): Promise<number> {
   }
   process.stdout.write(`app url: ${host.url}\n`);
 
+  // Listeners stay on while closing: a repeated signal (a terminal and a parent both forwarding it)
+  // must not end the host before its children are stopped.
   const stopSignal = new Promise<NodeJS.Signals>((resolve) => {
-    process.once('SIGINT', () => resolve('SIGINT'));
-    process.once('SIGTERM', () => resolve('SIGTERM'));
+    process.on('SIGINT', () => resolve('SIGINT'));
+    process.on('SIGTERM', () => resolve('SIGTERM'));
   });
   const outcome = await Promise.race([stopSignal.then((signal) => ({ signal })), host.ended.then((end) => ({ end }))]);
   let exitCode = 0;

@@ -1,0 +1,186 @@
+import type { AddressInfo } from 'node:net';
+import type { BridgeCall, HostMessage, JsonObject } from '@yc/protocol';
+import { BRIDGE_MAX_MESSAGE_BYTES } from '@yc/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import type { Ports } from '../ports';
+import { HttpPortError } from '../ports';
+import { bytesToBase64 } from './base64';
+import { BridgeCallError, BridgeConnection, bridgeSocketUrl, connectBridgePorts } from '.';
+
+type Answer = (call: BridgeCall, reply: (message: HostMessage) => void) => void;
+
+const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
+
+let server: WebSocketServer;
+let answer: Answer;
+let pageUrl: string;
+let calls: BridgeCall[];
+
+beforeEach(async () => {
+  calls = [];
+  server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  server.on('connection', (socket, request) => {
+    expect(request.url).toBe('/bridge?token=t%2Bk');
+    socket.on('message', (data) => {
+      const call = JSON.parse(data.toString()) as BridgeCall;
+      calls.push(call);
+      answer(call, (message) => socket.send(JSON.stringify(message)));
+    });
+  });
+  pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/?token=t%2Bk`;
+});
+
+afterEach(async () => {
+  for (const client of server.clients) client.terminate();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const result =
+  (results: Record<string, JsonObject>): Answer =>
+  (call, reply) =>
+    reply({ kind: 'result', id: call.id, result: results[`${call.plugin}.${call.method}`] ?? {} });
+
+const failure =
+  (code: string, message: string, data?: JsonObject): Answer =>
+  (call, reply) =>
+    reply({ kind: 'error', id: call.id, error: { code, message, ...(data ? { data } : {}) } } as HostMessage);
+
+async function ports(): Promise<Ports> {
+  return connectBridgePorts(pageUrl, createSocket);
+}
+
+describe('BridgeConnection', () => {
+  it('opens the socket of the page with its token', () => {
+    expect(bridgeSocketUrl('http://127.0.0.1:4000/?token=a%2Fb')).toBe('ws://127.0.0.1:4000/bridge?token=a%2Fb');
+    expect(() => bridgeSocketUrl('http://127.0.0.1:4000/')).toThrow(BridgeCallError);
+  });
+
+  it('matches replies to calls by id, whatever their order', async () => {
+    const held: (() => void)[] = [];
+    answer = (call, reply) => {
+      held.push(() => reply({ kind: 'result', id: call.id, result: { key: call.options.key ?? null } }));
+      if (held.length === 2) for (const send of held.reverse()) send();
+    };
+    const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
+    const [first, second] = await Promise.all([bridge.call('prefs', 'get', { key: 'a' }), bridge.call('prefs', 'get', { key: 'b' })]);
+    expect([first, second]).toEqual([{ key: 'a' }, { key: 'b' }]);
+    bridge.close();
+  });
+
+  it('fails pending calls with DISCONNECTED when the socket closes, and later calls at once', async () => {
+    answer = () => {
+      for (const client of server.clients) client.terminate();
+    };
+    const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
+    await expect(bridge.call('prefs', 'get', { key: 'a' })).rejects.toMatchObject({ code: 'DISCONNECTED' });
+    await expect(bridge.call('prefs', 'get', { key: 'a' })).rejects.toMatchObject({ code: 'DISCONNECTED' });
+  });
+
+  it('refuses a call over the message limit without sending it', async () => {
+    const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
+    await expect(bridge.call('prefs', 'set', { key: 'a', value: 'x'.repeat(BRIDGE_MAX_MESSAGE_BYTES) })).rejects.toMatchObject({ code: 'TOO_LARGE' });
+    expect(calls).toEqual([]);
+    bridge.close();
+  });
+
+  it('hands events to the listeners of their plugin and name', async () => {
+    answer = (call, reply) => {
+      reply({ kind: 'event', plugin: 'http', event: 'progress', data: { received: 5 } });
+      reply({ kind: 'event', plugin: 'http', event: 'other', data: {} });
+      reply({ kind: 'result', id: call.id, result: { contextId: 'c1' } });
+    };
+    const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
+    const seen: JsonObject[] = [];
+    const remove = bridge.addListener('http', 'progress', (data) => seen.push(data));
+    await bridge.call('http', 'createTlsContext', { certificateChainPem: 'c', privateKeyPem: 'k' });
+    remove();
+    await bridge.call('http', 'createTlsContext', { certificateChainPem: 'c', privateKeyPem: 'k' });
+    expect(seen).toEqual([{ received: 5 }]);
+    bridge.close();
+  });
+
+  it('rejects with the typed error of the host', async () => {
+    answer = failure('UNKNOWN_METHOD', 'no such method', { method: 'x' });
+    const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
+    const error = await bridge.call('system', 'meminfo', {}).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(BridgeCallError);
+    expect(error).toMatchObject({ code: 'UNKNOWN_METHOD', message: 'no such method', data: { method: 'x' } });
+    bridge.close();
+  });
+});
+
+describe('port adapters', () => {
+  it('reads preferences by type', async () => {
+    answer = (call, reply) => reply({ kind: 'result', id: call.id, result: { value: call.options.key === 'flag' ? true : ['a'] } });
+    const { prefs } = await ports();
+    expect(await prefs.getBool('flag')).toBe(true);
+    expect(await prefs.getString('flag')).toBeNull();
+    expect(await prefs.getStringList('list')).toEqual(['a']);
+    await prefs.setStringList('list', ['b']);
+    expect(calls.at(-1)).toMatchObject({ plugin: 'prefs', method: 'set', options: { key: 'list', value: ['b'] } });
+  });
+
+  it('turns Base64 from the key library into bytes', async () => {
+    answer = result({ 'keys.key': { available: true, bytesB64: bytesToBase64(new Uint8Array([0, 255, 16])) }, 'keys.tlsPem': { available: false, bytesB64: null } });
+    const { keys } = await ports();
+    expect(await keys.key(2)).toEqual({ available: true, bytes: new Uint8Array([0, 255, 16]) });
+    expect(await keys.tlsPem(0)).toEqual({ available: false, bytes: null });
+    expect(calls[0]).toMatchObject({ plugin: 'keys', method: 'key', options: { index: 2 } });
+  });
+
+  it('sends request bodies and reads replies as Base64', async () => {
+    const body = new Uint8Array(70_000).map((_, index) => index % 251);
+    answer = result({
+      'http.request': { status: 200, headers: { a: 'b' }, bodyB64: bytesToBase64(body), finalUrl: 'https://x/y', peerCertificateB64: bytesToBase64(new Uint8Array([48, 1])) },
+    });
+    const { http } = await ports();
+    const reply = await http.request({
+      method: 'POST',
+      url: 'https://x/y',
+      headers: {},
+      body,
+      connectTimeoutMs: 1,
+      totalTimeoutMs: 2,
+      maxRedirects: 5,
+      contextId: null,
+      pins: ['p'],
+    });
+    expect(reply).toEqual({ status: 200, headers: { a: 'b' }, body, finalUrl: 'https://x/y', peerCertificate: new Uint8Array([48, 1]) });
+    expect(calls[0]?.options.bodyB64).toBe(Buffer.from(body).toString('base64'));
+  });
+
+  it.each([
+    ['TIMEOUT', 'timeout'],
+    ['SOCKET', 'socket'],
+    ['TLS', 'tls'],
+    ['HTTP', 'http'],
+    ['PLUGIN_ERROR', 'error'],
+    ['UNKNOWN_PLUGIN', 'error'],
+  ])('maps %s to the HTTP failure kind %s', async (code, kind) => {
+    answer = failure(code, 'failed');
+    const { http } = await ports();
+    await expect(http.createTlsContext('c', 'k')).rejects.toEqual(new HttpPortError(kind as HttpPortError['kind'], 'failed'));
+  });
+
+  it('carries the handshake facts of a pin refusal', async () => {
+    answer = failure('PIN_HANDSHAKE', 'refused', { hostPort: '127.0.0.1:18443', fingerprint: 'ab'.repeat(32) });
+    const { http } = await ports();
+    const error = await http
+      .request({ method: 'GET', url: 'https://127.0.0.1:18443/', headers: {}, body: null, connectTimeoutMs: 1, totalTimeoutMs: 1, maxRedirects: 0, contextId: null, pins: [] })
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(HttpPortError);
+    expect(error).toMatchObject({ kind: 'pin_handshake', handshake: { hostPort: '127.0.0.1:18443', fingerprint: 'ab'.repeat(32) } });
+  });
+
+  it('calls the device channel and the system plugin by their names', async () => {
+    answer = result({
+      'fc1fz/ntwfgx5.getAndroidId': { value: 'android-1' },
+      'system.packageInfo': { versionName: '1.0.0', buildNumber: '7' },
+    });
+    const { device, system } = await ports();
+    expect(await device.getAndroidId()).toBe('android-1');
+    expect(await system.packageInfo()).toEqual({ versionName: '1.0.0', buildNumber: '7' });
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { UsageError, parseCliArgs } from './cli-args';
+import { DEFAULT_SETTINGS_PATH, defaultDataDir } from './paths';
+
+describe('parseCliArgs', () => {
+  it('defaults to the local settings and the per-user data folder', () => {
+    expect(parseCliArgs([], { XDG_DATA_HOME: '/xdg' })).toEqual({
+      settingsPath: DEFAULT_SETTINGS_PATH,
+      dataDir: '/xdg/yingchuan',
+      startServer: true,
+      openWindow: true,
+      debugLog: false,
+    });
+    expect(defaultDataDir({ HOME: '/home/u' })).toMatch(/\/\.local\/share\/yingchuan$/);
+  });
+
+  it('reads every flag', () => {
+    expect(parseCliArgs(['--settings', '/s/settings.json', '--data-dir=/d', '--no-server', '--no-browser', '--debug-log'], {})).toEqual({
+      settingsPath: '/s/settings.json',
+      dataDir: '/d',
+      startServer: false,
+      openWindow: false,
+      debugLog: true,
+    });
+  });
+
+  it.each([[['--bogus']], [['--settings']], [['--data-dir', '']], [['extra']], [['--no-server=yes']]])('refuses %j', (args) => {
+    expect(() => parseCliArgs(args, {})).toThrow(UsageError);
+  });
+});

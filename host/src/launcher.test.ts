@@ -1,0 +1,32 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from './launcher';
+
+it('opens a phone-sized app window with its own profile', () => {
+  expect(chromiumArgs('http://127.0.0.1:5/?token=t', '/data/profile', false)).toEqual([
+    '--app=http://127.0.0.1:5/?token=t',
+    '--window-size=412,915',
+    '--force-device-scale-factor=1',
+    '--user-data-dir=/data/profile',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ]);
+  expect(chromiumArgs('u', 'p', true).at(-1)).toBe('--no-sandbox');
+});
+
+it('finds chromium on PATH or at the configured path', async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'launcher-'));
+  const executable = join(folder, 'chromium');
+  await writeFile(executable, '#!/bin/sh\n');
+  await chmod(executable, 0o755);
+  await writeFile(join(folder, 'not-executable'), '');
+  expect(findChromium(undefined, { PATH: `/nonexistent:${folder}` })).toBe(executable);
+  expect(findChromium(undefined, { PATH: '/nonexistent' })).toBeNull();
+  expect(findChromium(executable, { PATH: '' })).toBe(executable);
+  expect(findChromium(join(folder, 'not-executable'), { PATH: '' })).toBeNull();
+  await rm(folder, { recursive: true, force: true });
+});
