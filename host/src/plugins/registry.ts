@@ -1,6 +1,7 @@
 import type { HostPlugin } from '../plugin';
 import type { HostLog } from '../storage/host-log';
 import { createCredentialsPlugin } from './credentials';
+import { httpPlugin } from './http';
 import { keysPlugin } from './keys';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
@@ -18,5 +19,6 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     await createCredentialsPlugin(env.dataDir, env.log),
     createSystemPlugin(env.packageJsonPath),
     keysPlugin,
+    httpPlugin,
   ];
 }
