@@ -83,7 +83,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       service = await startService({ file: process.execPath, args: ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir], cwd: REPO_ROOT }, log);
       stops.push(service.stop);
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
-      log.info(`service: ready ${service.readyText}`);
     }
     const bridge = await startBridgeServer({
       clientDir,
