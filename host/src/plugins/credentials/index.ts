@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { JsonObject } from '@yc/protocol';
 import type { HostPlugin } from '../../plugin';
 import { writeFileAtomic } from '../../storage/atomic-file';
 import type { HostLog } from '../../storage/host-log';
 import { MapFileStore } from '../../storage/map-file-store';
-import { keyOption, textOption } from '../options';
+import { textOption } from '../options';
+import { storePlugin } from '../store-methods';
 import { sealedCodec } from './sealed-codec';
 
 export const CREDENTIALS_FOLDER = 'credentials';
@@ -43,20 +43,5 @@ export async function openCredentialStore(dataDir: string, log: HostLog): Promis
 
 /** The protected credential store. Values never reach a log or an error message. */
 export async function createCredentialsPlugin(dataDir: string, log: HostLog): Promise<HostPlugin> {
-  const store = await openCredentialStore(dataDir, log);
-  return {
-    name: 'credentials',
-    methods: {
-      get: async (options) => ({ value: store.get(keyOption(options)) }),
-      set: async (options): Promise<JsonObject> => {
-        await store.set(keyOption(options), textOption(options, 'value'));
-        return {};
-      },
-      remove: async (options) => {
-        await store.remove(keyOption(options));
-        return {};
-      },
-    },
-    close: () => store.flush(),
-  };
+  return storePlugin('credentials', await openCredentialStore(dataDir, log), (options) => textOption(options, 'value'));
 }

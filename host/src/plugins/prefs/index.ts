@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import type { JsonObject, JsonValue, PrefValue } from '@yc/protocol';
+import type { JsonValue, PrefValue } from '@yc/protocol';
 import { isJsonObject } from '@yc/protocol';
 import type { HostPlugin } from '../../plugin';
 import { PluginError } from '../../plugin';
 import type { HostLog } from '../../storage/host-log';
 import type { MapCodec } from '../../storage/map-file-store';
 import { MapFileStore } from '../../storage/map-file-store';
-import { keyOption } from '../options';
+import { storePlugin } from '../store-methods';
 
 export const PREFS_FILE = 'prefs.json';
 
@@ -35,23 +35,9 @@ export function openPrefsStore(dataDir: string, log: HostLog): Promise<MapFileSt
 
 /** The key-value preference store: texts, flags and lists of texts. */
 export async function createPrefsPlugin(dataDir: string, log: HostLog): Promise<HostPlugin> {
-  const store = await openPrefsStore(dataDir, log);
-  return {
-    name: 'prefs',
-    methods: {
-      get: async (options) => ({ value: store.get(keyOption(options)) }),
-      set: async (options): Promise<JsonObject> => {
-        const key = keyOption(options);
-        const value = options.value;
-        if (!isPrefValue(value)) throw new PluginError('BAD_REQUEST', 'option "value" must be a text, a flag or a list of texts');
-        await store.set(key, value);
-        return {};
-      },
-      remove: async (options) => {
-        await store.remove(keyOption(options));
-        return {};
-      },
-    },
-    close: () => store.flush(),
-  };
+  return storePlugin('prefs', await openPrefsStore(dataDir, log), (options) => {
+    const value = options.value;
+    if (!isPrefValue(value)) throw new PluginError('BAD_REQUEST', 'option "value" must be a text, a flag or a list of texts');
+    return value;
+  });
 }
