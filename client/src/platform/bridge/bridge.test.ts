@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import type { Ports } from '../ports';
 import { HttpPortError } from '../ports';
-import { bytesToBase64 } from './base64';
+import { encodeBase64 } from '../../net/base64';
 import { BridgeCallError, BridgeConnection, bridgeSocketUrl, connectBridgePorts } from '.';
 
 type Answer = (call: BridgeCall, reply: (message: HostMessage) => void) => void;
@@ -123,7 +123,7 @@ describe('port adapters', () => {
   });
 
   it('turns Base64 from the key library into bytes', async () => {
-    answer = result({ 'keys.key': { available: true, bytesB64: bytesToBase64(new Uint8Array([0, 255, 16])) }, 'keys.tlsPem': { available: false, bytesB64: null } });
+    answer = result({ 'keys.key': { available: true, bytesB64: encodeBase64(new Uint8Array([0, 255, 16])) }, 'keys.tlsPem': { available: false, bytesB64: null } });
     const { keys } = await ports();
     expect(await keys.key(2)).toEqual({ available: true, bytes: new Uint8Array([0, 255, 16]) });
     expect(await keys.tlsPem(0)).toEqual({ available: false, bytes: null });
@@ -133,7 +133,7 @@ describe('port adapters', () => {
   it('sends request bodies and reads replies as Base64', async () => {
     const body = new Uint8Array(70_000).map((_, index) => index % 251);
     answer = result({
-      'http.request': { status: 200, headers: { a: 'b' }, bodyB64: bytesToBase64(body), finalUrl: 'https://x/y', peerCertificateB64: bytesToBase64(new Uint8Array([48, 1])) },
+      'http.request': { status: 200, headers: { a: 'b' }, bodyB64: encodeBase64(body), finalUrl: 'https://x/y', peerCertificateB64: encodeBase64(new Uint8Array([48, 1])) },
     });
     const { http } = await ports();
     const reply = await http.request({

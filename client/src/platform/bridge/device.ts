@@ -1,6 +1,6 @@
 import type { AppSettings, JsonValue } from '@yc/protocol';
 import type { ClipboardPort, DeviceChannelPort, KeysPort, NativeBytes, PackageInfo, SystemPort } from '../ports';
-import { base64ToBytes } from './base64';
+import { decodeBase64 } from '../../net/base64';
 import type { BridgeCaller } from './connection';
 
 export class BridgeSystem implements SystemPort {
@@ -23,7 +23,7 @@ export class BridgeSystem implements SystemPort {
 }
 
 function nativeBytes(result: { available: boolean; bytesB64: string | null }): NativeBytes {
-  return { available: result.available, bytes: result.bytesB64 === null ? null : base64ToBytes(result.bytesB64) };
+  return { available: result.available, bytes: result.bytesB64 === null ? null : decodeBase64(result.bytesB64) };
 }
 
 /** The native key library, loaded by the device host. */

@@ -1,7 +1,7 @@
 import type { BridgeErrorCode } from '@yc/protocol';
 import type { HttpFailureKind, HttpPort, HttpPortReply, HttpPortRequest } from '../ports';
 import { HttpPortError } from '../ports';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../../net/base64';
 import type { BridgeCaller } from './connection';
 import { BridgeCallError } from './connection';
 
@@ -45,7 +45,7 @@ export class BridgeHttp implements HttpPort {
         method: request.method,
         url: request.url,
         headers: request.headers,
-        bodyB64: request.body === null ? null : bytesToBase64(request.body),
+        bodyB64: request.body === null ? null : encodeBase64(request.body),
         connectTimeoutMs: request.connectTimeoutMs,
         totalTimeoutMs: request.totalTimeoutMs,
         maxRedirects: request.maxRedirects,
@@ -58,9 +58,9 @@ export class BridgeHttp implements HttpPort {
     return {
       status: reply.status,
       headers: reply.headers,
-      body: base64ToBytes(reply.bodyB64),
+      body: decodeBase64(reply.bodyB64),
       finalUrl: reply.finalUrl,
-      peerCertificate: reply.peerCertificateB64 === null ? null : base64ToBytes(reply.peerCertificateB64),
+      peerCertificate: reply.peerCertificateB64 === null ? null : decodeBase64(reply.peerCertificateB64),
     };
   }
 }
