@@ -52,7 +52,7 @@ describe('startHost', () => {
     });
   });
 
-  it('answers prefs, system, key-library and http calls', async () => {
+  it('answers calls of every plugin', async () => {
     expect(await socket.call('prefs', 'set', { key: 'ui_mode', value: 'dark' })).toMatchObject({ kind: 'result' });
     expect(await socket.call('prefs', 'get', { key: 'ui_mode' })).toMatchObject({ result: { value: 'dark' } });
     expect(await socket.call('system', 'meminfo')).toMatchObject({ result: { text: expect.stringContaining('MemTotal:') } });
@@ -60,7 +60,7 @@ describe('startHost', () => {
     const path = temp.kind === 'result' ? String(temp.result.path) : '';
     expect(path.startsWith(join(folder, 'data'))).toBe(true);
     expect((await stat(path)).isDirectory()).toBe(true);
-    for (const [plugin, method] of [['keys', 'key'], ['http', 'createTlsContext']] as const) {
+    for (const [plugin, method] of [['keys', 'key'], ['http', 'createTlsContext'], ['fc1fz/ntwfgx5', 'getTlsPins']] as const) {
       expect(await socket.call(plugin, method, { index: 0 })).not.toMatchObject({ error: { code: 'UNKNOWN_PLUGIN' } });
     }
   });

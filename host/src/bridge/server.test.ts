@@ -62,6 +62,10 @@ describe('page and assets', () => {
   it.each([
     ['/', 403],
     ['/index.html', 403],
+    ['//index.html', 403],
+    ['/index.html/', 403],
+    ['/%69ndex.html', 403],
+    ['/assets/../index.html', 403],
     ['/?token=wrong', 403],
     [`/?token=${token}x`, 403],
     [`/?token=${encodeURIComponent(token)}`, 200],

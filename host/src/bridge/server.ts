@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
 import type { HostMessage } from '@yc/protocol';
@@ -32,8 +32,6 @@ export interface BridgeServer {
   close(): Promise<void>;
 }
 
-const INDEX_PATHS = new Set(['/', '/index.html']);
-
 function encodedLength(message: HostMessage): { text: string; bytes: number } {
   const text = JSON.stringify(message);
   return { text, bytes: Buffer.byteLength(text, 'utf8') };
@@ -41,8 +39,10 @@ function encodedLength(message: HostMessage): { text: string; bytes: number } {
 
 /** The loopback HTTP server: serves the app page and its assets and takes the bridge socket. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
-  const { clientDir, token, registry, context, log } = options;
+  const { token, registry, context, log } = options;
+  const clientDir = resolve(options.clientDir);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_MESSAGE_BYTES });
+  const indexPath = join(clientDir, 'index.html');
   let origin = '';
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse): void => {
@@ -51,17 +51,18 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       return;
     }
     const url = new URL(request.url ?? '/', origin);
-    if (INDEX_PATHS.has(url.pathname)) {
+    const path = url.pathname === '/' ? indexPath : fileInside(clientDir, url.pathname);
+    if (path === null) {
+      sendStatus(response, 404, 'not found');
+      return;
+    }
+    // The page is checked by the file it resolves to, so no spelling of its path skips the token.
+    if (path === indexPath) {
       if (!tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM))) {
         sendStatus(response, 403, 'forbidden');
         return;
       }
-      void sendFile(request, response, join(clientDir, 'index.html'), { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-      return;
-    }
-    const path = fileInside(clientDir, url.pathname);
-    if (path === null) {
-      sendStatus(response, 404, 'not found');
+      void sendFile(request, response, indexPath, { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
       return;
     }
     void sendFile(request, response, path);

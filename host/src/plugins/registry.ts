@@ -1,6 +1,7 @@
 import type { HostPlugin } from '../plugin';
 import type { HostLog } from '../storage/host-log';
 import { createCredentialsPlugin } from './credentials';
+import { deviceChannelPlugin } from './device-channel';
 import { httpPlugin } from './http';
 import { keysPlugin } from './keys';
 import { createPrefsPlugin } from './prefs';
@@ -20,5 +21,6 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     createSystemPlugin(env.packageJsonPath),
     keysPlugin,
     httpPlugin,
+    deviceChannelPlugin,
   ];
 }
