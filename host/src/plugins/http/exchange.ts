@@ -28,6 +28,11 @@ function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return flat;
 }
 
+/** Each exchange uses its own connection and closes it, whatever the caller asked for. */
+function withoutConnectionHeader(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'));
+}
+
 /** One request and its whole reply over a connection whose trust is already settled; the connection is closed after it. */
 export function exchange(connection: Connection, endpoint: Endpoint, hop: HopRequest, deadline: AbortSignal): Promise<HopReply> {
   return new Promise((resolve, reject) => {
@@ -53,7 +58,7 @@ export function exchange(connection: Connection, endpoint: Endpoint, hop: HopReq
         port: endpoint.port,
         defaultPort: endpoint.secure ? 443 : 80,
         path: `${hop.url.pathname}${hop.url.search}`,
-        headers: { ...hop.headers, connection: 'close' },
+        headers: { ...withoutConnectionHeader(hop.headers), connection: 'close' },
         createConnection: () => socket,
       });
     } catch (error) {
