@@ -1,7 +1,7 @@
 import { access, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppSettings } from '@yc/protocol';
-import { PluginRegistry } from './bridge/dispatch';
+import { PluginRegistry } from './bridge/plugin-registry';
 import { startBridgeServer } from './bridge/server';
 import { newBridgeToken } from './bridge/token';
 import type { AppWindow } from './launcher';

@@ -1,34 +1,15 @@
 import type { BridgeCall, BridgeErrorBody, HostMessage, JsonObject } from '@yc/protocol';
 import { isJsonObject } from '@yc/protocol';
-import type { HostPlugin, PluginContext } from '../plugin';
+import type { PluginContext } from '../plugin';
 import { PluginError } from '../plugin';
 import type { HostLog } from '../storage/host-log';
+import { errorName } from '../storage/host-log';
+import type { PluginRegistry } from './plugin-registry';
 
 /** Id used in a failure when the message carried no usable call id (real ids start at 1). */
 export const UNIDENTIFIED_CALL_ID = 0;
 
 export type CallContext = Omit<PluginContext, 'emit'>;
-
-export class PluginRegistry {
-  private readonly plugins = new Map<string, HostPlugin>();
-
-  constructor(plugins: readonly HostPlugin[]) {
-    for (const plugin of plugins) {
-      if (this.plugins.has(plugin.name)) throw new Error(`plugin ${plugin.name} registered twice`);
-      this.plugins.set(plugin.name, plugin);
-    }
-  }
-
-  get(name: string): HostPlugin | undefined {
-    return this.plugins.get(name);
-  }
-
-  async close(log: HostLog): Promise<void> {
-    for (const plugin of this.plugins.values()) {
-      await plugin.close?.().catch((error: unknown) => log.warn(`plugin ${plugin.name}: close failed (${errorName(error)})`));
-    }
-  }
-}
 
 function parseCall(text: string): BridgeCall | { id: number; error: BridgeErrorBody } {
   let message: unknown;
@@ -44,12 +25,6 @@ function parseCall(text: string): BridgeCall | { id: number; error: BridgeErrorB
     return { id: callId, error: { code: 'BAD_REQUEST', message: 'a call needs kind "call", a non-zero integer id, plugin, method and an options object' } };
   }
   return { kind, id: callId, plugin, method, options };
-}
-
-function errorName(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error;
-  const code = (error as NodeJS.ErrnoException).code;
-  return typeof code === 'string' ? `${error.name} ${code}` : error.name;
 }
 
 /**

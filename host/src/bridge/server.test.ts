@@ -8,7 +8,7 @@ import type { HostPlugin } from '../plugin';
 import { PluginError } from '../plugin';
 import { silentLog } from '../storage/host-log';
 import { TestSocket, socketUrl } from '../test-support/bridge-client';
-import { PluginRegistry } from './dispatch';
+import { PluginRegistry } from './plugin-registry';
 import type { BridgeServer } from './server';
 import { startBridgeServer } from './server';
 import { newBridgeToken } from './token';

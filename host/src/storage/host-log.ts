@@ -12,3 +12,10 @@ export function consoleLog(debug: boolean): HostLog {
 }
 
 export const silentLog: HostLog = { info: () => {}, warn: () => {} };
+
+/** An error's type and system code, without its message: a message may quote a value. */
+export function errorName(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as NodeJS.ErrnoException).code;
+  return typeof code === 'string' ? `${error.name} ${code}` : error.name;
+}
