@@ -3,6 +3,7 @@
  * returns one JSON result object. Bytes cross as standard Base64 text.
  */
 import type { JsonValue } from './json';
+import type { AppSettings } from './settings';
 
 export type PrefValue = string | boolean | string[];
 
@@ -18,7 +19,7 @@ export interface PluginMethods {
     remove: { options: { key: string }; result: Record<string, never> };
   };
   system: {
-    settings: { options: Record<string, never>; result: import('./settings').AppSettings & Record<string, JsonValue> };
+    settings: { options: Record<string, never>; result: AppSettings & Record<string, JsonValue> };
     packageInfo: { options: Record<string, never>; result: { versionName: string; buildNumber: string } };
     meminfo: { options: Record<string, never>; result: { text: string } };
     tempDir: { options: Record<string, never>; result: { path: string } };
