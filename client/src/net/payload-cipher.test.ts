@@ -1,6 +1,7 @@
+import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import { PayloadCipher, PayloadFormatError } from './payload-cipher';
-import { cipherVectors, signVectors, testKeys } from './payload-cipher.vectors';
+import { aes256Vector, cipherVectors, signVectors, testKeys } from './payload-cipher.vectors';
 
 describe('PayloadCipher', () => {
   const cipher = new PayloadCipher(testKeys);
@@ -13,6 +14,11 @@ describe('PayloadCipher', () => {
 
   it('deciphers what openssl enciphered', async () => {
     expect(await cipher.decode(cipherVectors.reply.sealed)).toEqual({ status: 1, data: { msg: '你好 👋' } });
+  });
+
+  it('takes a 32-byte key as AES-256', async () => {
+    const wide = new PayloadCipher(aes256Vector.keys);
+    expect(await wide.encode(JSON.parse(aes256Vector.plain) as JsonObject)).toBe(aes256Vector.sealed);
   });
 
   it('round-trips nested maps with non-ASCII texts', async () => {

@@ -3,6 +3,7 @@
  *   K=$(printf %s 'k3y-for-tests-16' | xxd -p); IV=$(printf %s 'iv-for-tests-16b' | xxd -p)
  *   enc() { printf %s "$1" | openssl enc -aes-128-cbc -K $K -iv $IV -base64 -A; }
  *   h() { printf %s "$2" | openssl dgst -$1 -r | cut -d' ' -f1; }
+ *   aes256: K=$(printf %s 'k3y-for-tests-32-bytes-long-0123' | xxd -p -c 64) and -aes-256-cbc
  *   sig() { a=$(h md5 "$1"); b=$(h sha256 "$a"); c=$(h md5 "$b"); d=$(h sha256 "$c"); echo ${d:0:32}; }
  */
 export const testKeys = { cipherKey: 'k3y-for-tests-16', cipherIv: 'iv-for-tests-16b', signSalt: 'salt.test.1' };
@@ -17,6 +18,13 @@ export const cipherVectors = {
   array: { plain: '[1,2]', sealed: 'i3oFXccvpjg9Bl/3g6ks+A==' },
   string: { plain: '"x"', sealed: 'qGh6rHVuzzQ7sArrFkOCFA==' },
   notJson: { plain: 'not json', sealed: 'upEZ8ch/5B1+bzd9uliExg==' },
+};
+
+/** enc with a 32-byte key (AES-256), the same IV. */
+export const aes256Vector = {
+  keys: { ...testKeys, cipherKey: 'k3y-for-tests-32-bytes-long-0123' },
+  plain: '{"a":"映"}',
+  sealed: 'z1cxPDkoKWg5DDhXB4AnIA==',
 };
 
 /** sig of "client=android&data=" + data + "&timestamp=1700000000" + signSalt. */
