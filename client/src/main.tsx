@@ -4,6 +4,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/app.css';
 import { main } from './app/boot';
-import { shellOnlyWiring } from './app/boot-wiring';
+import { appWiring } from './app/app-wiring';
 
-void main(shellOnlyWiring);
+void main(appWiring);

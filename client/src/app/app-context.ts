@@ -1,4 +1,5 @@
 import type { AppSettings } from '@yc/protocol';
+import { createNet, type Net } from '../net';
 import type { Ports } from '../platform/ports';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
@@ -18,6 +19,7 @@ export class AppContext {
   private integrityGate?: IntegrityGate;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
+  private requestLayer?: Net;
 
   constructor(
     readonly ports: Ports,
@@ -44,9 +46,18 @@ export class AppContext {
     return (this.firstContentLog ??= new StartupLog());
   }
 
-  // The request client joins here the same way, as `get api(): ApiClient`, built from ports.http,
-  // ports.keys and settings. Nothing may create it before main's client certificate step has run,
-  // because the pinned HTTP client takes its TLS context when it is made.
+  /**
+   * The request layer. Its `api` client must not be touched before main's client certificate step
+   * has run: the pinned HTTP client takes its TLS context when it is made.
+   */
+  get net(): Net {
+    return (this.requestLayer ??= createNet({
+      ports: this.ports,
+      settings: this.settings,
+      theme: this.theme,
+      gate: this.gate,
+    }));
+  }
 }
 
 export function createAppContext(ports: Ports, settings: AppSettings): AppContext {

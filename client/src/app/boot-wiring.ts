@@ -12,11 +12,3 @@ export interface BootWiring<Ad> {
   /** Shows the splash advertisement and returns when it has ended. */
   showSplashAd(ad: Ad, context: AppContext): Promise<void>;
 }
-
-/** Start-up with the shell alone: no crash hooks, no client certificate, no warm-up and no advertisement yet. */
-export const shellOnlyWiring: BootWiring<never> = {
-  installCrashHooks: () => false,
-  installClientCertificate: async () => false,
-  startupSteps: () => ({}),
-  showSplashAd: async () => {},
-};

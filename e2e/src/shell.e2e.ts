@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshotOnFailure, startStack, waitForConsole, type Stack } from './harness';
+
+const TAB_LABELS = ['首页', '视频', '短视频', '社区', '我的'];
+
+// Records the theme the document carries when the splash first appears, before any later frame.
+const recordFirstFrameTheme = `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.yc-splash')) {
+      const style = getComputedStyle(document.documentElement);
+      window.__firstFrameTheme = {
+        primary: style.getPropertyValue('--ion-color-primary').trim(),
+        dark: document.documentElement.classList.contains('ion-palette-dark') || style.colorScheme.includes('dark'),
+        seed: style.getPropertyValue('--yc-primary-raw-rgb').trim(),
+        historyLength: history.length,
+      };
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+describe('app shell in the real window', () => {
+  let stack: Stack;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    stack = await startStack({
+      dataFiles: { 'prefs.json': JSON.stringify({ ui_primary: '#3C8DFF', ui_mode: 'light' }) },
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('holds the splash for at least 1400 ms, then shows the five tabs and logs the start-up lines', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'splash-then-shell'));
+    page = await stack.openApp({ initScript: recordFirstFrameTheme });
+    await page.locator('.yc-splash').waitFor();
+    await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page!.locator('.yc-splash').count()).toBe(0);
+
+    const labels = await page.locator('.yc-destination-label').allTextContents();
+    expect(labels).toEqual(TAB_LABELS);
+
+    const boot = await waitForConsole(stack.console, /^STARTUP boot_ms=/);
+    const match = /^STARTUP boot_ms=(\d+) ad=(true|false) missed=(true|false)$/.exec(boot);
+    expect(match, boot).not.toBeNull();
+    expect(Number(match![1])).toBeGreaterThanOrEqual(1400);
+    expect(match![2]).toBe('false');
+
+    await waitForConsole(stack.console, /^STARTUP content_ms=/);
+    const contentLines = stack.console.filter((line) => line.startsWith('STARTUP content_ms='));
+    expect(contentLines).toHaveLength(1);
+    expect(contentLines[0]).toMatch(/^STARTUP content_ms=\d+ frame_ms=-1 what=shell$/);
+    expect(await page.title()).toBe('映川');
+  });
+
+  it('applied the saved colour and mode before the first frame', async () => {
+    const theme = await page!.evaluate(() => (window as unknown as { __firstFrameTheme: unknown }).__firstFrameTheme);
+    // #3C8DFF is the seed; the scheme's own primary is derived from it.
+    expect(theme).toMatchObject({ dark: false, seed: '60,141,255' });
+  });
+
+  it('keeps every tab alive: switching reloads nothing and keeps the scroll position', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'tabs-keep-alive'));
+    const home = page!.locator('[data-tab-index="0"] .yc-tab-page');
+    await home.evaluate((element) => {
+      const scroller = element.querySelector('.yc-tab-scroll') ?? element;
+      scroller.scrollTop = 900;
+    });
+    for (const label of ['视频', '社区', '我的', '短视频', '首页']) {
+      await page!.getByRole('button', { name: label, exact: true }).click();
+    }
+    const scrolled = await home.evaluate((element) => (element.querySelector('.yc-tab-scroll') ?? element).scrollTop);
+    expect(scrolled).toBe(900);
+    const mounts = await page!.locator('.yc-tab-page').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset['mounts']));
+    expect(mounts).toEqual(['1', '1', '1', '1', '1']);
+  });
+
+  it('does not return to the splash on the back key', async () => {
+    const atSplash = await page!.evaluate(() => (window as unknown as { __firstFrameTheme: { historyLength: number } }).__firstFrameTheme.historyLength);
+    // The shell replaced the splash: no history entry leads back to it.
+    expect(await page!.evaluate(() => history.length)).toBe(atSplash);
+    await page!.goBack();
+    await page!.waitForTimeout(300);
+    const stillInApp = page!.url().startsWith(stack.appUrl.split('?')[0]!);
+    if (stillInApp) expect(await page!.locator('.yc-splash').count()).toBe(0);
+    else expect(page!.url()).toBe('about:blank');
+  });
+});
