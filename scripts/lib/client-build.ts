@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,8 +27,11 @@ export function clientBuildIsStale(): boolean {
   });
 }
 
+const buildLock = path.join(tmpdir(), 'yc-client-build.lock');
+
+/** Builds the app; one build at a time, since parallel test runs share client/dist. */
 export function buildClient(): void {
-  execFileSync('npm', ['run', 'build', '-w', '@yc/client'], { cwd: repoRoot, stdio: 'inherit' });
+  execFileSync('flock', [buildLock, 'npm', 'run', 'build', '-w', '@yc/client'], { cwd: repoRoot, stdio: 'inherit' });
 }
 
 export function ensureClientBuild(): void {
