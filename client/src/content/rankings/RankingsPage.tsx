@@ -1,0 +1,9 @@
+import type { AppPage } from '../../app/app-page';
+
+function RankingsView() {
+  return <div className="yc-rankings-page" />;
+}
+
+export function rankingsPage(): AppPage {
+  return { name: 'rankings', build: () => <RankingsView /> };
+}
