@@ -89,8 +89,10 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         tlsPins: [pins.leaf, pins.spki],
       };
     };
+    let mediaPort = 0;
+    const mediaBase = (): string => `http://127.0.0.1:${mediaPort}`;
     for (const register of areaRoutes)
-      register(routes, { db, accounts, remoteConfig, remoteConfigInputs, lineReports, clock });
+      register(routes, { db, accounts, remoteConfig, remoteConfigInputs, lineReports, clock, mediaBase });
 
     const faults = new FaultBook();
     const counters = new RequestCounters();
@@ -108,14 +110,14 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
 
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir);
     servers.push(media);
-    const mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
+    mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
     const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
 
     return {
       lines: lines.map((line) => line.baseUrl),
-      media: `http://127.0.0.1:${mediaPort}`,
+      media: mediaBase(),
       admin: `http://127.0.0.1:${adminPort}`,
       close: shutDown,
     };

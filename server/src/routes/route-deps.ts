@@ -12,6 +12,8 @@ export interface RouteDeps {
   remoteConfigInputs: () => RemoteConfigInputs;
   lineReports: LineReportStore;
   clock: () => number;
+  /** Base URL of the running media listener ("http://127.0.0.1:<port>"); known once it listens. */
+  mediaBase: () => string;
 }
 
 export type RegisterRoutes = (routes: RouteTable, deps: RouteDeps) => void;
