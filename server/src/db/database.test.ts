@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import { openDatabase, schemaVersion } from './database';
 import { SeedError, seedDatabase } from './seed';
 
 const dirs: string[] = [];
@@ -26,8 +26,8 @@ describe('service database', () => {
     first.close();
 
     const again = openDatabase(file);
-    expect(again.pragma('user_version', { simple: true })).toBe(1);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(again.prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'").get()).toEqual({ n: 1 });
     expect(again.prepare('SELECT applied_at FROM seed_runs WHERE scenario = ?').get('default')).toEqual({
       applied_at: 2000,
     });
