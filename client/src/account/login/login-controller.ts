@@ -1,0 +1,96 @@
+import { errorText } from '../../app/diag-log';
+import { PageController } from '../../app/page-controller';
+import { ApiException } from '../../net/api-exception';
+import { readText } from '../../ui/common/content/json-read';
+import type { LoginApi } from './login-api';
+
+/** A login or registration reply that carried no token. */
+export class MissingTokenError extends Error {
+  constructor() {
+    super('未拿到 token');
+    this.name = 'MissingTokenError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The error line under the fields: the error's own text form. */
+export function loginErrorText(error: unknown): string {
+  if (error instanceof ApiException || error instanceof MissingTokenError) return error.toString();
+  return errorText(error);
+}
+
+export interface LoginState {
+  registerMode: boolean;
+  busy: boolean;
+  errorText: string | null;
+  username: string;
+  password: string;
+}
+
+export interface LoginPageActions {
+  /** Closes the login page with its result. */
+  close(result: true): void;
+  openRecovery(): void;
+}
+
+export const EMPTY_FIELDS_TEXT = '用户名和密码都要填';
+
+/** One form for logging in and for registering; afterwards the device's guest data joins the account. */
+export class LoginController extends PageController<LoginState> {
+  constructor(
+    private readonly api: LoginApi,
+    private readonly actions: LoginPageActions,
+  ) {
+    super({ registerMode: false, busy: false, errorText: null, username: '', password: '' });
+  }
+
+  changeUsername(username: string): void {
+    this.setState({ username });
+  }
+
+  changePassword(password: string): void {
+    this.setState({ password });
+  }
+
+  toggleMode(): void {
+    if (this.state.busy) return;
+    this.setState({ registerMode: !this.state.registerMode });
+  }
+
+  openRecovery(): void {
+    if (this.state.busy) return;
+    this.actions.openRecovery();
+  }
+
+  async submit(): Promise<void> {
+    if (this.state.busy) return;
+    const username = this.state.username.trim();
+    const password = this.state.password;
+    if (username === '' || password === '') {
+      this.setState({ errorText: EMPTY_FIELDS_TEXT });
+      return;
+    }
+    this.setState({ busy: true, errorText: null });
+    try {
+      await this.guard(this.signIn(username, password));
+      this.actions.close(true);
+    } catch (error) {
+      this.setState({ errorText: loginErrorText(error) });
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  private async signIn(username: string, password: string): Promise<void> {
+    const path = this.state.registerMode ? 'user/register' : 'user/login';
+    const reply = await this.api.post(path, { username, password });
+    const token = readText(reply, 'token');
+    if (token === '') throw new MissingTokenError();
+    await this.api.setToken(token);
+    // The new token is set now, so the merge names the account the guest data moves into.
+    await this.api.post('user/merge', {}, { auth: true }).catch(() => undefined);
+  }
+}
