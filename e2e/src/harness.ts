@@ -20,23 +20,30 @@ export interface ServiceEndpoints {
   admin: string;
 }
 
-export interface Stack {
+export interface Backend {
   service: ServiceEndpoints;
   appUrl: string;
   dataDir: string;
   host: RunningProcess;
+  admin(pathname: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface Stack extends Backend {
   browser: Browser;
   /** Opens a fresh page on the app URL; its console lines go to `console`. */
   openApp(options?: { initScript?: string }): Promise<Page>;
   console: string[];
-  admin(pathname: string, body?: unknown): Promise<unknown>;
-  close(): Promise<void>;
 }
 
 export interface StackOptions {
   seed?: string;
   /** Files to put in the data folder before the host starts (relative path → content). */
   dataFiles?: Record<string, string>;
+  /** Overrides of the settings file the host reads. */
+  settings?: Partial<SettingsFile>;
+  /** Extra environment of the host process. */
+  hostEnv?: Record<string, string>;
 }
 
 export function findChromium(): string {
@@ -53,7 +60,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
+async function adminCall(adminBase: string, pathname: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(new URL(pathname, adminBase), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`admin ${pathname}: ${reply.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** The service and the device host, without a window. */
+export async function startBackend(options: StackOptions = {}): Promise<Backend> {
   const local = await ensureLocalSettings();
   ensureClientBuild();
   const work = mkdtempSync(path.join(tmpdir(), 'yc-e2e-'));
@@ -75,7 +94,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!main) throw new Error('service reported no line');
   writeFileSync(
     settingsFile,
-    JSON.stringify({ ...settings, defaultBaseUrl: main, keyLibrary: path.resolve(local.dir, settings.keyLibrary) }, null, 2),
+    JSON.stringify(
+      { ...settings, defaultBaseUrl: main, keyLibrary: path.resolve(local.dir, settings.keyLibrary), ...options.settings },
+      null,
+      2,
+    ),
   );
 
   let host: RunningProcess;
@@ -85,6 +108,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       path.join(repoRoot, 'host/src/main.ts'),
       ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', '--no-browser', '--debug-log'],
       'app url: ',
+      { env: options.hostEnv },
     );
     host = started.process;
     appUrl = started.value;
@@ -92,16 +116,27 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await service.process.stop();
     throw error;
   }
-
-  const browser = await launchBrowser();
-  const consoleLines: string[] = [];
-  const contexts: BrowserContext[] = [];
-
   return {
     service: endpoints,
     appUrl,
     dataDir,
     host,
+    admin: (pathname, body) => adminCall(endpoints.admin, pathname, body),
+    async close() {
+      await host.stop();
+      await service.process.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const backend = await startBackend(options);
+  const browser = await launchBrowser();
+  const consoleLines: string[] = [];
+  const contexts: BrowserContext[] = [];
+  return {
+    ...backend,
     browser,
     console: consoleLines,
     async openApp(openOptions = {}) {
@@ -111,25 +146,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (openOptions.initScript) await page.addInitScript(openOptions.initScript);
       page.on('console', (message) => consoleLines.push(message.text()));
       page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-      await page.goto(appUrl);
+      await page.goto(backend.appUrl);
       return page;
-    },
-    async admin(pathname, body) {
-      const reply = await fetch(new URL(pathname, endpoints.admin), {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await reply.text();
-      if (!reply.ok) throw new Error(`admin ${pathname}: ${reply.status} ${text}`);
-      return text === '' ? null : (JSON.parse(text) as unknown);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
-      await host.stop();
-      await service.process.stop();
-      rmSync(work, { recursive: true, force: true });
+      await backend.close();
     },
   };
 }

@@ -16,9 +16,13 @@ export function startUntilLine(
   script: string,
   args: string[],
   readyPrefix: string,
-  limitMs = 60_000,
+  options: { limitMs?: number; env?: Record<string, string> } = {},
 ): Promise<{ process: RunningProcess; value: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const limitMs = options.limitMs ?? 60_000;
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...options.env },
+  });
   const output: string[] = [];
   const running: RunningProcess = {
     child,

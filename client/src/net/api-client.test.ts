@@ -138,7 +138,7 @@ describe('ApiClient.post', () => {
     expect(service.postsTo('x/y')).toHaveLength(1);
   });
 
-  it('fails over once to the answering line and reports the dead one through the old base', async () => {
+  it('fails over once to the answering line and reports the dead one through it', async () => {
     const log = captureLog();
     const service = new FakeService()
       .on('x/y', (post) => (post.base === BACKUP ? ok({ via: 'backup' }) : raw(502, 'bad gateway')))
@@ -153,7 +153,7 @@ describe('ApiClient.post', () => {
     expect(service.probes.map((probe) => probe.url)).toEqual([DEFAULT_BASE + '/home/config', BACKUP + '/home/config']);
     expect(api.activeBase).toBe(BACKUP);
     const [report] = service.postsTo('home/domaincheckreport');
-    expect(report?.base).toBe(DEFAULT_BASE);
+    expect(report?.base).toBe(BACKUP);
     expect(report?.params['list']).toEqual([{ host: 'api.main.test', ok: false, err: 'http 502', rtt_ms: expect.any(Number) }]);
     expect(log).toContain('line: failover alive=1/2');
   });

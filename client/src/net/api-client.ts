@@ -121,19 +121,23 @@ export class ApiClient {
     return running;
   }
 
-  /** Sends the failed probes to the service, through the line that was active before they ran. */
+  /** Sends the failed probes to the service, through the given line (default: the active one). */
   async reportLines(probes: readonly LineProbe[], base: string = this.activeBase ?? this.defaultBaseUrl): Promise<void> {
     const list = lineReport(probes);
     if (list.length === 0) return;
     await withTimeout(this.sendOnce('home/domaincheckreport', { list }, base), REPORT_LIMIT_MS);
   }
 
-  /** Probes every line and makes the best answering one current in the pool (not yet active). */
+  /**
+   * Probes every line and makes the best answering one current in the pool (not yet active). The
+   * dead lines are reported through the line the probe just chose: the line that was active before
+   * is often one of the dead ones, and a report sent there would be lost.
+   */
   probeLines(): Promise<LineProbe[]> {
     const before = this.activeBase ?? this.defaultBaseUrl;
     return this.pool.probeAll(
       (line) => probeLine(this.deps.http, line),
-      (failed) => this.reportLines(failed, before),
+      (failed) => this.reportLines(failed, this.pool.current ?? before),
     );
   }
 

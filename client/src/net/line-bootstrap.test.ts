@@ -47,7 +47,7 @@ describe('lineBootstrap', () => {
     expect(api.activeBase).toBe(REMOTE);
     expect(service.probes).toHaveLength(3);
     const [report] = service.postsTo('home/domaincheckreport');
-    expect(report?.base).toBe(DEFAULT_BASE);
+    expect(report?.base).toBe(REMOTE);
     expect(report?.params['list']).toEqual([
       { host: 'api.main.test', ok: false, err: 'http 503', rtt_ms: expect.any(Number) },
       { host: 'backup.test', ok: false, err: 'http 503', rtt_ms: expect.any(Number) },
