@@ -1,0 +1,18 @@
+import type { JsonObject } from '@yc/protocol';
+import { readBannerEntry, type BannerEntry } from '../../ui/common/content/catalogue-records';
+import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
+import { readStrictObjectList } from '../../ui/common/content/json-read';
+
+export interface HomeBatch {
+  readonly items: ContentItem[];
+  readonly banners: BannerEntry[];
+}
+
+/** A `home/index` reply: its rows under `list`, or under `feed` when there is no `list`, and its banners. */
+export function readHomeBatch(data: JsonObject): HomeBatch {
+  const listKey = data['list'] === undefined ? 'feed' : 'list';
+  return {
+    items: readContentList(data, listKey),
+    banners: readStrictObjectList(data, 'banners').map(readBannerEntry),
+  };
+}
