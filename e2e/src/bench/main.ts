@@ -1,11 +1,13 @@
 /** `npm run bench`: prints the project's speed and size figures. */
 import { startStack } from '../harness';
+import { benchCipher } from './cipher';
 import { benchStartup } from './startup';
+
+console.log((await benchCipher()).join('\n'));
 
 const stack = await startStack();
 try {
-  const rows = await benchStartup(stack);
-  console.log(rows.join('\n'));
+  console.log((await benchStartup(stack)).join('\n'));
 } finally {
   await stack.close();
 }
