@@ -1,0 +1,83 @@
+import type { JsonObject } from '@yc/protocol';
+import { PageController, type TimerHandle } from '../../app/page-controller';
+import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
+import { readHotKeywords } from './hot-keywords';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export interface SearchApi {
+  post(path: string, params: JsonObject): Promise<JsonObject>;
+}
+
+export interface SearchState {
+  text: string;
+  hotKeywords: string[];
+  results: ContentItem[];
+  loading: boolean;
+  error: unknown;
+  /** Results (not the suggestions) are to be shown. */
+  searched: boolean;
+}
+
+/** Searches the catalogue as the user types, and offers the service's hot keywords meanwhile. */
+export class SearchController extends PageController<SearchState> {
+  private debounce: TimerHandle | null = null;
+  private latestSearch = 0;
+
+  constructor(private readonly api: SearchApi) {
+    super({ text: '', hotKeywords: [], results: [], loading: false, error: null, searched: false });
+  }
+
+  async start(): Promise<void> {
+    try {
+      const data = await this.guard(this.api.post('ai/hot_keywords', {}));
+      this.setState({ hotKeywords: readHotKeywords(data) });
+    } catch {
+      // The suggestion area simply stays empty.
+    }
+  }
+
+  changeText(text: string): void {
+    this.setState({ text });
+    this.debounce?.cancel();
+    this.debounce = null;
+    const query = text.trim();
+    if (query === '') {
+      this.setState({ searched: false, results: [] });
+      return;
+    }
+    this.debounce = this.timeout(() => {
+      this.debounce = null;
+      void this.search(query);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The keyboard's search action. */
+  submit(): Promise<void> {
+    return this.search(this.state.text.trim());
+  }
+
+  chooseKeyword(keyword: string): Promise<void> {
+    this.setState({ text: keyword });
+    return this.search(keyword.trim());
+  }
+
+  retry(): Promise<void> {
+    return this.submit();
+  }
+
+  private async search(query: string): Promise<void> {
+    if (query === '') return;
+    const search = ++this.latestSearch;
+    this.setState({ loading: true, error: null, searched: true });
+    try {
+      const data = await this.guard(this.api.post('contents/search', { kw: query, page: 1, size: 20 }));
+      // A slower reply to an earlier query must not replace the results of a later one.
+      if (search !== this.latestSearch) return;
+      this.setState({ results: readContentList(data), loading: false });
+    } catch (error) {
+      if (search !== this.latestSearch) return;
+      this.setState({ error, loading: false });
+    }
+  }
+}
