@@ -18,6 +18,8 @@ import { certificatePins } from './lines/certificate-pins';
 import { FaultBook } from './lines/fault-book';
 import { LineReportStore } from './lines/line-report-store';
 import { createMediaServer, listenLoopback } from './media/media-server';
+import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
+import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
 import { areaRoutes } from './routes';
 
 export interface StartServiceOptions {
@@ -91,8 +93,19 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     };
     let mediaPort = 0;
     const mediaBase = (): string => `http://127.0.0.1:${mediaPort}`;
+    const signer = new PlayAddressSigner(loadMediaSignKey(options.localDir), clock, playAddressLifetimeSec);
+    const playAddresses = new PlayAddresses(signer, mediaBase);
     for (const register of areaRoutes)
-      register(routes, { db, accounts, remoteConfig, remoteConfigInputs, lineReports, clock, mediaBase });
+      register(routes, {
+        db,
+        accounts,
+        remoteConfig,
+        remoteConfigInputs,
+        lineReports,
+        clock,
+        mediaBase,
+        playAddresses,
+      });
 
     const faults = new FaultBook();
     const counters = new RequestCounters();
@@ -108,7 +121,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
     await Promise.all(lines.map((line) => line.up()));
 
-    const media = createMediaServer(options.mediaDir ?? defaultMediaDir);
+    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
     const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });

@@ -1,7 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 
 const contentTypes: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -21,6 +21,12 @@ const corsHeaders = {
   'Access-Control-Allow-Headers': 'Range',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
 };
+
+/**
+ * Decides whether a request may read a file; `path` is the file's own path under the media root
+ * ("/hls/a/master.m3u8"), however the URL spelled it.
+ */
+export type MediaGuard = (path: string, query: URLSearchParams) => boolean;
 
 /** A file inside root for the URL path, or null when the path leaves it. */
 function fileFor(root: string, urlPath: string): string | null {
@@ -53,8 +59,18 @@ export function parseByteRange(header: string, size: number): { start: number; e
   return start <= end && start < size ? { start, end } : null;
 }
 
-async function serveFile(root: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const file = fileFor(root, new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+async function serveFile(
+  root: string,
+  guard: MediaGuard,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const file = fileFor(root, url.pathname);
+  if (file && !guard(`/${relative(root, file).split(sep).join('/')}`, url.searchParams)) {
+    response.writeHead(403, { ...corsHeaders, 'Content-Type': 'text/plain' }).end('forbidden');
+    return;
+  }
   const stat = file ? await fs.stat(file).catch(() => null) : null;
   if (!file || !stat?.isFile()) {
     response.writeHead(404, { ...corsHeaders, 'Content-Type': 'text/plain' }).end('not found');
@@ -88,8 +104,8 @@ async function serveFile(root: string, request: IncomingMessage, response: Serve
     .pipe(response);
 }
 
-/** Plain HTTP media listener: files under root, CORS open, byte ranges. */
-export function createMediaServer(mediaRoot: string): Server {
+/** Plain HTTP media listener: files under root, CORS open, byte ranges; the guard may refuse a file (403). */
+export function createMediaServer(mediaRoot: string, guard: MediaGuard = () => true): Server {
   const root = resolve(mediaRoot);
   return createServer((request, response) => {
     if (request.method === 'OPTIONS') {
@@ -97,7 +113,7 @@ export function createMediaServer(mediaRoot: string): Server {
     } else if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, corsHeaders).end();
     } else {
-      void serveFile(root, request, response).catch(() => response.destroy());
+      void serveFile(root, guard, request, response).catch(() => response.destroy());
     }
   });
 }

@@ -3,6 +3,7 @@ import type { RouteTable } from '../api/route-table';
 import type { RemoteConfigInputs, RemoteConfigSource } from '../config/remote-config';
 import type { ServiceDatabase } from '../db/database';
 import type { LineReportStore } from '../lines/line-report-store';
+import type { PlayAddresses } from '../media/play-addresses';
 
 /** What an area's route module may use; each module exports `register<Area>Routes(routes, deps)`. */
 export interface RouteDeps {
@@ -14,6 +15,8 @@ export interface RouteDeps {
   clock: () => number;
   /** Base URL of the running media listener ("http://127.0.0.1:<port>"); known once it listens. */
   mediaBase: () => string;
+  /** Signed, time-limited play addresses on the media listener. */
+  playAddresses: PlayAddresses;
 }
 
 export type RegisterRoutes = (routes: RouteTable, deps: RouteDeps) => void;
