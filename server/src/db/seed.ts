@@ -1,6 +1,8 @@
 import { hashPassword } from '../accounts/passwords';
 import { UserStore } from '../accounts/user-store';
+import { clearCatalogue, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
 import type { ServiceDatabase } from './database';
+import { setReplyShape } from './reply-shape';
 
 export class SeedError extends Error {
   override name = 'SeedError';
@@ -9,10 +11,32 @@ export class SeedError extends Error {
 type Scenario = (db: ServiceDatabase, now: number) => Promise<void>;
 
 /** Named data sets for demos and tests; each one may run again without duplicating anything. */
+const demoUser: Scenario = async (db, now) => {
+  const users = new UserStore(db);
+  if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword('demo123456'), now);
+};
+
 const scenarios: Record<string, Scenario> = {
   default: async (db, now) => {
-    const users = new UserStore(db);
-    if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword('demo123456'), now);
+    await demoUser(db, now);
+    await seedCatalogue(db, now);
+    setReplyShape(db, 'plain');
+  },
+  empty: async (db, now) => {
+    await demoUser(db, now);
+    clearCatalogue(db);
+    setReplyShape(db, 'plain');
+  },
+  library: async (db, now) => {
+    await demoUser(db, now);
+    await seedCatalogue(db, now);
+    await seedLibraryAccount(db, now);
+    setReplyShape(db, 'plain');
+  },
+  'odd-shapes': async (db, now) => {
+    await demoUser(db, now);
+    await seedCatalogue(db, now);
+    setReplyShape(db, 'odd');
   },
 };
 
