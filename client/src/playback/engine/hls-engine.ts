@@ -1,0 +1,228 @@
+import type { ErrorData, HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
+import type Hls from 'hls.js';
+import type * as HlsLibrary from 'hls.js';
+import { diagLog, errorText } from '../../app/diag-log';
+import { enginePool } from './engine-pool';
+import type {
+  EngineEventName,
+  EngineEvents,
+  EngineFactory,
+  EngineListener,
+  EngineSubscription,
+  EngineVideoOutput,
+  MediaEngine,
+} from './media-engine';
+
+const MICROS = 1_000_000;
+const NETWORK_TIMEOUT_MS = 5_000;
+const SEGMENT_RETRIES = 5;
+const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
+// The engine keeps 8 MiB behind the position; this library counts that in seconds of media.
+const BACK_BUFFER_SECONDS = 30;
+
+type HlsModule = typeof HlsLibrary;
+
+let hlsModule: Promise<HlsModule> | null = null;
+
+/** hls.js is fetched on the first open, so it stays out of the start-up bundle. */
+function loadHls(): Promise<HlsModule> {
+  return (hlsModule ??= import('hls.js'));
+}
+
+function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
+  const retry = (config: LoaderConfig['errorRetry']) => (config === null ? null : { ...config, maxNumRetry: retries });
+  return {
+    default: {
+      ...base,
+      maxTimeToFirstByteMs: NETWORK_TIMEOUT_MS,
+      timeoutRetry: retry(base.timeoutRetry),
+      errorRetry: retry(base.errorRetry),
+    },
+  };
+}
+
+/** The engine settings, as far as they mean something to hls.js over Media Source Extensions. */
+function engineConfig(defaults: HlsConfig): Partial<HlsConfig> {
+  return {
+    // Loads the stream at once but never plays on its own: a file starts paused.
+    autoStartLoad: true,
+    // Forward cache of 8 MiB.
+    maxBufferSize: FORWARD_BUFFER_BYTES,
+    backBufferLength: BACK_BUFFER_SECONDS,
+    // Network time-out of 5 s for the playlists and segments; segments are retried 5 times.
+    manifestLoadPolicy: withNetworkLimits(
+      defaults.manifestLoadPolicy.default,
+      defaults.manifestLoadPolicy.default.errorRetry?.maxNumRetry ?? 1,
+    ),
+    playlistLoadPolicy: withNetworkLimits(
+      defaults.playlistLoadPolicy.default,
+      defaults.playlistLoadPolicy.default.errorRetry?.maxNumRetry ?? 2,
+    ),
+    fragLoadPolicy: withNetworkLimits(defaults.fragLoadPolicy.default, SEGMENT_RETRIES),
+    // Subtitles off.
+    enableWebVTT: false,
+    enableIMSC1: false,
+    enableCEA708Captions: false,
+  };
+}
+
+function seconds(value: number): number {
+  return Number.isFinite(value) ? Math.round(value * MICROS) : 0;
+}
+
+/** End of the buffered range that holds the position, or 0 when the position is not buffered. */
+function bufferedUntil(video: HTMLVideoElement): number {
+  const ranges = video.buffered;
+  const at = video.currentTime;
+  for (let i = 0; i < ranges.length; i += 1) {
+    // A small tolerance: the position often sits a frame before the first range starts.
+    if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) return seconds(ranges.end(i));
+  }
+  return 0;
+}
+
+class EventHub {
+  private readonly listeners = new Map<EngineEventName, Set<(value: never) => void>>();
+
+  on<K extends EngineEventName>(event: K, listener: EngineListener<K>): EngineSubscription {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { cancel: async () => void set.delete(listener) };
+  }
+
+  emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as EngineListener<K>)(value);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/** The window's media pipeline: one <video> element driven by hls.js. */
+export class HlsEngine implements MediaEngine {
+  private readonly events = new EventHub();
+  private readonly video: HTMLVideoElement;
+  private readonly detachVideoEvents: () => void;
+  private hls: Hls | null = null;
+  private disposed = false;
+
+  readonly output: EngineVideoOutput;
+
+  constructor() {
+    const video = document.createElement('video');
+    video.dataset.mediaEngine = '';
+    // No built-in controls, no autoplay; the last frame stays when the end is reached.
+    video.controls = false;
+    video.autoplay = false;
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disablePictureInPicture = true;
+    Object.assign(video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      background: 'transparent',
+      display: 'block',
+    });
+    enginePool().append(video);
+    this.video = video;
+    this.detachVideoEvents = this.observe(video);
+    this.output = {
+      show: (container) => {
+        if (!this.disposed) container.append(video);
+      },
+      hide: () => {
+        if (!this.disposed) enginePool().append(video);
+      },
+    };
+  }
+
+  on<K extends EngineEventName>(event: K, listener: EngineListener<K>): EngineSubscription {
+    return this.events.on(event, listener);
+  }
+
+  async open(url: string): Promise<void> {
+    const { default: HlsClass } = await loadHls();
+    if (this.disposed) return;
+    if (!HlsClass.isSupported()) {
+      this.video.src = url;
+      return;
+    }
+    const hls = new HlsClass(engineConfig(HlsClass.DefaultConfig));
+    hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
+      if (data.fatal) this.events.emit('error', data.error?.message || data.details);
+    });
+    hls.on(HlsClass.Events.BUFFER_APPENDED, () => this.events.emit('buffer', bufferedUntil(this.video)));
+    hls.subtitleDisplay = false;
+    hls.attachMedia(this.video);
+    hls.loadSource(url);
+    this.hls = hls;
+  }
+
+  async play(): Promise<void> {
+    // The element's promise settles only when frames flow; the command itself is taken at once.
+    this.video.play().catch((error: unknown) => diagLog(`engine play: ${errorText(error)}`));
+  }
+
+  async pause(): Promise<void> {
+    this.video.pause();
+  }
+
+  async seek(positionUs: number): Promise<void> {
+    this.video.currentTime = positionUs / MICROS;
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.video.playbackRate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.video.volume = Math.min(100, Math.max(0, volume)) / 100;
+  }
+
+  async setLooping(): Promise<void> {
+    this.video.loop = true;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.events.clear();
+    this.detachVideoEvents();
+    this.hls?.destroy();
+    this.hls = null;
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.video.remove();
+  }
+
+  private observe(video: HTMLVideoElement): () => void {
+    const emitSize = () => {
+      this.events.emit('width', video.videoWidth || null);
+      this.events.emit('height', video.videoHeight || null);
+    };
+    const handlers: Record<string, () => void> = {
+      play: () => this.events.emit('playing', true),
+      pause: () => this.events.emit('playing', false),
+      timeupdate: () => {
+        this.events.emit('position', seconds(video.currentTime));
+        this.events.emit('buffer', bufferedUntil(video));
+      },
+      seeked: () => this.events.emit('position', seconds(video.currentTime)),
+      progress: () => this.events.emit('buffer', bufferedUntil(video)),
+      durationchange: () => this.events.emit('duration', seconds(video.duration)),
+      loadedmetadata: emitSize,
+      resize: emitSize,
+      error: () => this.events.emit('error', video.error?.message || `media error ${video.error?.code ?? 0}`),
+    };
+    for (const [name, handler] of Object.entries(handlers)) video.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of Object.entries(handlers)) video.removeEventListener(name, handler);
+    };
+  }
+}
+
+export const hlsEngines: EngineFactory = () => new HlsEngine();

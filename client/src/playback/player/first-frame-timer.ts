@@ -1,0 +1,34 @@
+export const FIRST_FRAME_BUDGET_MS = 1500;
+
+/** Milliseconds with sub-millisecond resolution. */
+export type Clock = () => number;
+
+const wallClock: Clock = () => performance.timeOrigin + performance.now();
+
+/** Time from the start of an open to its first ready frame; measured and logged only. */
+export class FirstFrameTimer {
+  private readonly startedAt: number;
+  private stoppedAt: number | null = null;
+
+  constructor(private readonly now: Clock = wallClock) {
+    this.startedAt = now();
+  }
+
+  /** Only the first stop counts. */
+  stop(): void {
+    this.stoppedAt ??= this.now();
+  }
+
+  get elapsedMs(): number | null {
+    return this.stoppedAt === null ? null : Math.trunc(this.stoppedAt - this.startedAt);
+  }
+
+  get budgetOk(): boolean {
+    const elapsed = this.elapsedMs;
+    return elapsed !== null && elapsed < FIRST_FRAME_BUDGET_MS;
+  }
+
+  get logLine(): string {
+    return `first frame in ${this.elapsedMs ?? 0}ms (budget ok=${this.budgetOk})`;
+  }
+}

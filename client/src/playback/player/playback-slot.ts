@@ -1,0 +1,174 @@
+import { diagLog } from '../../app/diag-log';
+import { errorText } from '../../net/error-text';
+import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
+import { nextBufferState, type BufferState } from './buffer-state';
+import { FirstFrameTimer, type Clock } from './first-frame-timer';
+import type { CreatePlayer, PlayerHandle } from './player-handle';
+
+export const BUFFER_WATCH_MS = 250;
+
+export class PlayAddressRejected extends Error {
+  constructor(readonly reason: PlayAddressRejection) {
+    super(`play url rejected: ${reason}`);
+    this.name = 'PlayAddressRejected';
+  }
+}
+
+/** What the slot needs from the page that holds it. */
+export interface PlaybackHost {
+  readonly isOpen: boolean;
+  /** 0..1, applied to every handle the slot makes. */
+  readonly volume: number;
+  readonly rate: number;
+  /** The start report; its failure must not reach the caller. */
+  reportStart(): Promise<void>;
+  /** Called on every buffer-watch tick and after a failed open. */
+  redraw(): void;
+}
+
+export interface PlaybackSlotOptions {
+  readonly clock?: Clock;
+  readonly checkAddress?: (address: string) => PlayAddressRejection | null;
+}
+
+/**
+ * A page's current handle, its buffer state and its open sequence. The handle is detached before
+ * anything is awaited, and a sequence that another open, switch or close overtook throws its new
+ * handle away instead of storing it.
+ */
+export class PlaybackSlot {
+  private current: PlayerHandle | null = null;
+  private state: BufferState = 'idle';
+  private failed = false;
+  private failureText = '';
+  private generation = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private readonly clock: Clock | undefined;
+  private readonly checkAddress: (address: string) => PlayAddressRejection | null;
+
+  constructor(
+    private readonly host: PlaybackHost,
+    private readonly createPlayer: CreatePlayer,
+    options: PlaybackSlotOptions = {},
+  ) {
+    this.clock = options.clock;
+    this.checkAddress = options.checkAddress ?? ((address) => checkPlayAddress(address));
+  }
+
+  get handle(): PlayerHandle | null {
+    return this.current;
+  }
+
+  get bufferState(): BufferState {
+    return this.state;
+  }
+
+  get playError(): boolean {
+    return this.failed;
+  }
+
+  /** The failure's description; the page shows it after "播放失败：". */
+  get playErrorText(): string {
+    return this.failureText;
+  }
+
+  /** Takes the current handle away from the view and the watch at once; the caller disposes it. */
+  detach(): PlayerHandle | null {
+    this.generation += 1;
+    const detached = this.current;
+    this.current = null;
+    this.state = 'idle';
+    return detached;
+  }
+
+  /** Opens a play address as the page's current item. An empty address does nothing. */
+  async openUrl(address: string): Promise<void> {
+    if (address === '') return;
+    const previous = this.detach();
+    const generation = this.generation;
+    await previous?.dispose();
+    const timer = new FirstFrameTimer(this.clock);
+    let handle: PlayerHandle | null = null;
+    try {
+      const rejection = this.checkAddress(address);
+      if (rejection !== null) throw new PlayAddressRejected(rejection);
+      handle = await this.createPlayer(address, { volume: this.host.volume });
+      timer.stop();
+      diagLog(timer.logLine);
+      await this.startPlaying(handle);
+    } catch (error) {
+      await handle?.dispose();
+      if (!this.isCurrentSequence(generation)) return;
+      this.failed = true;
+      this.failureText = errorText(error);
+      this.host.redraw();
+      return;
+    }
+    this.adopt(handle, generation);
+  }
+
+  /** Makes a preloaded, ready handle current: play, report, then show it. */
+  async takeOver(handle: PlayerHandle): Promise<void> {
+    const previous = this.detach();
+    const generation = this.generation;
+    await previous?.dispose();
+    this.restartTicker();
+    await handle.play();
+    await this.host.reportStart();
+    this.adopt(handle, generation);
+  }
+
+  /** Stops the watch and releases the current handle; the page calls it when it closes. */
+  async close(): Promise<void> {
+    this.stopTicker();
+    await this.detach()?.dispose();
+  }
+
+  /** One buffer-watch step. */
+  watchBuffer(): void {
+    const handle = this.current;
+    if (handle !== null && !handle.disposed && handle.durationUs > 0) {
+      // The engine reports how far it has buffered; the thresholds are about the time left ahead.
+      const aheadUs = Math.max(0, handle.bufferUs - handle.positionUs);
+      const next = nextBufferState(this.state, aheadUs);
+      if (next !== this.state && next === 'starving') {
+        diagLog(`buffer starving at ${Math.trunc(handle.positionUs / 1000)}ms ahead=${Math.trunc(aheadUs / 1000)}ms`);
+      }
+      this.state = next;
+    }
+    this.host.redraw();
+  }
+
+  private async startPlaying(handle: PlayerHandle): Promise<void> {
+    this.restartTicker();
+    await handle.play();
+    if (this.host.rate !== 1) await handle.setRate(this.host.rate);
+    await this.host.reportStart();
+  }
+
+  private adopt(handle: PlayerHandle, generation: number): void {
+    if (!this.isCurrentSequence(generation)) {
+      void handle.dispose();
+      return;
+    }
+    this.current = handle;
+    this.failed = false;
+    this.failureText = '';
+  }
+
+  private isCurrentSequence(generation: number): boolean {
+    return this.host.isOpen && generation === this.generation;
+  }
+
+  private restartTicker(): void {
+    this.stopTicker();
+    this.ticker = setInterval(() => {
+      if (this.host.isOpen) this.watchBuffer();
+    }, BUFFER_WATCH_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}

@@ -1,0 +1,227 @@
+import type {
+  EngineEventName,
+  EngineEvents,
+  EngineFactory,
+  EngineSubscription,
+  EngineVideoOutput,
+  MediaEngine,
+} from '../engine/media-engine';
+
+export const DEFAULT_ASPECT_RATIO = 16 / 9;
+export const DEFAULT_READY_TIMEOUT_MS = 12_000;
+
+/** The ready wait saw no duration in time. */
+export class PlayerReadyTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`player not ready after ${timeoutMs}ms`);
+    this.name = 'PlayerReadyTimeout';
+  }
+}
+
+/** The engine reported a failure before the file became ready. */
+export class EngineFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EngineFailure';
+  }
+}
+
+function clampUnit(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/**
+ * One engine instance and the values screens read from it. Owned by exactly one page state or
+ * preload cache, which disposes it.
+ */
+export class PlayerHandle {
+  private readonly subscriptions: EngineSubscription[] = [];
+  private readonly changeListeners = new Set<() => void>();
+  private positionValue = 0;
+  private durationValue = 0;
+  private bufferValue = 0;
+  private playingValue = false;
+  private width = 0;
+  private height = 0;
+  private isDisposed = false;
+
+  constructor(private readonly engine: MediaEngine) {
+    this.listen('playing', (value) => (this.playingValue = value));
+    this.listen('position', (value) => (this.positionValue = value));
+    this.listen('duration', (value) => {
+      // Engines report 0 before the playlist is read; that must not hide a known length.
+      if (value > 0) this.durationValue = value;
+    });
+    this.listen('buffer', (value) => (this.bufferValue = value));
+    this.listen('width', (value) => {
+      if (value !== null) this.width = value;
+    });
+    this.listen('height', (value) => {
+      if (value !== null) this.height = value;
+    });
+    // Errors are the ready wait's business; a playing handle only keeps the stream open.
+    this.listen('error', () => {});
+  }
+
+  get output(): EngineVideoOutput {
+    return this.engine.output;
+  }
+
+  get positionUs(): number {
+    return this.positionValue;
+  }
+
+  get durationUs(): number {
+    return this.durationValue;
+  }
+
+  /** Media time buffered up to. */
+  get bufferUs(): number {
+    return this.bufferValue;
+  }
+
+  get playing(): boolean {
+    return this.playingValue;
+  }
+
+  get videoWidth(): number {
+    return this.width;
+  }
+
+  get videoHeight(): number {
+    return this.height;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Not disposed and the length known; only a ready handle is drawn, sought, reported or watched. */
+  get ready(): boolean {
+    return !this.isDisposed && this.durationValue >= 1;
+  }
+
+  get aspectRatio(): number {
+    return this.width >= 1 && this.height >= 1 ? this.width / this.height : DEFAULT_ASPECT_RATIO;
+  }
+
+  /** Position over duration, both in whole milliseconds; 0 while the length is unknown. */
+  get progressFraction(): number {
+    const durationMs = Math.trunc(this.durationValue / 1000);
+    if (durationMs < 1) return 0;
+    const positionMs = Math.min(durationMs, Math.max(0, Math.trunc(this.positionValue / 1000)));
+    return positionMs / durationMs;
+  }
+
+  /** Keeps a seek target inside 0..duration (the upper bound only once the duration is known). */
+  clampSeekTarget(targetUs: number): number {
+    if (targetUs < 0) return 0;
+    return this.durationValue > 0 && this.durationValue < targetUs ? this.durationValue : targetUs;
+  }
+
+  /** Called after every engine event; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Waits until the duration is known, an engine error arrives or the time-out passes. */
+  waitUntilReady(timeoutMs: number): Promise<void> {
+    if (this.durationValue >= 1) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        void Promise.all([durationWatch.cancel(), errorWatch.cancel()]).then(finish, finish);
+      };
+      const durationWatch = this.engine.on('duration', (value) => {
+        if (value > 0) settle(resolve);
+      });
+      const errorWatch = this.engine.on('error', (message) => settle(() => reject(new EngineFailure(message))));
+      const timer = setTimeout(() => settle(() => reject(new PlayerReadyTimeout(timeoutMs))), timeoutMs);
+    });
+  }
+
+  open(url: string): Promise<void> {
+    return this.engine.open(url);
+  }
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  /** Absolute seek; callers pass targets made by clampSeekTarget. */
+  seekTo(positionUs: number): Promise<void> {
+    return this.engine.seek(positionUs);
+  }
+
+  setRate(rate: number): Promise<void> {
+    return this.engine.setRate(rate);
+  }
+
+  /** Volume 0..1 (clamped); the engine's scale is 0..100. */
+  setVolume(volume: number): Promise<void> {
+    return this.engine.setVolume(clampUnit(volume) * 100);
+  }
+
+  /** The short feed's repeat mode. */
+  setLooping(): Promise<void> {
+    return this.engine.setLooping();
+  }
+
+  /** Safe to call more than once: only the first call releases the engine. */
+  async dispose(): Promise<void> {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.changeListeners.clear();
+    const subscriptions = this.subscriptions.splice(0);
+    for (const subscription of subscriptions) await subscription.cancel();
+    await this.engine.dispose();
+  }
+
+  private listen<K extends EngineEventName>(event: K, apply: (value: EngineEvents[K]) => void): void {
+    this.subscriptions.push(
+      this.engine.on(event, (value) => {
+        apply(value);
+        for (const listener of this.changeListeners) listener();
+      }),
+    );
+  }
+}
+
+export interface CreatePlayerOptions {
+  /** 0..1; default 1. */
+  readonly volume?: number;
+  /** Default 12 s. */
+  readonly readyTimeoutMs?: number;
+}
+
+/** Makes a ready, paused handle for a play address, or fails with nothing left running. */
+export type CreatePlayer = (url: string, options?: CreatePlayerOptions) => Promise<PlayerHandle>;
+
+export async function createPlayer(
+  engines: EngineFactory,
+  url: string,
+  options: CreatePlayerOptions = {},
+): Promise<PlayerHandle> {
+  const handle = new PlayerHandle(engines());
+  try {
+    await handle.open(url);
+    await handle.setVolume(options.volume ?? 1);
+    await handle.waitUntilReady(options.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS);
+    return handle;
+  } catch (error) {
+    await handle.dispose();
+    throw error;
+  }
+}
+
+export function playerFactory(engines: EngineFactory): CreatePlayer {
+  return (url, options) => createPlayer(engines, url, options);
+}
