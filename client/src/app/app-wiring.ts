@@ -1,3 +1,4 @@
+import { earlyHomeRequest } from '../content/home/early-home-request';
 import type { BootWiring } from './boot-wiring';
 
 /** Start-up as the app ships it; the splash advertisement and crash hooks join with telemetry. */
@@ -6,7 +7,11 @@ export const appWiring: BootWiring<never> = {
   installClientCertificate: (context) => context.net.installClientCertificate(),
   startupSteps: (context) => ({
     deviceInit: () => context.net.deviceInit(),
-    background: [() => context.net.remoteConfigStep(), () => context.net.lineBootstrap()],
+    background: [
+      () => context.net.remoteConfigStep(),
+      () => context.net.lineBootstrap(),
+      () => earlyHomeRequest(context.net.api).prefetch(),
+    ],
     homeInit: (limitMs) => context.net.api.post('home/init', {}, { timeoutMs: limitMs }),
   }),
   showSplashAd: async () => {},
