@@ -5,7 +5,7 @@ import { ReplyShapeError } from '../../ui/common/content/json-read';
 import { deferred, FakePoster, rows } from '../home/fake-poster';
 import { VideosTabController } from './videos-tab-controller';
 
-const CATEGORIES = { list: [{ name: '电影', id: 3, children: [{ name: '动作', id: 31 }] }, { name: '动画', id: 5 }] };
+const CATEGORIES: JsonObject = { list: [{ name: '电影', id: 3, children: [{ name: '动作', id: 31 }] }, { name: '动画', id: 5 }] };
 
 function catalogue(list: (params: JsonObject) => JsonObject | Promise<JsonObject> = () => ({ list: rows(2) })) {
   return new FakePoster().answer('contents/category_tree', () => CATEGORIES).answer('contents/list_contents', list);

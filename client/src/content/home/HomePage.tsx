@@ -1,5 +1,100 @@
-import { TabPlaceholder } from '../../ui/shell/TabPlaceholder';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { podiumOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo } from 'react';
+import type { AppContext } from '../../app/app-context';
+import { usePageController, usePageState } from '../../app/page-view-hooks';
+import { useAppContext } from '../../app/react-context';
+import { openVideoPage } from '../../playback/video-page/open-video-page';
+import type { ContentItem } from '../../ui/common/content/content-item';
+import { errorState, StateKind } from '../../ui/common/error-kinds';
+import { StateView } from '../../ui/common/StateView';
+import { openRankingsPage } from '../rankings/open-rankings-page';
+import { openSearchPage } from '../search/open-search-page';
+import { AppBrand } from './AppBrand';
+import { earlyHomeRequest } from './early-home-request';
+import { feedEntries } from './feed-entries';
+import { HomeController } from './home-controller';
+import { HomeFeedList } from './HomeFeedList';
+import { HomeSkeleton } from './HomeSkeleton';
+import './home.css';
+
+function HomeAppBar({ context }: { context: AppContext }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start" className="yc-home-brand">
+          <AppBrand />
+        </IonButtons>
+        <button type="button" className="yc-search-pill ion-activatable" onClick={() => void openSearchPage(context)}>
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <span>搜索</span>
+        </button>
+        <IonButtons slot="end">
+          <IonButton title="排行榜" aria-label="排行榜" onClick={() => void openRankingsPage(context)}>
+            <IonIcon slot="icon-only" icon={podiumOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A feed advertisement position: asks for its advertisement once; it takes no space until a card shows it. */
+function FeedAdPosition({ controller, ordinal }: { controller: HomeController; ordinal: number }) {
+  useEffect(() => controller.ensureAd(ordinal), [controller, ordinal]);
+  return null;
+}
 
 export function HomePage() {
-  return <TabPlaceholder tab="home" title="首页" />;
+  const context = useAppContext();
+  const controller = usePageController(
+    () => new HomeController({ readHomeIndex: () => earlyHomeRequest(context.net.api).read(), catalogue: context.net.api }),
+  );
+  const state = usePageState(controller);
+  const entries = useMemo(() => feedEntries(state.feed.length, state.feedAdStep), [state.feed.length, state.feedAdStep]);
+
+  useEffect(() => {
+    void controller.refresh();
+  }, [controller]);
+
+  const refresh = useCallback(() => void controller.refresh(), [controller]);
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
+  const open = useCallback((item: ContentItem) => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 }), [context]);
+  const pulled = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => void controller.refresh().finally(() => event.detail.complete()),
+    [controller],
+  );
+
+  const body = () => {
+    if (state.loading && state.feed.length === 0) return <HomeSkeleton />;
+    if (state.error) return <StateView {...errorState(state.error.cause, refresh, context.settings.siteDomain)} />;
+    return (
+      <IonContent scrollY={false} className="yc-home-content">
+        <IonRefresher slot="fixed" onIonRefresh={pulled}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {state.feed.length > 0 ? (
+          <HomeFeedList
+            feed={state.feed}
+            entries={entries}
+            banners={state.banners}
+            onOpen={open}
+            onNearEnd={loadMore}
+            renderAd={(ordinal) => <FeedAdPosition controller={controller} ordinal={ordinal} />}
+          />
+        ) : (
+          <div className="yc-tab-scroll ion-content-scroll-host yc-home-empty">
+            <StateView kind={StateKind.empty} message="还没有内容，下拉刷新" />
+          </div>
+        )}
+      </IonContent>
+    );
+  };
+
+  return (
+    <div className="yc-tab-page" data-tab="home">
+      <HomeAppBar context={context} />
+      <div className="yc-home-body">{body()}</div>
+    </div>
+  );
 }

@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { BannerEntry } from '../../ui/common/content/catalogue-records';
+import './home.css';
+
+function BannerSlide({ banner }: { banner: BannerEntry }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="yc-banner-slide">
+      <IonIcon className="yc-banner-placeholder" icon={imageOutline} aria-hidden="true" />
+      {banner.img !== '' && !failed && <img className="yc-banner-image" src={banner.img} alt="" decoding="async" onError={() => setFailed(true)} />}
+      <div className="yc-banner-shade" />
+      <div className="yc-banner-title">{banner.title}</div>
+    </div>
+  );
+}
+
+/** Banners as pages swiped sideways; they stay where the user leaves them and lead nowhere. */
+export function BannerCarousel({ banners }: { banners: readonly BannerEntry[] }) {
+  return (
+    <div className="yc-banner-carousel" aria-label="横幅">
+      {banners.map((banner, index) => (
+        <BannerSlide key={index} banner={banner} />
+      ))}
+    </div>
+  );
+}
