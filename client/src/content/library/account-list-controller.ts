@@ -1,0 +1,33 @@
+import type { JsonObject } from '@yc/protocol';
+import { PageController } from '../../app/page-controller';
+import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
+import { ACCOUNT_CALL, type LibraryApi } from './library-api';
+
+export interface AccountListState<Row> {
+  rows: Row[];
+  loading: boolean;
+  /** The service refused for want of an account: the login prompt stands in for the list. */
+  needsLogin: boolean;
+  error: unknown;
+}
+
+/** A list of the account's own rows: a failed load keeps the old rows; an account refusal asks for a login. */
+export abstract class AccountListController<Row> extends PageController<AccountListState<Row>> {
+  protected constructor(
+    protected readonly api: LibraryApi,
+    private readonly path: string,
+    private readonly readRows: (data: JsonObject) => Row[],
+  ) {
+    super({ rows: [], loading: true, needsLogin: false, error: null });
+  }
+
+  async load(): Promise<void> {
+    this.setState({ loading: true, needsLogin: false, error: null });
+    try {
+      const data = await this.guard(this.api.post(this.path, { page: 1, size: 50 }, ACCOUNT_CALL));
+      this.setState({ rows: this.readRows(data), loading: false });
+    } catch (error) {
+      this.setState({ loading: false, needsLogin: isAccountRefusal(error), error });
+    }
+  }
+}

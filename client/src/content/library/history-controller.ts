@@ -1,0 +1,53 @@
+import { errorText } from '../../app/diag-log';
+import { clockText } from '../../ui/common/content/duration-text';
+import { readHistoryList, type HistoryEntry } from '../../ui/common/content/history-entry';
+import { AccountListController } from './account-list-controller';
+import { ACCOUNT_CALL, type LibraryApi } from './library-api';
+
+export interface HistoryPageActions {
+  showSnack(text: string): void;
+  /** Asks before the whole history goes; false when cancelled or dismissed. */
+  confirmClear(): Promise<boolean>;
+  /** Opens the video page at `startPositionMs` and resolves when it has closed. */
+  openVideo(target: { id: number; title: string; startPositionMs: number }): Promise<void>;
+}
+
+/** The watch history: resumes where the user got to, reloads after watching, clears after a confirmation. */
+export class HistoryController extends AccountListController<HistoryEntry> {
+  constructor(
+    api: LibraryApi,
+    private readonly actions: HistoryPageActions,
+  ) {
+    super(api, 'contents/history_list', (data) => readHistoryList(data));
+  }
+
+  async open(entry: HistoryEntry): Promise<void> {
+    await this.guard(this.actions.openVideo({ id: entry.id, title: entry.title, startPositionMs: entry.progress * 1000 }));
+    await this.load();
+  }
+
+  async clear(): Promise<void> {
+    if (!(await this.guard(this.actions.confirmClear()))) return;
+    try {
+      await this.guard(this.api.post('contents/history_clear', { ids: 'all' }, ACCOUNT_CALL));
+    } catch (error) {
+      this.actions.showSnack(`清空失败：${errorText(error)}`);
+      return;
+    }
+    this.setState({ rows: [] });
+    this.actions.showSnack('观看历史已清空');
+  }
+}
+
+/** The watched fraction under a history row's thumbnail; 0 (no bar) without both a progress and a length. */
+export function historyProgress(entry: HistoryEntry): number {
+  if (entry.progress <= 0 || entry.duration <= 0) return 0;
+  const fraction = entry.progress / entry.duration;
+  return Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+}
+
+export function historySubtitle(entry: HistoryEntry): string {
+  if (entry.progress < 1) return '还没看过';
+  const watched = `看到 ${clockText(entry.progress)}`;
+  return entry.duration >= 1 ? `${watched} / ${clockText(entry.duration)}` : watched;
+}
