@@ -44,6 +44,7 @@ export class PlayerHandle {
   private width = 0;
   private height = 0;
   private isDisposed = false;
+  private errorBeforeReady: string | null = null;
 
   constructor(private readonly engine: MediaEngine) {
     this.listen('playing', (value) => (this.playingValue = value));
@@ -59,8 +60,10 @@ export class PlayerHandle {
     this.listen('height', (value) => {
       if (value !== null) this.height = value;
     });
-    // Errors are the ready wait's business; a playing handle only keeps the stream open.
-    this.listen('error', () => {});
+    // Errors are the ready wait's business; one that comes before the wait starts is kept for it.
+    this.listen('error', (message) => {
+      if (this.durationValue < 1) this.errorBeforeReady ??= message;
+    });
   }
 
   get output(): EngineVideoOutput {
@@ -128,6 +131,7 @@ export class PlayerHandle {
   /** Waits until the duration is known, an engine error arrives or the time-out passes. */
   waitUntilReady(timeoutMs: number): Promise<void> {
     if (this.durationValue >= 1) return Promise.resolve();
+    if (this.errorBeforeReady !== null) return Promise.reject(new EngineFailure(this.errorBeforeReady));
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (finish: () => void) => {
