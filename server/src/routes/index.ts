@@ -1,7 +1,17 @@
 import { registerAppRoutes } from './app';
+import { registerCatalogueRoutes } from './catalogue';
 import { registerHomeRoutes } from './home';
+import { registerLibraryRoutes } from './library';
+import { registerMergeRoutes } from './merge';
 import type { RegisterRoutes } from './route-deps';
 import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
-export const areaRoutes: readonly RegisterRoutes[] = [registerAppRoutes, registerHomeRoutes, registerUserRoutes];
+export const areaRoutes: readonly RegisterRoutes[] = [
+  registerAppRoutes,
+  registerHomeRoutes,
+  registerUserRoutes,
+  registerCatalogueRoutes,
+  registerLibraryRoutes,
+  registerMergeRoutes,
+];
