@@ -130,7 +130,8 @@ function insertRankingUsers(db: ServiceDatabase, now: number, unusablePassword: 
     if (!user) continue;
     if (n < avatarCount) insertAvatar.run(user.id, avatarPath(n));
     const events = random.int(2, 9);
-    for (let e = 0; e < events; e += 1) insertPoints.run(user.id, random.int(5, 200), nowSec - random.int(0, 10 * daySec));
+    for (let e = 0; e < events; e += 1)
+      insertPoints.run(user.id, random.int(5, 200), nowSec - random.int(0, 10 * daySec));
   }
 }
 
@@ -195,9 +196,13 @@ export async function seedLibraryAccount(db: ServiceDatabase, now: number): Prom
       const watched = contents[n * 2 + 1] as (typeof contents)[number];
       const duration = watched.duration_sec;
       // Not started, part-way, half-way, nearly done and (a clock slip) beyond the end.
-      const progress = [0, Math.min(125, duration), Math.floor(duration / 2), Math.max(0, duration - 20), duration + 30][
-        n % 5
-      ] as number;
+      const progress = [
+        0,
+        Math.min(125, duration),
+        Math.floor(duration / 2),
+        Math.max(0, duration - 20),
+        duration + 30,
+      ][n % 5] as number;
       history.run(user.id, watched.id, progress, duration, seedDeviceId, nowSec - n * 1800);
     }
   })();

@@ -10,10 +10,9 @@ export type ReplyShape = 'plain' | 'odd';
 const key = 'catalogue_reply_shape';
 
 export function setReplyShape(db: ServiceDatabase, shape: ReplyShape): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    shape,
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, shape);
 }
 
 export function replyShape(db: ServiceDatabase): ReplyShape {
