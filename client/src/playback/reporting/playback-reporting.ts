@@ -1,0 +1,124 @@
+import { isJsonObject, type JsonObject } from '@yc/protocol';
+import { diagLog } from '../../app/diag-log';
+import type { PostOptions } from '../../net/api-client';
+import { errorText } from '../../net/error-text';
+import type { ContentItem } from '../../ui/common/content/content-item';
+import { clockText } from '../../ui/common/content/duration-text';
+import { readInt } from '../../ui/common/content/json-read';
+import type { PlayerHandle } from '../player/player-handle';
+
+export const HISTORY_REPORT_PERIOD_MS = 60_000;
+/** A history report goes out only when the position moved on by more than this. */
+const MIN_PROGRESS_STEP_S = 14;
+const RESUME_FLOOR_S = 5;
+const RESUME_TAIL_S = 10;
+const HISTORY_LOOKUP = { page: 1, size: 50 } as const;
+
+export interface ReportingApi {
+  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
+  /** Empty while no account token is held. */
+  readonly token: string;
+}
+
+/** What the reports read from the video page. */
+export interface ReportedPage {
+  readonly isOpen: boolean;
+  readonly currentItemId: number;
+  readonly handle: PlayerHandle | null;
+}
+
+/** Whole seconds of a microsecond time. */
+function wholeSeconds(us: number): number {
+  return Math.trunc(us / 1_000_000);
+}
+
+/** Text of the toast after a resume. */
+export function resumeToastText(seconds: number): string {
+  return `已从 ${clockText(seconds)} 继续播放`;
+}
+
+/** Positions near the start or the end are not worth resuming: they give 0. */
+export function clampResumePosition(seconds: number, durationS: number): number {
+  if (seconds <= RESUME_FLOOR_S) return 0;
+  if (durationS > 0 && seconds >= durationS - RESUME_TAIL_S) return 0;
+  return seconds;
+}
+
+/** The saved progress of an item in a history list reply; 0 when it has none. Non-objects are skipped. */
+export function progressInHistory(reply: JsonObject, id: number): number {
+  const list = Array.isArray(reply.list) ? reply.list : [];
+  const entry = list.filter(isJsonObject).find((element) => readInt(element, 'id') === id);
+  return entry === undefined ? 0 : readInt(entry, 'progress');
+}
+
+/**
+ * The video page's reports: the start of each item, the watched progress once a minute, and where
+ * to resume the first item. The last reported progress belongs to the page: an item switch does
+ * not reset it.
+ */
+export class PlaybackReporting {
+  private lastReportedS = 0;
+  private historyTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly api: ReportingApi,
+    private readonly page: ReportedPage,
+  ) {}
+
+  /** Awaited by the open sequence; whatever the server answers is ignored. */
+  async reportStart(id: number): Promise<void> {
+    try {
+      await this.api.post('contents/play_report', { id, event: 'start', pos: 0 });
+    } catch {
+      // The start report never affects playback.
+    }
+  }
+
+  startHistoryTimer(): void {
+    this.stopHistoryTimer();
+    this.historyTimer = setInterval(() => {
+      if (this.page.isOpen) this.reportProgress();
+    }, HISTORY_REPORT_PERIOD_MS);
+  }
+
+  stopHistoryTimer(): void {
+    if (this.historyTimer !== null) clearInterval(this.historyTimer);
+    this.historyTimer = null;
+  }
+
+  /** One history report, when the position moved on far enough since the last one. */
+  reportProgress(): void {
+    const handle = this.page.handle;
+    if (handle === null || handle.disposed || handle.durationUs === 0) return;
+    const progressS = wholeSeconds(handle.positionUs);
+    if (progressS - this.lastReportedS <= MIN_PROGRESS_STEP_S) return;
+    this.lastReportedS = progressS;
+    const params = {
+      id: this.page.currentItemId,
+      progress_sec: progressS,
+      duration_sec: wholeSeconds(handle.durationUs),
+    };
+    this.api.post('contents/history_report', params, { auth: true }).catch(() => {
+      // The next tick reports the then current position.
+    });
+  }
+
+  /**
+   * Where the first item resumes, in seconds (0: from the start). A start position of the page wins;
+   * otherwise a signed-in user's history is asked.
+   */
+  async resumePosition(startPositionS: number, content: ContentItem): Promise<number> {
+    let seconds = startPositionS;
+    if (seconds < 1 && this.api.token !== '') seconds = await this.lookUpProgress(content.id);
+    return clampResumePosition(seconds, content.duration);
+  }
+
+  private async lookUpProgress(id: number): Promise<number> {
+    try {
+      return progressInHistory(await this.api.post('contents/history_list', HISTORY_LOOKUP, { auth: true }), id);
+    } catch (error) {
+      diagLog(`resume lookup: ${errorText(error)}`);
+      return 0;
+    }
+  }
+}
