@@ -1,0 +1,352 @@
+import type { JsonObject } from '@yc/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PostOptions } from '../../net/api-client';
+import { ApiException } from '../../net/api-exception';
+import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
+import { FakeEngines, type FakeEngine } from '../engine/fake-engine';
+import { playerFactory, type PlayerHandle } from '../player/player-handle';
+import {
+  FIRST_ITEM_TEXT,
+  LAST_ITEM_TEXT,
+  rateText,
+  speedButtonText,
+  VideoPageController,
+  type ReportingPage,
+} from './video-page-controller';
+import type { PagePreloader, PageReporting, PreloadEntry, VideoPageApi } from './video-page-ports';
+
+const DURATION_US = 600_000_000;
+// Signed with an expiry far in the future.
+const ADDRESS = (id: number) => `https://media.test/v/${id}/index.m3u8?exp=4000000000&sign=abc`;
+
+function item(id: number, extra: JsonObject = {}): JsonObject {
+  return { id, title: `item ${id}`, duration: 600, likes: 7, m3u8: ADDRESS(id), ...extra };
+}
+
+type Answer = JsonObject | Error | ((params: JsonObject) => JsonObject);
+
+class FakeApi implements VideoPageApi {
+  token = 'user-token';
+  readonly calls: { path: string; params: JsonObject; auth: boolean }[] = [];
+  constructor(readonly answers: Record<string, Answer>) {}
+
+  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
+    this.calls.push({ path, params, auth: options.auth ?? false });
+    const answer = this.answers[path];
+    if (answer === undefined) throw new Error(`unexpected ${path}`);
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer(params) : answer;
+  }
+
+  paths(): string[] {
+    return this.calls.map((call) => call.path);
+  }
+}
+
+/** Prepares the next item like the real preloader: a detail and a ready handle, kept until taken. */
+class FakePreloader implements PagePreloader {
+  readonly cache = new Map<number, PreloadEntry>();
+  readonly runs: number[] = [];
+  disposed = false;
+  constructor(private readonly makeHandle: (content: ContentItem) => Promise<PlayerHandle>) {}
+
+  async preloadAhead(playlist: readonly number[], index: number): Promise<void> {
+    this.runs.push(index);
+    const id = playlist[index + 1];
+    if (id === undefined || this.cache.has(id)) return;
+    const content = readContentItem(item(id));
+    this.cache.set(id, { content, handle: await this.makeHandle(content) });
+  }
+
+  take(id: number): PreloadEntry | undefined {
+    const entry = this.cache.get(id);
+    this.cache.delete(id);
+    return entry;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    for (const entry of this.cache.values()) await entry.handle?.dispose();
+    this.cache.clear();
+  }
+}
+
+class FakeReporting implements PageReporting {
+  readonly starts: number[] = [];
+  timerStarts = 0;
+  timerStopped = false;
+  resumeAt = 0;
+  constructor(readonly page: ReportingPage) {}
+
+  async reportStart(id: number): Promise<void> {
+    this.starts.push(id);
+  }
+  startHistoryTimer(): void {
+    this.timerStarts += 1;
+  }
+  stopHistoryTimer(): void {
+    this.timerStopped = true;
+  }
+  async resumePosition(): Promise<number> {
+    return this.resumeAt;
+  }
+}
+
+interface PageOptions {
+  related?: number[];
+  preload?: boolean;
+  resumeAt?: number;
+  answers?: Record<string, Answer>;
+}
+
+async function openPage(options: PageOptions = {}) {
+  const engines = new FakeEngines().readyWith(DURATION_US);
+  const createPlayer = playerFactory(engines.factory);
+  const api = new FakeApi({
+    'contents/detail_content': (params) => item(Number(params.id)),
+    'contents/related_list': { list: (options.related ?? [2, 3]).map((id) => item(id)) },
+    ...options.answers,
+  });
+  const messages: string[] = [];
+  let preloader: FakePreloader | null = null;
+  let reporting: FakeReporting | null = null;
+  let closes = 0;
+  const controller = new VideoPageController(
+    { id: 1, title: 'item 1', startPositionS: 0 },
+    {
+      api,
+      createPlayer,
+      createPreloader: (volume) => {
+        preloader = new FakePreloader((content) => createPlayer(content.m3u8, { volume: volume() }));
+        if (options.preload === false) preloader.preloadAhead = async () => {};
+        return preloader;
+      },
+      createReporting: (page) => {
+        reporting = new FakeReporting(page);
+        reporting.resumeAt = options.resumeAt ?? 0;
+        return reporting;
+      },
+      effects: {
+        showMessage: (text) => messages.push(text),
+        close: () => {
+          closes += 1;
+          return true;
+        },
+        openLogin: async () => {},
+        blurCommentField: () => {},
+      },
+    },
+  );
+  await controller.start();
+  await vi.advanceTimersByTimeAsync(0);
+  return {
+    controller,
+    api,
+    engines,
+    messages,
+    preloader: preloader as unknown as FakePreloader,
+    reporting: reporting as unknown as FakeReporting,
+    closes: () => closes,
+  };
+}
+
+function engineOf(engines: FakeEngines, handle: PlayerHandle | null): FakeEngine {
+  const engine = engines.made.find((made) => made.output === handle?.output);
+  if (engine === undefined) throw new Error('no engine for the handle');
+  return engine;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('VideoPageController start', () => {
+  it('loads the detail, opens it, reports the start, queues the related items and preloads the next', async () => {
+    const page = await openPage({ related: [1, 0, 2, 3] });
+    const { state } = page.controller;
+    expect(state.loading).toBe(false);
+    expect(state.content?.id).toBe(1);
+    expect(state.handle?.ready).toBe(true);
+    expect(state.playlist).toEqual([1, 2, 3]);
+    expect(page.reporting.starts).toEqual([1]);
+    expect(page.reporting.timerStarts).toBe(1);
+    expect(page.api.calls[1]).toEqual({ path: 'contents/related_list', params: { id: 1, size: 10 }, auth: false });
+    expect(page.preloader.cache.has(2)).toBe(true);
+    expect(engineOf(page.engines, state.handle).commands.map((c) => c.kind)).toEqual(['open', 'volume', 'play']);
+  });
+
+  it('keeps a one-entry playlist when the queue fails or has nothing new', async () => {
+    const failed = await openPage({ answers: { 'contents/related_list': new ApiException(-1, 'down') } });
+    const onlySelf = await openPage({ related: [1] });
+    for (const page of [failed, onlySelf]) {
+      expect(page.controller.state.playlist).toEqual([1]);
+      expect(page.controller.state.loadError).toBeNull();
+    }
+  });
+
+  it('stores a failed detail load as the load error and loads again on retry', async () => {
+    const page = await openPage({ answers: { 'contents/detail_content': new ApiException(-1, 'down') } });
+    expect(page.controller.state.loadError).toBeInstanceOf(ApiException);
+    page.api.answers['contents/detail_content'] = item(1);
+    await page.controller.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.controller.state.loadError).toBeNull();
+    expect(page.controller.state.content?.id).toBe(1);
+  });
+
+  it('resumes at the reported position with the toast, which hides after 900 ms', async () => {
+    const page = await openPage({ resumeAt: 6 });
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    expect(engine.commands).toContainEqual({ kind: 'seek', positionUs: 6_000_000 });
+    expect(page.controller.state).toMatchObject({ resumePosition: 6, toastVisible: true, toastText: '已从 0:06 继续播放' });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(page.controller.state.toastVisible).toBe(false);
+    page.controller.restartFromBeginning();
+    expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 0 });
+    expect(page.controller.state.resumePosition).toBe(0);
+  });
+
+  it('stays on the progress circle without an error when the address is empty', async () => {
+    const page = await openPage({ answers: { 'contents/detail_content': item(1, { m3u8: '' }) } });
+    expect(page.controller.state).toMatchObject({ handle: null, playError: false, loading: false });
+    expect(page.engines.made).toHaveLength(1);
+  });
+});
+
+describe('VideoPageController goTo', () => {
+  it.each([
+    [-1, FIRST_ITEM_TEXT],
+    [3, LAST_ITEM_TEXT],
+  ])('index %i shows "%s" and keeps the index', async (index, text) => {
+    const page = await openPage();
+    await page.controller.goTo(index);
+    expect(page.messages).toEqual([text]);
+    expect(page.controller.state.index).toBe(0);
+  });
+
+  it('takes over the preloaded handle without a new engine or detail request', async () => {
+    const page = await openPage();
+    const first = page.controller.state.handle;
+    const preloaded = page.preloader.cache.get(2)?.handle;
+    const enginesBefore = page.engines.made.length;
+    const detailsBefore = page.api.paths().filter((path) => path === 'contents/detail_content').length;
+
+    await page.controller.goTo(1);
+
+    expect(page.controller.state.handle).toBe(preloaded);
+    expect(page.controller.state).toMatchObject({ index: 1, resumePosition: 0 });
+    expect(page.controller.state.content?.id).toBe(2);
+    expect(first?.disposed).toBe(true);
+    expect(page.api.paths().filter((path) => path === 'contents/detail_content')).toHaveLength(detailsBefore);
+    // The preloader is asked for the item after the new one; only it may make an engine.
+    expect(page.engines.made.length).toBe(enginesBefore + 1);
+    expect(engineOf(page.engines, preloaded ?? null).commands.at(-1)?.kind).toBe('play');
+    expect(page.reporting.starts).toEqual([1, 2]);
+    expect(page.reporting.timerStarts).toBe(2);
+  });
+
+  it('without a preloaded entry requests the detail and opens a new engine', async () => {
+    const page = await openPage({ preload: false });
+    await page.controller.goTo(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.api.paths().filter((path) => path === 'contents/detail_content')).toHaveLength(2);
+    expect(page.engines.made).toHaveLength(2);
+    expect(page.engines.live).toHaveLength(1);
+    expect(engineOf(page.engines, page.controller.state.handle).commands[0]).toEqual({ kind: 'open', url: ADDRESS(2) });
+  });
+
+  it('shows the detail failure, disposes the old handle and stays at the new index without a handle', async () => {
+    const page = await openPage({ preload: false });
+    page.api.answers['contents/detail_content'] = new ApiException(500, '服务繁忙');
+    await page.controller.goTo(1);
+    expect(page.messages).toEqual(['服务繁忙']);
+    expect(page.controller.state).toMatchObject({ index: 1, handle: null });
+    expect(page.engines.live).toHaveLength(0);
+  });
+
+  it('applies a chosen rate to the next item and keeps it in the speed button', async () => {
+    const page = await openPage({ preload: false });
+    page.controller.openSpeedSheet();
+    page.controller.chooseRate(1.5);
+    expect(page.controller.state).toMatchObject({ rate: 1.5, speedSheetOpen: false });
+    expect(engineOf(page.engines, page.controller.state.handle).commands.at(-1)).toEqual({ kind: 'rate', rate: 1.5 });
+    await page.controller.goTo(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engineOf(page.engines, page.controller.state.handle).commands).toContainEqual({ kind: 'rate', rate: 1.5 });
+    expect(speedButtonText(page.controller.state.rate)).toBe('1.5x');
+  });
+});
+
+describe('VideoPageController actions', () => {
+  it.each([
+    [{ likes: 42 }, 42],
+    [{}, 8],
+  ])('like with reply %j gives count %i, shows the heart for 600 ms and sends with auth', async (reply, likes) => {
+    const page = await openPage({ answers: { 'contents/like': reply } });
+    await page.controller.like();
+    expect(page.api.calls.at(-1)).toEqual({ path: 'contents/like', params: { target_type: 'content', id: 1 }, auth: true });
+    expect(page.controller.state.content).toMatchObject({ liked: true, likes });
+    expect(page.controller.state.heartVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.controller.state.heartVisible).toBe(false);
+  });
+
+  it('favorite flips between favorite and unfavorite; a failure keeps the flag and shows the text', async () => {
+    const page = await openPage({ answers: { 'contents/favorite': {}, 'contents/unfavorite': new ApiException(9, '') } });
+    await page.controller.toggleFavorite();
+    expect(page.controller.state.content?.faved).toBe(true);
+    await page.controller.toggleFavorite();
+    expect(page.api.paths().slice(-2)).toEqual(['contents/favorite', 'contents/unfavorite']);
+    expect(page.controller.state.content?.faved).toBe(true);
+    expect(page.messages).toEqual(['ApiException(9)']);
+  });
+
+  it('closes after 96 px of summed overscroll; the end of a scroll starts the sum again', async () => {
+    const page = await openPage();
+    page.controller.overscroll(60);
+    page.controller.scrollEnded();
+    page.controller.overscroll(60);
+    expect(page.closes()).toBe(0);
+    page.controller.overscroll(36);
+    expect(page.closes()).toBe(1);
+  });
+
+  it('closing disposes the current handle and every preloaded one and stops the timers', async () => {
+    const page = await openPage();
+    expect(page.engines.live.length).toBeGreaterThan(1);
+    page.controller.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.engines.live).toHaveLength(0);
+    expect(page.preloader.disposed).toBe(true);
+    expect(page.reporting.timerStopped).toBe(true);
+  });
+
+  it('a switch whose detail arrives after the page closed disposes the detached handle and opens nothing', async () => {
+    const page = await openPage({ preload: false });
+    let answer: (value: JsonObject) => void = () => {};
+    page.api.post = async () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    const switching = page.controller.goTo(1);
+    page.controller.dispose();
+    answer(item(2));
+    await switching;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.engines.made).toHaveLength(1);
+    expect(page.engines.live).toHaveLength(0);
+  });
+});
+
+describe('rate labels', () => {
+  it.each([
+    [0.75, '0.75x', '0.75x'],
+    [1, '1.0x', '倍速'],
+    [1.25, '1.25x', '1.25x'],
+    [2, '2.0x', '2.0x'],
+  ])('%f reads %s and the button %s', (rate, label, button) => {
+    expect(rateText(rate)).toBe(label);
+    expect(speedButtonText(rate)).toBe(button);
+  });
+});

@@ -1,0 +1,474 @@
+import { diagLog } from '../../app/diag-log';
+import { PageController, type TimerHandle } from '../../app/page-controller';
+import { CommentBarController } from '../../content/comments/comment-bar-controller';
+import { CommentListController } from '../../content/comments/comment-list-controller';
+import { errorText } from '../../net/error-text';
+import { clockText } from '../../ui/common/content/duration-text';
+import { readContentItem, readContentList, type ContentItem } from '../../ui/common/content/content-item';
+import { readInt } from '../../ui/common/content/json-read';
+import type { BufferState } from '../player/buffer-state';
+import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
+import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
+import {
+  classifyDoubleTap,
+  classifyDragMove,
+  classifyFling,
+  dragLevel,
+  isDragBlocked,
+  levelToast,
+  LONG_PRESS_RATE,
+  MIN_BRIGHTNESS,
+  MIN_ZOOM,
+  pinchZoom,
+  PlayerGesture,
+  REWIND_US,
+  seekTargetUs,
+} from '../player-area/player-gesture';
+import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
+
+export const CONTROLS_HIDE_MS = 3000;
+export const TOAST_MS = 900;
+export const HEART_MS = 600;
+export const OVERSCROLL_CLOSE_PX = 96;
+export const RELATED_SIZE = 10;
+export const FIRST_ITEM_TEXT = '已经是第一个';
+export const LAST_ITEM_TEXT = '没有更多了';
+
+export type SwitchDirection = 'next' | 'prev';
+
+export interface VideoPageState {
+  readonly loading: boolean;
+  readonly loadError: unknown;
+  readonly content: ContentItem | null;
+  readonly handle: PlayerHandle | null;
+  readonly playError: boolean;
+  readonly playErrorText: string;
+  readonly bufferState: BufferState;
+  readonly controlsVisible: boolean;
+  readonly volume: number;
+  readonly brightness: number;
+  readonly zoom: number;
+  readonly rate: number;
+  readonly toastVisible: boolean;
+  readonly toastText: string;
+  readonly playlist: readonly number[];
+  readonly index: number;
+  readonly switchDirection: SwitchDirection;
+  /** Seconds resumed from; the restart button shows while above 0. */
+  readonly resumePosition: number;
+  readonly heartVisible: boolean;
+  readonly speedSheetOpen: boolean;
+  /** Counts redraws of the buffer watch, so views follow the position. */
+  readonly frame: number;
+}
+
+export interface VideoPageTarget {
+  readonly id: number;
+  readonly title: string;
+  /** Seconds; 0 unless opened from the history. */
+  readonly startPositionS: number;
+}
+
+export interface VideoPageDeps {
+  readonly api: VideoPageApi;
+  readonly createPlayer: CreatePlayer;
+  /** Made once per page with the page's volume. */
+  readonly createPreloader: (volume: () => number, isOpen: () => boolean) => PagePreloader;
+  readonly createReporting: (page: ReportingPage) => PageReporting;
+  readonly effects: VideoPageEffects;
+}
+
+/** What the reports read from the page. */
+export interface ReportingPage {
+  readonly isOpen: boolean;
+  readonly currentItemId: number;
+  readonly handle: PlayerHandle | null;
+}
+
+/** Speeds the sheet offers. */
+export const RATE_OPTIONS: readonly number[] = [0.75, 1.0, 1.25, 1.5, 2.0];
+
+/** "0.75x", "1.5x", "2.0x"; 1.0 reads "正常" in the sheet. */
+export function rateText(rate: number): string {
+  return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}x`;
+}
+
+/** Label of the speed button in the bottom controls. */
+export function speedButtonText(rate: number): string {
+  return rate === 1 ? '倍速' : rateText(rate);
+}
+
+/**
+ * One long video with a queue of related ones. Holds the current handle (through its playback
+ * slot), the preloaded ones, the gestures' state and the timers; closing it releases them all.
+ */
+export class VideoPageController extends PageController<VideoPageState> implements PlaybackHost, ReportingPage {
+  readonly comments: CommentListController;
+  readonly commentBar: CommentBarController;
+  private readonly slot: PlaybackSlot;
+  private readonly preloader: PagePreloader;
+  private readonly reporting: PageReporting;
+  private controlsTimer: TimerHandle | null = null;
+  private toastTimer: TimerHandle | null = null;
+  private heartTimer: TimerHandle | null = null;
+  private dragBlocked = false;
+  private pinchRunning = false;
+  private zoomAtPinchStart = MIN_ZOOM;
+  private volumeAtDragStart = 1;
+  private brightnessAtDragStart = 1;
+  private overscrollSum = 0;
+
+  constructor(
+    private readonly target: VideoPageTarget,
+    private readonly deps: VideoPageDeps,
+  ) {
+    super({
+      loading: true,
+      loadError: null,
+      content: null,
+      handle: null,
+      playError: false,
+      playErrorText: '',
+      bufferState: 'idle',
+      controlsVisible: true,
+      volume: 1,
+      brightness: 1,
+      zoom: MIN_ZOOM,
+      rate: 1,
+      toastVisible: false,
+      toastText: '',
+      playlist: [],
+      index: 0,
+      switchDirection: 'next',
+      resumePosition: 0,
+      heartVisible: false,
+      speedSheetOpen: false,
+      frame: 0,
+    });
+    this.slot = new PlaybackSlot(this, deps.createPlayer);
+    this.preloader = deps.createPreloader(
+      () => this.state.volume,
+      () => this.isOpen,
+    );
+    this.reporting = deps.createReporting(this);
+    this.comments = new CommentListController(deps.api, 'section', target.id);
+    this.commentBar = new CommentBarController(deps.api, () => this.state.content?.id ?? this.currentItemId, {
+      showMessage: (text) => this.message(text),
+      blurInput: () => deps.effects.blurCommentField(),
+      openLogin: () => deps.effects.openLogin(),
+      posted: () => this.comments.load(),
+      errorText,
+    });
+  }
+
+  get volume(): number {
+    return this.state.volume;
+  }
+
+  get rate(): number {
+    return this.state.rate;
+  }
+
+  get handle(): PlayerHandle | null {
+    return this.slot.handle;
+  }
+
+  get currentItemId(): number {
+    return this.state.playlist[this.state.index] ?? this.target.id;
+  }
+
+  reportStart(): Promise<void> {
+    return this.reporting.reportStart(this.currentItemId);
+  }
+
+  redraw(): void {
+    this.setState({ ...this.slotState(), frame: this.state.frame + 1 });
+  }
+
+  /** Page start: the playlist is the page's item until the queue arrives. */
+  start(): Promise<void> {
+    this.setState({ playlist: [this.target.id] });
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    this.setState({ loading: true, loadError: null });
+    try {
+      const content = await this.guard(this.fetchDetail(this.target.id));
+      this.setState({ content, loading: false });
+      await this.guard(this.slot.openUrl(content.m3u8));
+      this.redraw();
+      await this.guard(this.resume(content));
+      this.reporting.startHistoryTimer();
+      await this.guard(this.loadQueue());
+    } catch (error) {
+      this.setState({ loadError: error, loading: false });
+    }
+  }
+
+  /** Moves to playlist entry `index`, taking over its preloaded handle when it has a ready one. */
+  async goTo(index: number): Promise<void> {
+    const { playlist } = this.state;
+    if (index < 0) return this.message(FIRST_ITEM_TEXT);
+    if (index >= playlist.length) return this.message(LAST_ITEM_TEXT);
+    const id = playlist[index] ?? this.target.id;
+    const entry = this.preloader.take(id);
+    this.setState({ index, content: entry?.content ?? this.state.content, toastVisible: false, resumePosition: 0 });
+    const detached = this.slot.detach();
+    this.redraw();
+    let content = entry?.content ?? null;
+    if (entry === undefined) {
+      try {
+        content = await this.fetchDetail(id);
+      } catch (error) {
+        await detached?.dispose();
+        this.message(errorText(error));
+        return;
+      }
+      if (!this.isOpen) {
+        await detached?.dispose();
+        return;
+      }
+      this.setState({ content });
+    }
+    await detached?.dispose();
+    const preloaded = entry?.handle ?? null;
+    if (preloaded?.ready) {
+      await this.slot.takeOver(preloaded);
+    } else {
+      await preloaded?.dispose();
+      await this.slot.openUrl(content?.m3u8 ?? '');
+    }
+    if (!this.isOpen) return;
+    this.redraw();
+    this.reporting.startHistoryTimer();
+    void this.preloader.preloadAhead(this.state.playlist, this.state.index);
+  }
+
+  /** Double tap on the right, or the like button. There is no unlike here. */
+  async like(): Promise<void> {
+    const content = this.state.content;
+    if (content === null) return;
+    try {
+      const reply = await this.guard(this.deps.api.post('contents/like', { target_type: 'content', id: content.id }, { auth: true }));
+      const likes = readInt(reply, 'likes', content.likes + 1);
+      this.updateContent(content.id, { liked: true, likes });
+      this.setState({ heartVisible: true });
+      this.heartTimer?.cancel();
+      this.heartTimer = this.timeout(() => this.setState({ heartVisible: false }), HEART_MS);
+    } catch (error) {
+      this.message(errorText(error));
+    }
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const content = this.state.content;
+    if (content === null) return;
+    try {
+      await this.guard(this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }));
+      this.updateContent(content.id, { faved: !content.faved });
+    } catch (error) {
+      this.message(errorText(error));
+    }
+  }
+
+  openSpeedSheet(): void {
+    this.setState({ speedSheetOpen: true });
+  }
+
+  /** Closing the sheet without a choice changes nothing. */
+  closeSpeedSheet(): void {
+    this.setState({ speedSheetOpen: false });
+  }
+
+  chooseRate(rate: number): void {
+    this.setState({ speedSheetOpen: false, rate });
+    void this.readyHandle()?.setRate(rate);
+  }
+
+  /** The information list was pulled down past its top by `distance` pixels. */
+  overscroll(distance: number): void {
+    this.overscrollSum += distance;
+    if (this.overscrollSum < OVERSCROLL_CLOSE_PX) return;
+    this.overscrollSum = 0;
+    this.deps.effects.close();
+  }
+
+  scrollEnded(): void {
+    this.overscrollSum = 0;
+  }
+
+  /** "从头播放". */
+  restartFromBeginning(): void {
+    void this.readyHandle()?.seekTo(0);
+    this.setState({ resumePosition: 0 });
+  }
+
+  /** The bottom slider moved to `fraction`. */
+  seekToFraction(fraction: number): void {
+    const handle = this.readyHandle();
+    if (handle === null) return;
+    const durationMs = Math.trunc(handle.durationUs / 1000);
+    void handle.seekTo(handle.clampSeekTarget(Math.round(fraction * durationMs) * 1000));
+  }
+
+  dragStart(x: number, width: number): void {
+    this.dragBlocked = isDragBlocked(x, width);
+    if (this.dragBlocked) return;
+    this.volumeAtDragStart = this.state.volume;
+    this.brightnessAtDragStart = this.state.brightness;
+    this.cancelControlsTimer();
+    this.setState({ controlsVisible: true });
+  }
+
+  /** One movement of a one-finger drag; `x` is where the finger is now. */
+  dragMove(dx: number, dy: number, x: number, width: number): void {
+    if (this.pinchRunning) return;
+    const gesture = classifyDragMove(dx, dy, x, width, this.dragBlocked);
+    if (gesture === PlayerGesture.seek) {
+      const handle = this.readyHandle();
+      if (handle !== null) void handle.seekTo(handle.clampSeekTarget(seekTargetUs(handle.positionUs, dx, width)));
+    } else if (gesture === PlayerGesture.brightness) {
+      const brightness = dragLevel(this.state.brightness, dy, MIN_BRIGHTNESS);
+      this.setState({ brightness });
+      this.showToast(levelToast(gesture, brightness));
+    } else if (gesture === PlayerGesture.volume) {
+      const volume = dragLevel(this.state.volume, dy, 0);
+      this.setState({ volume });
+      void this.readyHandle()?.setVolume(volume);
+      this.showToast(levelToast(gesture, volume));
+    }
+  }
+
+  /** The drag ended with vertical velocity `velocityY` (pixels per second, negative upward). */
+  dragEnd(velocityY: number): void {
+    if (this.pinchRunning) {
+      this.pinchRunning = false;
+      this.dragBlocked = false;
+      return;
+    }
+    const gesture = classifyFling(velocityY, this.dragBlocked);
+    this.dragBlocked = false;
+    if (gesture === PlayerGesture.none) return;
+    const volume = this.volumeAtDragStart;
+    this.toastTimer?.cancel();
+    this.setState({
+      volume,
+      brightness: this.brightnessAtDragStart,
+      toastVisible: false,
+      zoom: MIN_ZOOM,
+      switchDirection: gesture === PlayerGesture.switchNext ? 'next' : 'prev',
+    });
+    void this.readyHandle()?.setVolume(volume);
+    void this.goTo(this.state.index + (gesture === PlayerGesture.switchNext ? 1 : -1));
+  }
+
+  pinchStart(): void {
+    this.pinchRunning = true;
+    this.zoomAtPinchStart = this.state.zoom;
+  }
+
+  pinchUpdate(scale: number): void {
+    this.setState({ zoom: pinchZoom(this.zoomAtPinchStart, scale) });
+  }
+
+  tap(): void {
+    const handle = this.readyHandle();
+    if (handle === null) return;
+    void (handle.playing ? handle.pause() : handle.play());
+    const controlsVisible = !this.state.controlsVisible;
+    this.setState({ controlsVisible });
+    this.cancelControlsTimer();
+    if (controlsVisible) this.controlsTimer = this.timeout(() => this.setState({ controlsVisible: false }), CONTROLS_HIDE_MS);
+  }
+
+  doubleTap(x: number, width: number): void {
+    const gesture = classifyDoubleTap(x, width, this.state.zoom);
+    if (gesture === PlayerGesture.resetZoom) this.setState({ zoom: MIN_ZOOM });
+    else if (gesture === PlayerGesture.like) void this.like();
+    else if (gesture === PlayerGesture.rewind10) {
+      const handle = this.readyHandle();
+      if (handle !== null) void handle.seekTo(Math.max(0, handle.positionUs - REWIND_US));
+    }
+  }
+
+  /** While held the engine plays at double speed; the page's rate stays. */
+  longPressStart(): void {
+    void this.readyHandle()?.setRate(LONG_PRESS_RATE);
+  }
+
+  longPressEnd(): void {
+    void this.readyHandle()?.setRate(this.state.rate);
+  }
+
+  protected override onDispose(): void {
+    this.reporting.stopHistoryTimer();
+    this.comments.dispose();
+    this.commentBar.dispose();
+    void this.slot.close();
+    void this.preloader.dispose();
+  }
+
+  private async resume(content: ContentItem): Promise<void> {
+    const seconds = await this.reporting.resumePosition(this.target.startPositionS, content);
+    const handle = this.readyHandle();
+    if (seconds <= 0 || handle === null) return;
+    await this.guard(handle.seekTo(handle.clampSeekTarget(seconds * 1_000_000)));
+    this.setState({ resumePosition: seconds });
+    this.showToast(`已从 ${clockText(seconds)} 继续播放`);
+  }
+
+  private async loadQueue(): Promise<void> {
+    let related: number[];
+    try {
+      const reply = await this.guard(this.deps.api.post('contents/related_list', { id: this.target.id, size: RELATED_SIZE }));
+      related = readContentList(reply)
+        .map((item) => item.id)
+        .filter((id) => id >= 1 && id !== this.target.id);
+    } catch (error) {
+      diagLog(`related_list: ${errorText(error)}`);
+      return;
+    }
+    if (related.length === 0) return;
+    this.setState({ playlist: [this.target.id, ...related] });
+    await this.guard(this.preloader.preloadAhead(this.state.playlist, this.state.index));
+  }
+
+  private async fetchDetail(id: number): Promise<ContentItem> {
+    return readContentItem(await this.deps.api.post('contents/detail_content', { id }));
+  }
+
+  private updateContent(id: number, patch: Partial<ContentItem>): void {
+    const content = this.state.content;
+    if (content?.id === id) this.setState({ content: { ...content, ...patch } });
+  }
+
+  private showToast(text: string): void {
+    this.setState({ toastText: text, toastVisible: true });
+    this.toastTimer?.cancel();
+    this.toastTimer = this.timeout(() => this.setState({ toastVisible: false }), TOAST_MS);
+  }
+
+  private message(text: string): void {
+    if (this.isOpen) this.deps.effects.showMessage(text);
+  }
+
+  private cancelControlsTimer(): void {
+    this.controlsTimer?.cancel();
+    this.controlsTimer = null;
+  }
+
+  private readyHandle(): PlayerHandle | null {
+    const handle = this.slot.handle;
+    return handle?.ready ? handle : null;
+  }
+
+  private slotState(): Pick<VideoPageState, 'handle' | 'bufferState' | 'playError' | 'playErrorText'> {
+    return {
+      handle: this.slot.handle,
+      bufferState: this.slot.bufferState,
+      playError: this.slot.playError,
+      playErrorText: this.slot.playErrorText,
+    };
+  }
+}
