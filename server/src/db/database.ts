@@ -94,6 +94,28 @@ const migrations: readonly string[] = [
    );
    CREATE INDEX watch_history_by_device ON watch_history(device_id);
    CREATE INDEX favorites_by_device ON favorites(device_id);`,
+  // Playback: the clip under server/media/hls each item plays and who uploaded it; likes and comments.
+  `CREATE TABLE content_media (
+     content_id INTEGER PRIMARY KEY REFERENCES contents(id) ON DELETE CASCADE,
+     clip TEXT NOT NULL,
+     author_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+   );
+   CREATE TABLE content_likes (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, content_id)
+   );
+   CREATE TABLE content_comments (
+     id INTEGER PRIMARY KEY,
+     content_id INTEGER NOT NULL REFERENCES contents(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     pid INTEGER NOT NULL,
+     body TEXT NOT NULL,
+     likes INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
 ];
 
 /** The schema version a fully migrated database records. */
