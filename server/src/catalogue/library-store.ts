@@ -34,18 +34,22 @@ export class LibraryStore {
       .all(userId, paging.size + 1, paging.offset) as ContentRow[];
   }
 
+  /** Replaces the row rather than updating it, so reports within one second still list the latest first. */
   reportProgress(
     entry: { userId: number; contentId: number; progressSec: number; durationSec: number; deviceId: string },
     nowSec: number,
   ): void {
-    this.db
-      .prepare(
-        `INSERT INTO watch_history (user_id, content_id, progress_sec, duration_sec, device_id, updated_at)
-         VALUES (@userId, @contentId, @progressSec, @durationSec, @deviceId, @now)
-         ON CONFLICT (user_id, content_id) DO UPDATE SET progress_sec = excluded.progress_sec,
-           duration_sec = excluded.duration_sec, device_id = excluded.device_id, updated_at = excluded.updated_at`,
-      )
-      .run({ ...entry, now: nowSec });
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM watch_history WHERE user_id = ? AND content_id = ?')
+        .run(entry.userId, entry.contentId);
+      this.db
+        .prepare(
+          `INSERT INTO watch_history (user_id, content_id, progress_sec, duration_sec, device_id, updated_at)
+           VALUES (@userId, @contentId, @progressSec, @durationSec, @deviceId, @now)`,
+        )
+        .run({ ...entry, now: nowSec });
+    })();
   }
 
   /** Most recently watched first; the duration is the catalogue's, not the reported one. */

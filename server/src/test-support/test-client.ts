@@ -93,6 +93,7 @@ export interface SignedFormParts {
   nonce?: string;
   token?: string;
   sign?: string;
+  deviceId?: string;
 }
 
 /** Builds the signed form body the way the app does (no percent-encoding). */
@@ -101,7 +102,13 @@ export function signedForm(cipher: EnvelopeCipher, params: JsonObject, parts: Si
   const envelope = {
     token: parts.token ?? '',
     nonce: parts.nonce ?? randomBytes(16).toString('hex'),
-    device: { id: 'test-device', brand: 'android', os: 'android', app_ver: '1.0.0', screen: '1080x2400' },
+    device: {
+      id: parts.deviceId ?? 'test-device',
+      brand: 'android',
+      os: 'android',
+      app_ver: '1.0.0',
+      screen: '1080x2400',
+    },
     params,
   };
   const data = cipher.encipher(JSON.stringify(envelope));
@@ -112,6 +119,7 @@ export function signedForm(cipher: EnvelopeCipher, params: JsonObject, parts: Si
 export class EnvelopeTestClient {
   readonly cipher: EnvelopeCipher;
   token = '';
+  deviceId = 'test-device';
 
   constructor(
     private readonly fixture: LocalFixture,
@@ -134,7 +142,10 @@ export class EnvelopeTestClient {
   }
 
   send(path: string, params: JsonObject = {}, parts: SignedFormParts = {}): Promise<EnvelopeReply> {
-    return this.sendBody(path, signedForm(this.cipher, params, { token: this.token, ...parts }));
+    return this.sendBody(
+      path,
+      signedForm(this.cipher, params, { token: this.token, deviceId: this.deviceId, ...parts }),
+    );
   }
 
   /** The payload of a success reply; throws with the code of anything else. */
