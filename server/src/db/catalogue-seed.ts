@@ -169,11 +169,13 @@ export function clearCatalogue(db: ServiceDatabase): void {
   })();
 }
 
-/** The documented library account: 60 favorites and 60 history entries with varied progress. */
+/** The documented library account, reset on every run to 60 favorites and 60 history entries. */
 export async function seedLibraryAccount(db: ServiceDatabase, now: number): Promise<void> {
   const users = new UserStore(db);
-  if (users.exists(libraryAccount.username)) return;
-  const password = await hashPassword(libraryAccount.password);
+  const user =
+    users.findWithPassword(libraryAccount.username)?.user ??
+    users.create(libraryAccount.username, libraryAccount.nickname, await hashPassword(libraryAccount.password), now);
+  if (!user) throw new Error('the library account could not be created');
   const contents = db.prepare('SELECT id, duration_sec FROM contents ORDER BY id').all() as {
     id: number;
     duration_sec: number;
@@ -181,8 +183,8 @@ export async function seedLibraryAccount(db: ServiceDatabase, now: number): Prom
   if (contents.length < libraryEntryCount * 2) throw new Error('the library account needs the catalogue first');
   const nowSec = Math.floor(now / 1000);
   db.transaction(() => {
-    const user = users.create(libraryAccount.username, libraryAccount.nickname, password, now);
-    if (!user) return;
+    db.prepare('DELETE FROM favorites WHERE user_id = ?').run(user.id);
+    db.prepare('DELETE FROM watch_history WHERE user_id = ?').run(user.id);
     const favorite = db.prepare(
       'INSERT INTO favorites (user_id, content_id, device_id, created_at) VALUES (?, ?, ?, ?)',
     );
