@@ -1,7 +1,7 @@
 import type { ReplyShape } from '../db/reply-shape';
 import type { JsonObject } from '../json';
 
-/** One contents row joined with the viewer's favorite mark. */
+/** One contents row joined with the viewer's favorite and like marks (1 or 0). */
 export interface ContentRow {
   id: number;
   category_id: number;
@@ -12,6 +12,7 @@ export interface ContentRow {
   likes: number;
   created_at: number;
   faved: number;
+  liked: number;
 }
 
 export interface HistoryRow {
@@ -60,7 +61,7 @@ export class CatalogueReplies {
       duration: this.number(row.duration_sec, 0.6),
       views: this.number(row.views, 0.5),
       likes: this.number(row.likes, 0.9),
-      liked: false,
+      liked: row.liked === 1,
       faved: row.faved === 1,
       // Play addresses are signed per request by the detail path; lists carry none.
       m3u8: this.odd ? null : '',

@@ -9,8 +9,9 @@ const orderBy: Record<ContentSort, string> = {
   new: 'c.created_at DESC, c.id DESC',
 };
 
-const contentColumns = `c.id, c.category_id, c.title, c.cover_path, c.duration_sec, c.views, c.likes, c.created_at,
-  EXISTS (SELECT 1 FROM favorites f WHERE f.content_id = c.id AND f.user_id = @viewer) AS faved`;
+export const contentColumns = `c.id, c.category_id, c.title, c.cover_path, c.duration_sec, c.views, c.likes, c.created_at,
+  EXISTS (SELECT 1 FROM favorites f WHERE f.content_id = c.id AND f.user_id = @viewer) AS faved,
+  EXISTS (SELECT 1 FROM content_likes l WHERE l.content_id = c.id AND l.user_id = @viewer) AS liked`;
 
 const daySec = 86400;
 

@@ -1,5 +1,6 @@
 import type { ServiceDatabase } from '../db/database';
 import type { ContentRow, HistoryRow } from './catalogue-replies';
+import { contentColumns } from './catalogue-store';
 import type { Paging } from './request-params';
 
 /** Guest accounts the app creates by itself: "g" and eleven lower-case hexadecimal digits. */
@@ -27,11 +28,10 @@ export class LibraryStore {
   favorites(userId: number, paging: Paging): ContentRow[] {
     return this.db
       .prepare(
-        `SELECT c.id, c.category_id, c.title, c.cover_path, c.duration_sec, c.views, c.likes, c.created_at, 1 AS faved
-         FROM favorites f JOIN contents c ON c.id = f.content_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+        `SELECT ${contentColumns} FROM favorites fav JOIN contents c ON c.id = fav.content_id
+         WHERE fav.user_id = @viewer ORDER BY fav.created_at DESC, fav.rowid DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(userId, paging.size + 1, paging.offset) as ContentRow[];
+      .all({ viewer: userId, limit: paging.size + 1, offset: paging.offset }) as ContentRow[];
   }
 
   /** Replaces the row rather than updating it, so reports within one second still list the latest first. */
