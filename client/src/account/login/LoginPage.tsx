@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useContext } from 'react';
+import { useContext, useRef } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext } from '../../app/react-context';
@@ -21,6 +21,7 @@ function LoginView() {
       }),
   );
   const state = usePageState(controller);
+  const passwordField = useRef<HTMLIonInputElement>(null);
   const submitLabel = state.busy ? '处理中…' : state.registerMode ? '注册并登录' : '登录';
 
   return (
@@ -42,8 +43,12 @@ function LoginView() {
           autocomplete="username"
           value={state.username}
           onIonInput={(event) => controller.changeUsername(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void passwordField.current?.setFocus();
+          }}
         />
         <IonInput
+          ref={passwordField}
           name="password"
           label="密码"
           labelPlacement="floating"

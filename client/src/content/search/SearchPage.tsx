@@ -91,7 +91,6 @@ function SearchView() {
             className="yc-search-field"
             ref={field}
             placeholder="搜内容 / 标签"
-            debounce={0}
             enterkeyhint="search"
             value={state.text}
             onIonInput={(event) => controller.changeText(String(event.detail.value ?? ''))}
