@@ -21,9 +21,9 @@ export class CommentListController extends PageController<CommentListState> {
     super({ contentId, comments: [], loading: true, error: null });
   }
 
-  /** Shows the comments of `contentId`; a different id starts from an empty list. */
+  /** Loads when first shown and again for a different id, which starts from an empty list. */
   showContent(contentId: number): Promise<void> {
-    if (contentId === this.state.contentId) return Promise.resolve();
+    if (contentId === this.state.contentId && this.loadSerial > 0) return Promise.resolve();
     this.setState({ contentId, comments: [], error: null });
     return this.load();
   }

@@ -1,6 +1,25 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { bookmark, bookmarkOutline, heart, heartOutline } from 'ionicons/icons';
+import { useContext, useEffect, useRef, type TouchEvent, type WheelEvent } from 'react';
+import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../app/app-page';
+import { usePageController, usePageState } from '../../app/page-view-hooks';
+import { PageScope, useAppContext } from '../../app/react-context';
+import { openLoginPage } from '../../account/login/open-login-page';
+import { CommentBar, type CommentFieldRef } from '../../content/comments/CommentBar';
+import { CommentSection } from '../../content/comments/CommentSection';
+import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
+import { StateView } from '../../ui/common/StateView';
+import { minuteClockText } from '../player-area/minute-clock';
+import { PlayerArea } from '../player-area/PlayerArea';
+import { createWindowPlayer } from '../player/window-player';
+import { lowMemoryDevice } from '../preload/memory-class';
+import { PagePreloader } from '../preload/page-preloader';
+import { PlaybackReporting } from '../reporting/playback-reporting';
+import { SpeedSheet } from './SpeedSheet';
+import { VideoPageController, type VideoPageState } from './video-page-controller';
+import './video-page.css';
 
 export interface VideoTarget {
   id: number;
@@ -9,18 +28,148 @@ export interface VideoTarget {
   startPositionMs?: number;
 }
 
-function VideoView({ target }: { target: VideoTarget }) {
+function createController(context: AppContext, target: VideoTarget, pageId: number | null, field: CommentFieldRef): VideoPageController {
+  const api = context.net.api;
+  return new VideoPageController(
+    { id: target.id, title: target.title, startPositionS: Math.trunc((target.startPositionMs ?? 0) / 1000) },
+    {
+      api,
+      createPlayer: createWindowPlayer,
+      createPreloader: (volume, isOpen) =>
+        new PagePreloader({
+          api,
+          createPlayer: createWindowPlayer,
+          lowMemory: () => lowMemoryDevice(context.ports.system),
+          volume,
+          isOpen,
+        }),
+      createReporting: (page) => new PlaybackReporting(api, page),
+      effects: {
+        showMessage: (text) => {
+          if (pageId !== null) context.snackBar.show(text, pageId);
+        },
+        close: () => pageId !== null && context.navigator.closePage(pageId),
+        openLogin: async () => {
+          await openLoginPage(context);
+        },
+        blurCommentField: () => void field.current?.getInputElement().then((input) => input.blur()),
+      },
+    },
+  );
+}
+
+/** "1234 次播放 · 10:05 · 第 2/5 条". */
+function countsLine(state: VideoPageState): string {
+  const content = state.content;
+  if (content === null) return '';
+  const queue = state.playlist.length > 1 ? ` · 第 ${state.index + 1}/${state.playlist.length} 条` : '';
+  return `${content.views} 次播放 · ${minuteClockText(content.duration)}${queue}`;
+}
+
+/** Sums the pull past the list's top for the page's overscroll close. */
+function useOverscroll(controller: VideoPageController) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const lastY = useRef<number | null>(null);
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
+  return {
+    ref: scroller,
+    onTouchStart: (event: TouchEvent) => {
+      lastY.current = event.touches[0]?.clientY ?? null;
+    },
+    onTouchMove: (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (y === undefined || lastY.current === null) return;
+      const pulled = y - lastY.current;
+      lastY.current = y;
+      if (pulled > 0 && atTop()) controller.overscroll(pulled);
+    },
+    onTouchEnd: () => {
+      lastY.current = null;
+      controller.scrollEnded();
+    },
+    onWheel: (event: WheelEvent) => {
+      if (event.deltaY < 0 && atTop()) controller.overscroll(-event.deltaY);
+      else controller.scrollEnded();
+    },
+  };
+}
+
+function InformationList({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
+  const overscroll = useOverscroll(controller);
+  const content = state.content;
+  const contentId = content?.id ?? null;
+  // A new item starts the list at its top and shows its own comments.
+  useEffect(() => {
+    overscroll.ref.current?.scrollTo?.({ top: 0 });
+    if (contentId !== null) void controller.comments.showContent(contentId);
+  }, [contentId, controller, overscroll.ref]);
+  if (content === null) return null;
   return (
-    <div className="yc-tab-page" data-video-id={target.id}>
-      <PushedPageHeader title={target.title} />
-      <IonContent className="ion-padding">
-        <h2 className="yc-video-title">{target.title}</h2>
-        <p className="yc-video-id">ID {target.id}</p>
-      </IonContent>
+    <div className="yc-video-info" data-testid="video-info" {...overscroll}>
+      <h2 className="yc-video-title">{content.title}</h2>
+      <div className="yc-video-counts">{countsLine(state)}</div>
+      <div className="yc-video-actions">
+        <IonButton fill="clear" data-testid="like-button" aria-pressed={content.liked} onClick={() => void controller.like()}>
+          <IonIcon slot="start" icon={content.liked ? heart : heartOutline} />
+          <span data-testid="like-count">{content.likes}</span>
+        </IonButton>
+        <IonButton fill="clear" data-testid="favorite-button" onClick={() => void controller.toggleFavorite()}>
+          <IonIcon slot="start" icon={content.faved ? bookmark : bookmarkOutline} />
+          {content.faved ? '已收藏' : '收藏'}
+        </IonButton>
+      </div>
+      <h3 className="yc-video-comments-heading">评论</h3>
+      <CommentSection controller={controller.comments} />
+    </div>
+  );
+}
+
+function VideoView({ target }: { target: VideoTarget }) {
+  const context = useAppContext();
+  const pageId = useContext(PageScope);
+  const field = useRef<HTMLIonTextareaElement | null>(null);
+  const controller = usePageController(() => {
+    const created = createController(context, target, pageId, field);
+    void created.start();
+    return created;
+  });
+  const state = usePageState(controller);
+
+  if (state.loading || state.loadError !== null) {
+    return (
+      <div className="ion-page" data-page-kind="video" data-video-id={target.id}>
+        <PushedPageHeader title={target.title} />
+        <IonContent>
+          {state.loading ? (
+            <StateView kind={StateKind.loading} message="3" />
+          ) : (
+            <StateView {...errorState(state.loadError, () => void controller.load(), context.settings.siteDomain)} />
+          )}
+        </IonContent>
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page yc-video-page" data-page-kind="video" data-video-id={state.content?.id ?? target.id}>
+      <PlayerArea controller={controller} state={state} />
+      <InformationList controller={controller} state={state} />
+      <CommentBar controller={controller.commentBar} fieldRef={field} />
+      {state.heartVisible && (
+        <div className="yc-player-heart" data-testid="like-heart">
+          <IonIcon icon={heart} />
+        </div>
+      )}
+      <SpeedSheet
+        open={state.speedSheetOpen}
+        rate={state.rate}
+        onChoose={(rate) => controller.chooseRate(rate)}
+        onClose={() => controller.closeSpeedSheet()}
+      />
     </div>
   );
 }
 
 export function videoPage(target: VideoTarget): AppPage {
-  return { name: 'video', build: () => <VideoView target={target} /> };
+  return { name: 'video', build: () => <VideoView target={target} />, bottomBarHeight: 64 };
 }

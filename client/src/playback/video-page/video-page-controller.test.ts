@@ -13,7 +13,8 @@ import {
   VideoPageController,
   type ReportingPage,
 } from './video-page-controller';
-import type { PagePreloader, PageReporting, PreloadEntry, VideoPageApi } from './video-page-ports';
+import type { PreloadEntry } from '../preload/page-preloader';
+import type { PagePreloader, PageReporting, VideoPageApi } from './video-page-ports';
 
 const DURATION_US = 600_000_000;
 // Signed with an expiry far in the future.
@@ -336,6 +337,142 @@ describe('VideoPageController actions', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(page.engines.made).toHaveLength(1);
     expect(page.engines.live).toHaveLength(0);
+  });
+});
+
+describe('VideoPageController gestures', () => {
+  const WIDTH = 400;
+
+  it('a volume drag from 100 % to 60 % ending in an upward fling switches with the volume back at 100 %', async () => {
+    const page = await openPage();
+    const first = engineOf(page.engines, page.controller.state.handle);
+    page.controller.dragStart(300, WIDTH);
+    page.controller.dragMove(0, 80, 300, WIDTH);
+    page.controller.dragMove(0, 80, 300, WIDTH);
+    expect(page.controller.state.volume).toBeCloseTo(0.6);
+    expect(page.controller.state).toMatchObject({ toastVisible: true, toastText: '音量 60%' });
+    const lastVolume = first.commands.at(-1);
+    expect(lastVolume?.kind === 'volume' && lastVolume.volume).toBeCloseTo(60);
+    page.controller.dragEnd(-900, false);
+    expect(page.controller.state).toMatchObject({ volume: 1, toastVisible: false, zoom: 1, switchDirection: 'next' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.controller.state.index).toBe(1);
+    expect(first.commands.filter((c) => c.kind === 'volume').at(-1)).toEqual({ kind: 'volume', volume: 100 });
+  });
+
+  it('a drag starting 10 px from the left edge does nothing however it moves', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    const commands = engine.commands.length;
+    page.controller.dragStart(10, WIDTH);
+    page.controller.dragMove(100, 0, 110, WIDTH);
+    page.controller.dragMove(0, 300, 110, WIDTH);
+    page.controller.dragEnd(-3000, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.commands).toHaveLength(commands);
+    expect(page.controller.state).toMatchObject({ index: 0, brightness: 1, volume: 1, toastVisible: false });
+  });
+
+  it('a horizontal drag seeks from the current position by 60 s per width, clamped', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    page.controller.dragStart(200, WIDTH);
+    page.controller.dragMove(100, 10, 300, WIDTH);
+    expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 15_000_000 });
+    page.controller.dragMove(-400, 0, 0, WIDTH);
+    expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 0 });
+  });
+
+  it('brightness stops at 15 % and draws no fully black veil', async () => {
+    const page = await openPage();
+    page.controller.dragStart(100, WIDTH);
+    page.controller.dragMove(0, 1000, 100, WIDTH);
+    expect(page.controller.state).toMatchObject({ brightness: 0.15, toastText: '亮度 15%' });
+  });
+
+  it('a fling down on the first item shows "已经是第一个" and keeps the index', async () => {
+    const page = await openPage();
+    page.controller.dragStart(200, WIDTH);
+    page.controller.dragEnd(700, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.messages).toEqual([FIRST_ITEM_TEXT]);
+    expect(page.controller.state).toMatchObject({ index: 0, switchDirection: 'prev' });
+  });
+
+  it('a pinch zooms within 1..3, its drag end switches nothing, and a double tap then resets the zoom without a like', async () => {
+    const page = await openPage({ answers: { 'contents/like': {} } });
+    page.controller.dragStart(200, WIDTH);
+    page.controller.pinchStart();
+    page.controller.pinchUpdate(5);
+    expect(page.controller.state.zoom).toBe(3);
+    page.controller.pinchUpdate(0.5);
+    expect(page.controller.state.zoom).toBe(1);
+    page.controller.pinchUpdate(2);
+    page.controller.pinchEnd();
+    page.controller.dragEnd(-3000, true);
+    page.controller.doubleTap(300, WIDTH);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.controller.state).toMatchObject({ zoom: 1, index: 0 });
+    expect(page.api.paths()).not.toContain('contents/like');
+    page.controller.doubleTap(300, WIDTH);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.api.paths()).toContain('contents/like');
+  });
+
+  it('a double tap on the left rewinds 10 s, clamped at 0', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    engine.emit('position', 25_000_000);
+    page.controller.doubleTap(100, WIDTH);
+    expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 15_000_000 });
+    engine.emit('position', 4_000_000);
+    page.controller.doubleTap(100, WIDTH);
+    expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 0 });
+  });
+
+  it('a tap pauses and hides the controls; the next plays and shows them, hidden again after 3 s', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    page.controller.tap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.commands.at(-1)?.kind).toBe('pause');
+    expect(page.controller.state.controlsVisible).toBe(false);
+    page.controller.tap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.commands.at(-1)?.kind).toBe('play');
+    expect(page.controller.state.controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(page.controller.state.controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.controller.state.controlsVisible).toBe(false);
+  });
+
+  it('a long press plays at 2.0 without changing the page rate; its release sends the page rate again', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    page.controller.chooseRate(2);
+    page.controller.longPressStart();
+    page.controller.longPressEnd();
+    expect(engine.commands.filter((c) => c.kind === 'rate')).toEqual([
+      { kind: 'rate', rate: 2 },
+      { kind: 'rate', rate: 2 },
+      { kind: 'rate', rate: 2 },
+    ]);
+    page.controller.chooseRate(1.25);
+    page.controller.longPressStart();
+    page.controller.longPressEnd();
+    expect(engine.commands.filter((c) => c.kind === 'rate').slice(-2)).toEqual([
+      { kind: 'rate', rate: 2 },
+      { kind: 'rate', rate: 1.25 },
+    ]);
+    expect(page.controller.state.rate).toBe(1.25);
+  });
+
+  it('the slider seeks to the fraction of the duration in whole milliseconds', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    page.controller.seekToFraction(0.25);
+    expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 150_000_000 });
   });
 });
 

@@ -3,7 +3,6 @@ import { PageController, type TimerHandle } from '../../app/page-controller';
 import { CommentBarController } from '../../content/comments/comment-bar-controller';
 import { CommentListController } from '../../content/comments/comment-list-controller';
 import { errorText } from '../../net/error-text';
-import { clockText } from '../../ui/common/content/duration-text';
 import { readContentItem, readContentList, type ContentItem } from '../../ui/common/content/content-item';
 import { readInt } from '../../ui/common/content/json-read';
 import type { BufferState } from '../player/buffer-state';
@@ -24,6 +23,7 @@ import {
   REWIND_US,
   seekTargetUs,
 } from '../player-area/player-gesture';
+import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
 
 export const CONTROLS_HIDE_MS = 3000;
@@ -340,15 +340,14 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
   }
 
-  /** The drag ended with vertical velocity `velocityY` (pixels per second, negative upward). */
-  dragEnd(velocityY: number): void {
-    if (this.pinchRunning) {
-      this.pinchRunning = false;
-      this.dragBlocked = false;
-      return;
-    }
-    const gesture = classifyFling(velocityY, this.dragBlocked);
+  /**
+   * The drag ended with vertical velocity `velocityY` (pixels per second, negative upward). A drag
+   * that carried a pinch ends the pinch only; the zoom stays.
+   */
+  dragEnd(velocityY: number, pinched: boolean): void {
+    const gesture = pinched ? PlayerGesture.none : classifyFling(velocityY, this.dragBlocked);
     this.dragBlocked = false;
+    this.pinchRunning = false;
     if (gesture === PlayerGesture.none) return;
     const volume = this.volumeAtDragStart;
     this.toastTimer?.cancel();
@@ -370,6 +369,10 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   pinchUpdate(scale: number): void {
     this.setState({ zoom: pinchZoom(this.zoomAtPinchStart, scale) });
+  }
+
+  pinchEnd(): void {
+    this.pinchRunning = false;
   }
 
   tap(): void {
@@ -415,7 +418,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (seconds <= 0 || handle === null) return;
     await this.guard(handle.seekTo(handle.clampSeekTarget(seconds * 1_000_000)));
     this.setState({ resumePosition: seconds });
-    this.showToast(`已从 ${clockText(seconds)} 继续播放`);
+    this.showToast(resumeToastText(seconds));
   }
 
   private async loadQueue(): Promise<void> {

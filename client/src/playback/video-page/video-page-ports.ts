@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
 import type { ContentItem } from '../../ui/common/content/content-item';
-import type { PlayerHandle } from '../player/player-handle';
+import type { PreloadEntry } from '../preload/page-preloader';
 
 /** The part of the request client the video page uses. */
 export interface VideoPageApi {
@@ -10,11 +10,6 @@ export interface VideoPageApi {
   readonly token: string;
 }
 
-/** A prepared queue item: its detail and a ready, paused handle when one could be made. */
-export interface PreloadEntry {
-  readonly content: ContentItem;
-  readonly handle: PlayerHandle | null;
-}
 
 /** The page's preloading: the items ahead of the index, their handles and the segment warm-up. */
 export interface PagePreloader {

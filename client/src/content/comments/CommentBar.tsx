@@ -1,0 +1,42 @@
+import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
+import { useRef } from 'react';
+import { usePageState } from '../../app/page-view-hooks';
+import type { CommentBarController } from './comment-bar-controller';
+import { COMMENT_MAX_CODE_POINTS } from './comment-validation';
+import './comments.css';
+
+/** The field that `blurCommentField` takes the focus from. */
+export type CommentFieldRef = { current: HTMLIonTextareaElement | null };
+
+/** The comment bar fixed under the video page. */
+export function CommentBar({ controller, fieldRef }: { controller: CommentBarController; fieldRef?: CommentFieldRef }) {
+  const state = usePageState(controller);
+  const ownRef = useRef<HTMLIonTextareaElement | null>(null);
+  const field = fieldRef ?? ownRef;
+  return (
+    <div className="yc-comment-bar">
+      <IonTextarea
+        ref={field}
+        aria-label="评论"
+        placeholder="说两句…"
+        fill="outline"
+        rows={1}
+        autoGrow
+        maxlength={COMMENT_MAX_CODE_POINTS * 2}
+        enterkeyhint="send"
+        value={state.text}
+        onIonInput={(event) => controller.changeText(String(event.detail.value ?? ''))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.shiftKey) {
+            event.preventDefault();
+            void controller.send();
+          }
+        }}
+        style={{ maxHeight: '5.5em' }}
+      />
+      <IonButton disabled={state.sending} onClick={() => void controller.send()} data-testid="comment-send">
+        {state.sending ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} /> : '发送'}
+      </IonButton>
+    </div>
+  );
+}

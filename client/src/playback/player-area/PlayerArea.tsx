@@ -1,0 +1,160 @@
+import { IonButton, IonRange, IonSpinner } from '@ionic/react';
+import { useGesture } from '@use-gesture/react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { PlayerVideoView } from '../player/PlayerVideoView';
+import { DEFAULT_ASPECT_RATIO } from '../player/player-handle';
+import { speedButtonText, type VideoPageController, type VideoPageState } from '../video-page/video-page-controller';
+import { minuteClockText } from './minute-clock';
+import { TAP_SLOP_PX, TapRecognizer } from './tap-recognizer';
+import './player-area.css';
+
+function minuteClock(us: number): string {
+  return minuteClockText(us / 1_000_000);
+}
+
+function ItemView({ state }: { state: VideoPageState }) {
+  const { handle } = state;
+  if (handle?.ready) {
+    return <PlayerVideoView handle={handle} style={{ transform: `scale(${state.zoom})` }} />;
+  }
+  if (state.playError) return <div className="yc-player-error">播放失败：{state.playErrorText}</div>;
+  return <IonSpinner name="circular" color="light" aria-label="加载中" />;
+}
+
+function BottomControls({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
+  const handle = state.handle;
+  if (handle === null) return null;
+  return (
+    <div className="yc-player-controls" data-testid="player-controls" onPointerDown={(event) => event.stopPropagation()}>
+      <span data-testid="player-position">{minuteClock(handle.positionUs)}</span>
+      <IonRange
+        aria-label="进度"
+        min={0}
+        max={1}
+        step={0.001}
+        value={handle.progressFraction}
+        onIonChange={(event) => controller.seekToFraction(Number(event.detail.value))}
+      />
+      <span>{minuteClock(handle.durationUs)}</span>
+      <IonButton className="yc-player-speed" fill="clear" size="small" data-testid="speed-button" onClick={() => controller.openSpeedSheet()}>
+        {speedButtonText(state.rate)}
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The box that shows the video and takes every playback gesture: drags seek or change volume and
+ * brightness, flings switch items, pinches zoom, taps pause and show the controls.
+ */
+export function PlayerArea({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
+  const box = useRef<HTMLDivElement>(null);
+  const pinched = useRef(false);
+  const [taps] = useState(
+    () =>
+      new TapRecognizer({
+        tap: () => controller.tap(),
+        doubleTap: (x) => controller.doubleTap(x, box.current?.clientWidth ?? 0),
+        longPressStart: () => controller.longPressStart(),
+        longPressEnd: () => controller.longPressEnd(),
+      }),
+  );
+  useEffect(() => () => taps.dispose(), [taps]);
+
+  const localX = (clientX: number) => clientX - (box.current?.getBoundingClientRect().left ?? 0);
+  const width = () => box.current?.clientWidth ?? 0;
+
+  const bind = useGesture(
+    {
+      onDragStart: ({ initial: [x] }) => controller.dragStart(localX(x), width()),
+      onDrag: ({ first, delta: [dx, dy], xy: [x], pinching }) => {
+        if (first || pinching) return;
+        controller.dragMove(dx, dy, localX(x), width());
+      },
+      onDragEnd: ({ velocity: [, speedY], direction: [, directionY] }) => {
+        controller.dragEnd(speedY * directionY * 1000, pinched.current);
+        pinched.current = false;
+      },
+      onPinchStart: () => {
+        pinched.current = true;
+        taps.cancel();
+        controller.pinchStart();
+      },
+      onPinch: ({ da: [distance], initial: [initialDistance] }) => controller.pinchUpdate(distance / initialDistance),
+      onPinchEnd: () => controller.pinchEnd(),
+    },
+    { drag: { threshold: TAP_SLOP_PX, pointer: { capture: false } }, pinch: { scaleBounds: { min: 0, max: Infinity } } },
+  );
+
+  const gestureHandlers = bind();
+  const pointer = {
+    onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
+      gestureHandlers.onPointerDown?.(event);
+      if (event.isPrimary) {
+        pinched.current = false;
+        taps.down(event.clientX - event.currentTarget.getBoundingClientRect().left, event.clientY);
+      } else taps.cancel();
+    },
+    onPointerMove: (event: ReactPointerEvent<HTMLDivElement>) => {
+      gestureHandlers.onPointerMove?.(event);
+      if (event.isPrimary) taps.move(event.clientX - event.currentTarget.getBoundingClientRect().left, event.clientY);
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => {
+      gestureHandlers.onPointerUp?.(event);
+      if (event.isPrimary) taps.up();
+    },
+    onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => {
+      gestureHandlers.onPointerCancel?.(event);
+      taps.cancel();
+    },
+  };
+
+  const { handle } = state;
+  const ready = handle?.ready === true;
+  const aspectRatio = ready ? handle.aspectRatio : DEFAULT_ASPECT_RATIO;
+  const contentKey = state.content?.id ?? 0;
+
+  return (
+    <div
+      ref={box}
+      className="yc-player-area"
+      data-testid="player-area"
+      style={{ aspectRatio: String(aspectRatio) }}
+      {...gestureHandlers}
+      {...pointer}
+    >
+      <div key={contentKey} className="yc-player-item" data-enter={state.switchDirection}>
+        <ItemView state={state} />
+      </div>
+      {state.brightness < 1 && <div className="yc-player-layer yc-player-veil" style={{ opacity: 1 - state.brightness }} />}
+      {state.toastVisible && (
+        <div className="yc-player-toast" role="status" data-testid="player-toast">
+          {state.toastText}
+        </div>
+      )}
+      {ready && state.playlist.length > 1 && state.controlsVisible && (
+        <div className="yc-player-badge yc-player-queue" data-testid="queue-badge">
+          上滑看下一个 {state.index + 1}/{state.playlist.length}
+        </div>
+      )}
+      {ready && state.resumePosition > 0 && state.controlsVisible && (
+        <IonButton
+          className="yc-player-restart"
+          size="small"
+          fill="solid"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => controller.restartFromBeginning()}
+        >
+          从头播放
+        </IonButton>
+      )}
+      {ready && state.bufferState === 'starving' && (
+        <div className="yc-player-badge yc-player-buffering">
+          <IonSpinner name="circular" />
+          缓冲中
+        </div>
+      )}
+      {ready && state.controlsVisible && <BottomControls controller={controller} state={state} />}
+    </div>
+  );
+}

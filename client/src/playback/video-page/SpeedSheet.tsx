@@ -1,0 +1,39 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { RATE_OPTIONS, rateText } from './video-page-controller';
+
+function optionLabel(rate: number): string {
+  return rate === 1 ? '正常' : rateText(rate);
+}
+
+/** "播放速度": the five speeds, the current one checked. Tapping outside closes it unchanged. */
+export function SpeedSheet({
+  open,
+  rate,
+  onChoose,
+  onClose,
+}: {
+  open: boolean;
+  rate: number;
+  onChoose: (rate: number) => void;
+  onClose: () => void;
+}) {
+  if (!open) return null;
+  return (
+    <div className="yc-sheet-backdrop" data-testid="speed-sheet" onClick={onClose}>
+      <div className="yc-sheet" role="dialog" aria-label="播放速度" onClick={(event) => event.stopPropagation()}>
+        <IonList lines="none">
+          <IonListHeader>
+            <IonLabel>播放速度</IonLabel>
+          </IonListHeader>
+          {RATE_OPTIONS.map((option) => (
+            <IonItem key={option} button detail={false} onClick={() => onChoose(option)} data-rate={option}>
+              <IonLabel>{optionLabel(option)}</IonLabel>
+              {option === rate && <IonIcon slot="end" icon={checkmark} color="primary" aria-label="当前" />}
+            </IonItem>
+          ))}
+        </IonList>
+      </div>
+    </div>
+  );
+}

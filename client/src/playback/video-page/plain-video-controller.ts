@@ -1,0 +1,38 @@
+import { PageController } from '../../app/page-controller';
+import { errorText } from '../../net/error-text';
+import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
+
+export const PLAIN_READY_TIMEOUT_MS = 15_000;
+
+export interface PlainVideoState {
+  readonly handle: PlayerHandle | null;
+  /** Set when the player could not be made; shown after "播放失败：". */
+  readonly errorText: string | null;
+}
+
+/** A bare player for a video attached to a post: no checks, no reports, no gestures. */
+export class PlainVideoController extends PageController<PlainVideoState> {
+  constructor(private readonly createPlayer: CreatePlayer) {
+    super({ handle: null, errorText: null });
+  }
+
+  async open(address: string): Promise<void> {
+    let handle: PlayerHandle;
+    try {
+      handle = await this.createPlayer(address, { readyTimeoutMs: PLAIN_READY_TIMEOUT_MS });
+    } catch (error) {
+      this.setState({ errorText: errorText(error) });
+      return;
+    }
+    if (!this.isOpen) {
+      await handle.dispose();
+      return;
+    }
+    this.setState({ handle });
+    await handle.play();
+  }
+
+  protected override onDispose(): void {
+    void this.state.handle?.dispose();
+  }
+}
