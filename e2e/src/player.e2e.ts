@@ -1,0 +1,213 @@
+/**
+ * The hls.js engine behind the player handle, in the real window against the service's HLS clips.
+ * The engine's modules are served by a Vite dev server rooted at the client, so the test drives
+ * exactly the code the app ships, without the app around it.
+ */
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { repoRoot } from '../../scripts/lib/client-build';
+import { ensureLocalSettings } from '../../scripts/local-settings';
+import { loadMediaSignKey, PlayAddressSigner } from '../../server/src/media/play-address-signer';
+import { PHONE_VIEWPORT, screenshotOnFailure, startStack, type Stack } from './harness';
+
+const TEST_PAGE = '<!doctype html><html><body><div id="box" style="width:412px;height:232px"></div></body></html>';
+
+let stack: Stack;
+let vite: ViteDevServer;
+let page: Page;
+let media: string;
+let signer: PlayAddressSigner;
+
+/** What the page reports about a handle kept on `window.handles[name]`. */
+interface HandleFacts {
+  ready: boolean;
+  playing: boolean;
+  positionUs: number;
+  durationUs: number;
+  bufferUs: number;
+  videoWidth: number;
+  videoHeight: number;
+  disposed: boolean;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  media = stack.service.media;
+  signer = new PlayAddressSigner(loadMediaSignKey((await ensureLocalSettings()).dir), Date.now, 600);
+  vite = await createServer({
+    root: path.join(repoRoot, 'client'),
+    configFile: false,
+    appType: 'custom',
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  // Served by the dev server itself: the page must come from a loopback address like the app's.
+  vite.middlewares.use('/player-test.html', (_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(TEST_PAGE);
+  });
+  await vite.listen();
+  const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  page = await context.newPage();
+  page.on('console', (message) => stack.console.push(message.text()));
+  await page.goto(`${origin}/player-test.html`);
+  // A string, so the test runner leaves the window's own dynamic imports alone.
+  await page.evaluate(`(async () => {
+    const player = await import('/src/playback/player/window-player.ts');
+    Object.assign(window, { player, handles: {} });
+  })()`);
+}, 180_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await vite?.close();
+  await stack?.close();
+});
+
+function clip(name: string, variant = '360p'): string {
+  return `${media}/hls/${name}/${variant}/index.m3u8`;
+}
+
+async function open(name: string, url: string): Promise<string | null> {
+  return page.evaluate(
+    async ([key, address]) => {
+      const scope = window as unknown as {
+        player: { createWindowPlayer(url: string): Promise<unknown> };
+        handles: Record<string, unknown>;
+      };
+      try {
+        scope.handles[key] = await scope.player.createWindowPlayer(address);
+        return null;
+      } catch (error) {
+        return String(error);
+      }
+    },
+    [name, url] as const,
+  );
+}
+
+async function call(name: string, method: string, ...args: number[]): Promise<void> {
+  await page.evaluate(
+    async ([key, action, values]) => {
+      const handles = (
+        window as unknown as { handles: Record<string, Record<string, (...a: number[]) => Promise<void>>> }
+      ).handles;
+      await handles[key]?.[action]?.(...values);
+    },
+    [name, method, args] as const,
+  );
+}
+
+async function facts(name: string): Promise<HandleFacts> {
+  return page.evaluate((key) => {
+    const handle = (window as unknown as { handles: Record<string, HandleFacts> }).handles[key];
+    if (handle === undefined) throw new Error(`no handle ${key}`);
+    const { ready, playing, positionUs, durationUs, bufferUs, videoWidth, videoHeight, disposed } = handle;
+    return { ready, playing, positionUs, durationUs, bufferUs, videoWidth, videoHeight, disposed };
+  }, name);
+}
+
+async function liveEngines(): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('video[data-media-engine]').length);
+}
+
+async function until(name: string, test: (value: HandleFacts) => boolean, limitMs = 15_000): Promise<HandleFacts> {
+  const started = Date.now();
+  for (;;) {
+    const value = await facts(name);
+    if (test(value)) return value;
+    if (Date.now() - started > limitMs) throw new Error(`handle ${name} stayed ${JSON.stringify(value)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('hls.js engine', () => {
+  it('opens a stream paused and ready, plays, seeks and is released on dispose', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'player-engine'));
+    expect(await open('a', clip('wide-01'))).toBeNull();
+    const opened = await facts('a');
+    expect(opened).toMatchObject({ ready: true, playing: false, positionUs: 0 });
+    expect(opened.durationUs).toBeGreaterThan(19_000_000);
+    expect(await liveEngines()).toBe(1);
+    const sized = await until('a', (value) => value.videoWidth > 0);
+    expect([sized.videoWidth, sized.videoHeight]).toEqual([640, 360]);
+
+    const shown = await page.evaluate(() => {
+      const box = document.getElementById('box');
+      const handle = (window as unknown as { handles: Record<string, { output: { show(c: HTMLElement): void } }> })
+        .handles.a;
+      if (box === null || handle === undefined) return null;
+      handle.output.show(box);
+      const video = box.querySelector('video');
+      return video && { fit: video.style.objectFit, controls: video.controls };
+    });
+    expect(shown).toEqual({ fit: 'contain', controls: false });
+
+    await page.mouse.click(10, 10);
+    await call('a', 'play');
+    const playing = await until('a', (value) => value.playing && value.positionUs > 500_000);
+    expect(playing.bufferUs).toBeGreaterThan(playing.positionUs);
+
+    await call('a', 'seekTo', 12_000_000);
+    const sought = await until('a', (value) => value.positionUs >= 12_000_000);
+    expect(sought.positionUs).toBeLessThan(16_000_000);
+
+    await call('a', 'setVolume', 0.5);
+    await call('a', 'setRate', 1.5);
+    expect(
+      await page.evaluate(() => {
+        const video = document.querySelector('video[data-media-engine]') as HTMLVideoElement;
+        return [video.volume, video.playbackRate];
+      }),
+    ).toEqual([0.5, 1.5]);
+
+    await call('a', 'dispose');
+    await call('a', 'dispose');
+    expect((await facts('a')).disposed).toBe(true);
+    expect(await liveEngines()).toBe(0);
+  });
+
+  it('keeps a preloaded engine off screen and paused until it is shown', async () => {
+    expect(await open('current', clip('wide-02'))).toBeNull();
+    expect(await open('next', clip('wide-03', '240p'))).toBeNull();
+    expect(await liveEngines()).toBe(2);
+    const placement = await page.evaluate(() => {
+      const videos = Array.from(document.querySelectorAll<HTMLVideoElement>('video[data-media-engine]'));
+      return videos.map((video) => ({
+        pooled: video.parentElement?.dataset.enginePool !== undefined,
+        paused: video.paused,
+      }));
+    });
+    expect(placement).toEqual([
+      { pooled: true, paused: true },
+      { pooled: true, paused: true },
+    ]);
+    expect((await until('next', (value) => value.bufferUs > 0)).playing).toBe(false);
+    await call('current', 'dispose');
+    await call('next', 'dispose');
+    expect(await liveEngines()).toBe(0);
+  });
+
+  it('fails the open with the engine message and leaves no engine behind', async () => {
+    const failure = await open('missing', `${media}/hls/no-such-clip/index.m3u8`);
+    expect(failure).toMatch(/^EngineFailure: /);
+    expect(await liveEngines()).toBe(0);
+  });
+
+  it('plays a signed master playlist, as the service hands it out', async () => {
+    const master = '/hls/wide-04/master.m3u8';
+    expect(await open('signed', `${media}${master}?${signer.signedQuery(master)}`)).toBeNull();
+    expect((await until('signed', (value) => value.videoWidth > 0)).videoWidth).toBeGreaterThan(0);
+    await call('signed', 'dispose');
+    expect(await liveEngines()).toBe(0);
+  });
+
+  it('refuses a master playlist without its signature', async () => {
+    const failure = await open('unsigned', `${media}/hls/wide-01/master.m3u8`);
+    expect(failure).toMatch(/^EngineFailure: /);
+    expect(await liveEngines()).toBe(0);
+  });
+});
