@@ -6,7 +6,7 @@ import globals from 'globals';
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'requestAnimationFrame'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.local/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.local/**', 'e2e/artifacts/**', 'server/media/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
