@@ -12,7 +12,22 @@ import { ensureLocalSettings } from '../../scripts/local-settings';
 import { loadMediaSignKey, PlayAddressSigner } from '../../server/src/media/play-address-signer';
 import { PHONE_VIEWPORT, screenshotOnFailure, startStack, type Stack } from './harness';
 
-const TEST_PAGE = '<!doctype html><html><body><div id="box" style="width:412px;height:232px"></div></body></html>';
+/** What the test page puts on `window`: the player factory and a root that shows one handle. */
+const WINDOW_MODULE = 'virtual:player-window';
+const WINDOW_MODULE_CODE = `
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { PlayerVideoView } from '/src/playback/player/PlayerVideoView.tsx';
+export { createWindowPlayer } from '/src/playback/player/window-player.ts';
+const root = createRoot(document.getElementById('view'));
+export function view(handle) {
+  flushSync(() => root.render(handle === null ? null : createElement(PlayerVideoView, { handle })));
+}
+`;
+
+const TEST_PAGE =
+  '<!doctype html><html><body><div id="box" style="width:412px;height:232px"></div><div id="view" style="width:412px;height:232px"></div></body></html>';
 
 let stack: Stack;
 let vite: ViteDevServer;
@@ -38,9 +53,16 @@ beforeAll(async () => {
   signer = new PlayAddressSigner(loadMediaSignKey((await ensureLocalSettings()).dir), Date.now, 600);
   vite = await createServer({
     root: path.join(repoRoot, 'client'),
-    configFile: false,
+    configFile: path.join(repoRoot, 'client/vite.config.ts'),
     appType: 'custom',
     logLevel: 'warn',
+    plugins: [
+      {
+        name: 'player-window',
+        resolveId: (id: string) => (id === WINDOW_MODULE ? id : null),
+        load: (id: string) => (id === WINDOW_MODULE ? WINDOW_MODULE_CODE : null),
+      },
+    ],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   // Served by the dev server itself: the page must come from a loopback address like the app's.
@@ -55,10 +77,8 @@ beforeAll(async () => {
   page.on('console', (message) => stack.console.push(message.text()));
   await page.goto(`${origin}/player-test.html`);
   // A string, so the test runner leaves the window's own dynamic imports alone.
-  await page.evaluate(`(async () => {
-    const player = await import('/src/playback/player/window-player.ts');
-    Object.assign(window, { player, handles: {} });
-  })()`);
+  // A string, so the test runner leaves the window's own dynamic imports alone.
+  await page.evaluate(`import('/@id/${WINDOW_MODULE}').then((scope) => Object.assign(window, scope, { handles: {} }))`);
 }, 180_000);
 
 afterAll(async () => {
@@ -75,11 +95,11 @@ async function open(name: string, url: string): Promise<string | null> {
   return page.evaluate(
     async ([key, address]) => {
       const scope = window as unknown as {
-        player: { createWindowPlayer(url: string): Promise<unknown> };
+        createWindowPlayer(url: string): Promise<unknown>;
         handles: Record<string, unknown>;
       };
       try {
-        scope.handles[key] = await scope.player.createWindowPlayer(address);
+        scope.handles[key] = await scope.createWindowPlayer(address);
         return null;
       } catch (error) {
         return String(error);
@@ -188,6 +208,36 @@ describe('hls.js engine', () => {
     expect((await until('next', (value) => value.bufferUs > 0)).playing).toBe(false);
     await call('current', 'dispose');
     await call('next', 'dispose');
+    expect(await liveEngines()).toBe(0);
+  });
+
+  it('shows a handle in the video view and pauses it for good when the window goes to the background', async () => {
+    expect(await open('viewed', clip('wide-05'))).toBeNull();
+    const placed = await page.evaluate(() => {
+      const scope = window as unknown as { view(handle: unknown): void; handles: Record<string, unknown> };
+      scope.view(scope.handles.viewed);
+      return document.querySelector('#view video[data-media-engine]') !== null;
+    });
+    expect(placed).toBe(true);
+    await page.mouse.click(10, 10);
+    await call('viewed', 'play');
+    await until('viewed', (value) => value.playing);
+    const setVisibility = (state: string) =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await until('viewed', (value) => !value.playing);
+    await setVisibility('visible');
+    await page.waitForTimeout(300);
+    expect((await facts('viewed')).playing).toBe(false);
+    const pooledAgain = await page.evaluate(() => {
+      (window as unknown as { view(handle: unknown): void }).view(null);
+      return document.querySelector('[data-engine-pool] video[data-media-engine]') !== null;
+    });
+    expect(pooledAgain).toBe(true);
+    await call('viewed', 'dispose');
     expect(await liveEngines()).toBe(0);
   });
 
