@@ -7,6 +7,7 @@ import type {
   EngineVideoOutput,
   MediaEngine,
 } from './media-engine';
+import { EventHub } from './event-hub';
 
 export type FakeEngineCommand =
   | { kind: 'open'; url: string }
@@ -21,7 +22,7 @@ export type FakeEngineCommand =
 /** An engine for tests: records commands, and the test plays the engine's side by emitting events. */
 export class FakeEngine implements MediaEngine {
   readonly commands: FakeEngineCommand[] = [];
-  readonly listeners = new Map<EngineEventName, Set<(value: never) => void>>();
+  private readonly events = new EventHub();
   /** Where the output was last shown; null while hidden. */
   shownIn: HTMLElement | null = null;
   disposed = false;
@@ -34,20 +35,15 @@ export class FakeEngine implements MediaEngine {
   };
 
   on<K extends EngineEventName>(event: K, listener: EngineListener<K>): EngineSubscription {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return { cancel: async () => void set.delete(listener) };
+    return this.events.on(event, listener);
   }
 
   emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as EngineListener<K>)(value);
+    this.events.emit(event, value);
   }
 
   listenerCount(): number {
-    let count = 0;
-    for (const set of this.listeners.values()) count += set.size;
-    return count;
+    return this.events.size;
   }
 
   async open(url: string): Promise<void> {

@@ -3,9 +3,9 @@ import type Hls from 'hls.js';
 import type * as HlsLibrary from 'hls.js';
 import { diagLog, errorText } from '../../app/diag-log';
 import { enginePool } from './engine-pool';
+import { EventHub } from './event-hub';
 import type {
   EngineEventName,
-  EngineEvents,
   EngineFactory,
   EngineListener,
   EngineSubscription,
@@ -79,25 +79,6 @@ function bufferedUntil(video: HTMLVideoElement): number {
     if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) return seconds(ranges.end(i));
   }
   return 0;
-}
-
-class EventHub {
-  private readonly listeners = new Map<EngineEventName, Set<(value: never) => void>>();
-
-  on<K extends EngineEventName>(event: K, listener: EngineListener<K>): EngineSubscription {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return { cancel: async () => void set.delete(listener) };
-  }
-
-  emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as EngineListener<K>)(value);
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
 }
 
 /** The window's media pipeline: one <video> element driven by hls.js. */
