@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
@@ -33,14 +33,15 @@ function SortMenu({ sort, onChoose }: { sort: ContentSort; onChoose: (sort: Cont
         <IonIcon slot="icon-only" icon={swapVerticalOutline} />
       </IonButton>
       <IonPopover isOpen={anchor !== null} event={anchor?.nativeEvent} onDidDismiss={() => setAnchor(null)}>
-        <IonList lines="none" role="menu">
+        <div className="yc-sort-menu" role="menu">
           {SORTS.map(({ label, value }) => (
-            <IonItem key={value} button detail={false} role="menuitemradio" aria-checked={value === sort} onClick={() => choose(value)}>
-              <IonLabel>{label}</IonLabel>
-              {value === sort && <IonIcon slot="end" icon={checkmark} color="primary" aria-hidden="true" />}
-            </IonItem>
+            <button key={value} type="button" className="yc-sort-entry ion-activatable" role="menuitemradio" aria-checked={value === sort} onClick={() => choose(value)}>
+              <span>{label}</span>
+              {value === sort && <IonIcon icon={checkmark} color="primary" aria-hidden="true" />}
+              <IonRippleEffect />
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </>
   );
