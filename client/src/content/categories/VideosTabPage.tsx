@@ -12,6 +12,7 @@ import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { AppBrand } from '../home/AppBrand';
 import { VideosTabController } from './videos-tab-controller';
+import '../home/home.css';
 import './videos-tab.css';
 
 const SORTS: readonly { label: string; value: ContentSort }[] = [
@@ -75,8 +76,8 @@ function GridSkeleton() {
       {Array.from({ length: SKELETON_CELLS }, (_, index) => (
         <div key={index} className="yc-videos-skeleton-cell">
           <div className="yc-videos-skeleton-thumb" />
-          <div className="yc-videos-skeleton-line" />
-          <div className="yc-videos-skeleton-line yc-videos-skeleton-line-short" />
+          <div className="yc-skeleton-line" />
+          <div className="yc-skeleton-line yc-skeleton-line-short" />
         </div>
       ))}
     </div>

@@ -10,8 +10,8 @@ export function HomeSkeleton() {
         <div key={index} className="yc-home-skeleton-row">
           <div className="yc-home-skeleton-thumb" />
           <div className="yc-home-skeleton-text">
-            <div className="yc-home-skeleton-line" />
-            <div className="yc-home-skeleton-line yc-home-skeleton-line-short" />
+            <div className="yc-skeleton-line" />
+            <div className="yc-skeleton-line yc-skeleton-line-short" />
           </div>
         </div>
       ))}
