@@ -2,6 +2,7 @@ import { hashPassword } from '../accounts/passwords';
 import { UserStore } from '../accounts/user-store';
 import { clearCatalogue, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
 import type { ServiceDatabase } from './database';
+import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
 
 export class SeedError extends Error {
@@ -20,6 +21,7 @@ const scenarios: Record<string, Scenario> = {
   default: async (db, now) => {
     await demoUser(db, now);
     await seedCatalogue(db, now);
+    await seedPlayback(db, now);
     setReplyShape(db, 'plain');
   },
   empty: async (db, now) => {
@@ -30,12 +32,14 @@ const scenarios: Record<string, Scenario> = {
   library: async (db, now) => {
     await demoUser(db, now);
     await seedCatalogue(db, now);
+    await seedPlayback(db, now);
     await seedLibraryAccount(db, now);
     setReplyShape(db, 'plain');
   },
   'odd-shapes': async (db, now) => {
     await demoUser(db, now);
     await seedCatalogue(db, now);
+    await seedPlayback(db, now);
     setReplyShape(db, 'odd');
   },
 };

@@ -3,6 +3,7 @@ import { registerCatalogueRoutes } from './catalogue';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
+import { registerPlaybackRoutes } from './playback';
 import type { RegisterRoutes } from './route-deps';
 import { registerUserRoutes } from './user';
 
@@ -14,4 +15,5 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerCatalogueRoutes,
   registerLibraryRoutes,
   registerMergeRoutes,
+  registerPlaybackRoutes,
 ];
