@@ -144,6 +144,15 @@ describe('HistoryController', () => {
     expect(api.paths()).toEqual(['contents/history_list', 'contents/history_list']);
   });
 
+  it('does not reload when the history page closed while the video page was open', async () => {
+    const { page, api } = historyPage({ 'contents/history_list': [history] });
+    await page.load();
+    const opening = page.open(page.state.rows[0]!);
+    page.dispose();
+    await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 10))]);
+    expect(api.paths()).toEqual(['contents/history_list']);
+  });
+
   it('sends nothing when the clear dialog is cancelled', async () => {
     const { page, api } = historyPage({ 'contents/history_list': [history] }, false);
     await page.load();
