@@ -29,8 +29,8 @@ function sortEntry(page: Page, label: string) {
 }
 
 /** A finger drag down from the top of the feed, through the page's touch input. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator(`${HOME} .yc-home-feed`).boundingBox();
+async function pullDown(page: Page, scroller = `${HOME} .yc-home-feed`): Promise<void> {
+  const box = await page.locator(scroller).boundingBox();
   if (!box) throw new Error('no feed on screen');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -160,5 +160,27 @@ describe('home with leniently shaped replies', () => {
     await page.locator(`${HOME} .yc-content-row`).first().waitFor({ timeout: 20_000 });
     expect(await page.locator(`${HOME} [role="alert"]`).count()).toBe(0);
     expect(await requestCount(stack, 'home/index')).toBe(1);
+  });
+});
+
+describe('home with an empty catalogue', () => {
+  let stack: Stack;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    stack = await startStack({ seed: 'empty' });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('shows the empty view, which a pull refreshes, and no carousel', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'home-empty'));
+    page = await stack.openApp();
+    const home = page.locator(HOME);
+    await home.getByText('还没有内容，下拉刷新').waitFor({ timeout: 20_000 });
+    expect(await home.locator('.yc-banner-slide').count()).toBe(0);
+    await pullDown(page, `${HOME} .yc-home-empty`);
+    await expect.poll(() => requestCount(stack, 'home/index'), { timeout: 10_000 }).toBe(2);
   });
 });
