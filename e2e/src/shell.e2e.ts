@@ -64,18 +64,22 @@ describe('app shell in the real window', () => {
 
   it('keeps every tab alive: switching reloads nothing and keeps the scroll position', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'tabs-keep-alive'));
-    const home = page!.locator('[data-tab-index="0"] .yc-tab-page');
-    await home.evaluate((element) => {
-      const scroller = element.querySelector('.yc-tab-scroll') ?? element;
-      scroller.scrollTop = 900;
+    const feed = page!.locator('[data-tab-index="0"] .yc-home-feed');
+    await page!.locator('.yc-home-feed-row').nth(5).waitFor({ timeout: 15_000 });
+    const loads = async (): Promise<number[]> => {
+      const { requests } = (await stack.admin('/state')) as { requests: Record<string, number> };
+      return ['home/index', 'contents/list_contents', 'contents/category_tree'].map((path) => requests[path] ?? 0);
+    };
+    await page!.waitForTimeout(500);
+    const before = await loads();
+    await feed.evaluate((element) => {
+      element.scrollTop = 900;
     });
     for (const label of ['视频', '社区', '我的', '短视频', '首页']) {
       await page!.getByRole('button', { name: label, exact: true }).click();
     }
-    const scrolled = await home.evaluate((element) => (element.querySelector('.yc-tab-scroll') ?? element).scrollTop);
-    expect(scrolled).toBe(900);
-    const mounts = await page!.locator('.yc-tab-page').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset['mounts']));
-    expect(mounts).toEqual(['1', '1', '1', '1', '1']);
+    expect(await feed.evaluate((element) => element.scrollTop)).toBe(900);
+    expect(await loads()).toEqual(before);
   });
 
   it('does not return to the splash on the back key', async () => {
