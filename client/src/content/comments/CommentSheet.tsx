@@ -43,7 +43,8 @@ function SheetBody({ contentId, onClose }: { contentId: number; onClose: () => v
 
   let body;
   if (list.loading) body = <StateView kind={StateKind.loading} message="4" embedded />;
-  else if (list.error !== null) body = <StateView {...errorState(list.error, reload, context.settings.siteDomain)} embedded />;
+  else if (list.error !== null)
+    body = <StateView {...errorState(list.error, reload, context.settings.siteDomain)} embedded />;
   else if (list.comments.length > 0) body = list.comments.map((entry, index) => <SheetRow key={index} entry={entry} />);
   else body = <StateView kind={StateKind.empty} message="还没有评论，来说两句" embedded />;
 
@@ -76,7 +77,15 @@ function SheetBody({ contentId, onClose }: { contentId: number; onClose: () => v
 }
 
 /** The short feed's comment sheet for one content id; mounted while open. */
-export function CommentSheet({ contentId, isOpen, onClose }: { contentId: number; isOpen: boolean; onClose: () => void }) {
+export function CommentSheet({
+  contentId,
+  isOpen,
+  onClose,
+}: {
+  contentId: number;
+  isOpen: boolean;
+  onClose: () => void;
+}) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, SHEET_HEIGHT]} initialBreakpoint={SHEET_HEIGHT}>
       {isOpen && <SheetBody contentId={contentId} onClose={onClose} />}

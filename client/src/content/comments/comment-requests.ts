@@ -14,7 +14,11 @@ function listParams(kind: CommentListKind, contentId: number): JsonObject {
   return kind === 'section' ? { id: contentId, size: 20 } : { id: contentId, page: 1, size: 30, order: 'new' };
 }
 
-export async function fetchComments(api: CommentApi, kind: CommentListKind, contentId: number): Promise<CommentEntry[]> {
+export async function fetchComments(
+  api: CommentApi,
+  kind: CommentListKind,
+  contentId: number,
+): Promise<CommentEntry[]> {
   return readCommentList(await api.post('contents/comment_list', listParams(kind, contentId)));
 }
 

@@ -45,7 +45,12 @@ describe('validateComment', () => {
 
 describe('comment records', () => {
   it('reads entries with defaults and the stand-in names of each list', () => {
-    const [first, second] = readCommentList({ list: [{ nick: null, content: 'hi', likes: 3.9 }, { nick: '👩‍👩‍👧小明', avatar: 'a.png' }] });
+    const [first, second] = readCommentList({
+      list: [
+        { nick: null, content: 'hi', likes: 3.9 },
+        { nick: '👩‍👩‍👧小明', avatar: 'a.png' },
+      ],
+    });
     expect(first).toEqual({ nick: null, avatar: '', content: 'hi', likes: 3 });
     expect([sectionNick(first!), sheetBadge(first!)]).toEqual(['用户', '?']);
     expect([sectionNick(second!), sheetBadge(second!)]).toEqual(['👩‍👩‍👧小明', '👩‍👩‍👧']);
@@ -106,7 +111,9 @@ describe('CommentBarController', () => {
     const page = bar({});
     page.controller.changeText('  好看 ');
     await page.controller.send();
-    expect(page.api.calls).toEqual([{ path: 'contents/comment_add', params: { id: 9, content: '好看', pid: 0 }, auth: true }]);
+    expect(page.api.calls).toEqual([
+      { path: 'contents/comment_add', params: { id: 9, content: '好看', pid: 0 }, auth: true },
+    ]);
     expect(page.controller.state).toEqual({ text: '', sending: false });
     expect(page.messages).toEqual([POSTED_TEXT]);
     expect(page.reloads()).toBe(1);
@@ -153,7 +160,11 @@ describe('CommentSheetController', () => {
     await sheet.send();
     sheet.changeInput('字'.repeat(600));
     await sheet.send();
-    expect(api.calls.map((call) => call.path)).toEqual(['contents/comment_list', 'contents/comment_add', 'contents/comment_list']);
+    expect(api.calls.map((call) => call.path)).toEqual([
+      'contents/comment_list',
+      'contents/comment_add',
+      'contents/comment_list',
+    ]);
     expect(api.calls[0]?.params).toEqual({ id: 3, page: 1, size: 30, order: 'new' });
     expect(sheet.state).toEqual({ input: '', sending: false });
   });
@@ -161,7 +172,11 @@ describe('CommentSheetController', () => {
   it('shows the error text and keeps the input on failure', async () => {
     const api = new FakeApi({ 'contents/comment_add': new ApiException(4002, '评论太长') });
     const messages: string[] = [];
-    const sheet = new CommentSheetController(api, 3, { showMessage: (text) => messages.push(text), blurInput: () => {}, errorText });
+    const sheet = new CommentSheetController(api, 3, {
+      showMessage: (text) => messages.push(text),
+      blurInput: () => {},
+      errorText,
+    });
     sheet.changeInput('x');
     await sheet.send();
     expect(messages).toEqual(['评论太长']);

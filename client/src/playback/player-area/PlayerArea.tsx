@@ -25,7 +25,11 @@ function BottomControls({ controller, state }: { controller: VideoPageController
   const handle = state.handle;
   if (handle === null) return null;
   return (
-    <div className="yc-player-controls" data-testid="player-controls" onPointerDown={(event) => event.stopPropagation()}>
+    <div
+      className="yc-player-controls"
+      data-testid="player-controls"
+      onPointerDown={(event) => event.stopPropagation()}
+    >
       <span data-testid="player-position">{minuteClock(handle.positionUs)}</span>
       <IonRange
         aria-label="进度"
@@ -36,7 +40,13 @@ function BottomControls({ controller, state }: { controller: VideoPageController
         onIonChange={(event) => controller.seekToFraction(Number(event.detail.value))}
       />
       <span>{minuteClock(handle.durationUs)}</span>
-      <IonButton className="yc-player-speed" fill="clear" size="small" data-testid="speed-button" onClick={() => controller.openSpeedSheet()}>
+      <IonButton
+        className="yc-player-speed"
+        fill="clear"
+        size="small"
+        data-testid="speed-button"
+        onClick={() => controller.openSpeedSheet()}
+      >
         {speedButtonText(state.rate)}
       </IonButton>
     </div>
@@ -67,8 +77,8 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
   const bind = useGesture(
     {
       onDragStart: ({ initial: [x] }) => controller.dragStart(localX(x), width()),
-      onDrag: ({ first, delta: [dx, dy], xy: [x], pinching }) => {
-        if (first || pinching) return;
+      onDrag: ({ delta: [dx, dy], xy: [x], pinching }) => {
+        if (pinching === true) return;
         controller.dragMove(dx, dy, localX(x), width());
       },
       onDragEnd: ({ velocity: [, speedY], direction: [, directionY] }) => {
@@ -83,7 +93,10 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
       onPinch: ({ da: [distance], initial: [initialDistance] }) => controller.pinchUpdate(distance / initialDistance),
       onPinchEnd: () => controller.pinchEnd(),
     },
-    { drag: { threshold: TAP_SLOP_PX, pointer: { capture: false } }, pinch: { scaleBounds: { min: 0, max: Infinity } } },
+    {
+      drag: { threshold: TAP_SLOP_PX, pointer: { capture: false } },
+      pinch: { scaleBounds: { min: 0, max: Infinity } },
+    },
   );
 
   const gestureHandlers = bind();
@@ -126,7 +139,9 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
       <div key={contentKey} className="yc-player-item" data-enter={state.switchDirection}>
         <ItemView state={state} />
       </div>
-      {state.brightness < 1 && <div className="yc-player-layer yc-player-veil" style={{ opacity: 1 - state.brightness }} />}
+      {state.brightness < 1 && (
+        <div className="yc-player-layer yc-player-veil" style={{ opacity: 1 - state.brightness }} />
+      )}
       {state.toastVisible && (
         <div className="yc-player-toast" role="status" data-testid="player-toast">
           {state.toastText}

@@ -17,7 +17,13 @@ function PlainVideoView({ address }: { address: string }) {
   let body;
   if (errorText !== null) body = <p>播放失败：{errorText}</p>;
   else if (handle === null) body = <IonSpinner name="circular" color="light" />;
-  else body = <PlayerVideoView handle={handle} style={{ width: '100%', height: 'auto', aspectRatio: String(handle.aspectRatio) }} />;
+  else
+    body = (
+      <PlayerVideoView
+        handle={handle}
+        style={{ width: '100%', height: 'auto', aspectRatio: String(handle.aspectRatio) }}
+      />
+    );
   return (
     <div className="ion-page" data-page-kind="plain-video">
       <PushedPageHeader title="视频" />

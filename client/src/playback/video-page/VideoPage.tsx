@@ -28,7 +28,12 @@ export interface VideoTarget {
   startPositionMs?: number;
 }
 
-function createController(context: AppContext, target: VideoTarget, pageId: number | null, field: CommentFieldRef): VideoPageController {
+function createController(
+  context: AppContext,
+  target: VideoTarget,
+  pageId: number | null,
+  field: CommentFieldRef,
+): VideoPageController {
   const api = context.net.api;
   return new VideoPageController(
     { id: target.id, title: target.title, startPositionS: Math.trunc((target.startPositionMs ?? 0) / 1000) },
@@ -109,9 +114,11 @@ function InformationList({ controller, state }: { controller: VideoPageControlle
       <h2 className="yc-video-title">{content.title}</h2>
       <div className="yc-video-counts">{countsLine(state)}</div>
       <div className="yc-video-actions">
-        <IonButton fill="clear" data-testid="like-button" aria-pressed={content.liked} onClick={() => void controller.like()}>
+        <IonButton fill="clear" data-testid="like-button" onClick={() => void controller.like()}>
           <IonIcon slot="start" icon={content.liked ? heart : heartOutline} />
-          <span data-testid="like-count">{content.likes}</span>
+          <span data-testid="like-count" data-liked={content.liked}>
+            {content.likes}
+          </span>
         </IonButton>
         <IonButton fill="clear" data-testid="favorite-button" onClick={() => void controller.toggleFavorite()}>
           <IonIcon slot="start" icon={content.faved ? bookmark : bookmarkOutline} />

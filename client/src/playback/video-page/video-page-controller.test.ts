@@ -203,7 +203,11 @@ describe('VideoPageController start', () => {
     const page = await openPage({ resumeAt: 6 });
     const engine = engineOf(page.engines, page.controller.state.handle);
     expect(engine.commands).toContainEqual({ kind: 'seek', positionUs: 6_000_000 });
-    expect(page.controller.state).toMatchObject({ resumePosition: 6, toastVisible: true, toastText: '已从 0:06 继续播放' });
+    expect(page.controller.state).toMatchObject({
+      resumePosition: 6,
+      toastVisible: true,
+      toastText: '已从 0:06 继续播放',
+    });
     await vi.advanceTimersByTimeAsync(900);
     expect(page.controller.state.toastVisible).toBe(false);
     page.controller.restartFromBeginning();
@@ -245,7 +249,12 @@ describe('VideoPageController goTo', () => {
     expect(page.api.paths().filter((path) => path === 'contents/detail_content')).toHaveLength(detailsBefore);
     // The preloader is asked for the item after the new one; only it may make an engine.
     expect(page.engines.made.length).toBe(enginesBefore + 1);
-    expect(engineOf(page.engines, preloaded ?? null).commands.at(-1)?.kind).toBe('play');
+    expect(engineOf(page.engines, preloaded ?? null).commands.map((c) => c.kind)).toEqual([
+      'open',
+      'volume',
+      'play',
+      'volume',
+    ]);
     expect(page.reporting.starts).toEqual([1, 2]);
     expect(page.reporting.timerStarts).toBe(2);
   });
@@ -269,7 +278,14 @@ describe('VideoPageController goTo', () => {
     expect(page.engines.live).toHaveLength(0);
   });
 
-  it('applies a chosen rate to the next item and keeps it in the speed button', async () => {
+  it('applies the chosen rate to a taken-over handle', async () => {
+    const page = await openPage();
+    page.controller.chooseRate(2);
+    await page.controller.goTo(1);
+    expect(engineOf(page.engines, page.controller.state.handle).commands.at(-1)).toEqual({ kind: 'rate', rate: 2 });
+  });
+
+  it('applies a chosen rate to the next opened item and keeps it in the speed button', async () => {
     const page = await openPage({ preload: false });
     page.controller.openSpeedSheet();
     page.controller.chooseRate(1.5);
@@ -289,7 +305,11 @@ describe('VideoPageController actions', () => {
   ])('like with reply %j gives count %i, shows the heart for 600 ms and sends with auth', async (reply, likes) => {
     const page = await openPage({ answers: { 'contents/like': reply } });
     await page.controller.like();
-    expect(page.api.calls.at(-1)).toEqual({ path: 'contents/like', params: { target_type: 'content', id: 1 }, auth: true });
+    expect(page.api.calls.at(-1)).toEqual({
+      path: 'contents/like',
+      params: { target_type: 'content', id: 1 },
+      auth: true,
+    });
     expect(page.controller.state.content).toMatchObject({ liked: true, likes });
     expect(page.controller.state.heartVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(600);
@@ -297,7 +317,9 @@ describe('VideoPageController actions', () => {
   });
 
   it('favorite flips between favorite and unfavorite; a failure keeps the flag and shows the text', async () => {
-    const page = await openPage({ answers: { 'contents/favorite': {}, 'contents/unfavorite': new ApiException(9, '') } });
+    const page = await openPage({
+      answers: { 'contents/favorite': {}, 'contents/unfavorite': new ApiException(9, '') },
+    });
     await page.controller.toggleFavorite();
     expect(page.controller.state.content?.faved).toBe(true);
     await page.controller.toggleFavorite();

@@ -235,6 +235,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const preloaded = entry?.handle ?? null;
     if (preloaded?.ready) {
       await this.slot.takeOver(preloaded);
+      await this.applyPageSettings(preloaded);
     } else {
       await preloaded?.dispose();
       await this.slot.openUrl(content?.m3u8 ?? '');
@@ -250,7 +251,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const content = this.state.content;
     if (content === null) return;
     try {
-      const reply = await this.guard(this.deps.api.post('contents/like', { target_type: 'content', id: content.id }, { auth: true }));
+      const reply = await this.guard(
+        this.deps.api.post('contents/like', { target_type: 'content', id: content.id }, { auth: true }),
+      );
       const likes = readInt(reply, 'likes', content.likes + 1);
       this.updateContent(content.id, { liked: true, likes });
       this.setState({ heartVisible: true });
@@ -265,7 +268,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const content = this.state.content;
     if (content === null) return;
     try {
-      await this.guard(this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }));
+      await this.guard(
+        this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }),
+      );
       this.updateContent(content.id, { faved: !content.faved });
     } catch (error) {
       this.message(errorText(error));
@@ -382,7 +387,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const controlsVisible = !this.state.controlsVisible;
     this.setState({ controlsVisible });
     this.cancelControlsTimer();
-    if (controlsVisible) this.controlsTimer = this.timeout(() => this.setState({ controlsVisible: false }), CONTROLS_HIDE_MS);
+    if (controlsVisible)
+      this.controlsTimer = this.timeout(() => this.setState({ controlsVisible: false }), CONTROLS_HIDE_MS);
   }
 
   doubleTap(x: number, width: number): void {
@@ -412,6 +418,16 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     void this.preloader.dispose();
   }
 
+  /**
+   * A preloaded handle was made with the volume of its time and plays at 1.0; the page's rate and
+   * volume must hold for it as for an opened one, or the speed button would name a speed not played.
+   */
+  private async applyPageSettings(handle: PlayerHandle): Promise<void> {
+    if (this.slot.handle !== handle) return;
+    await handle.setVolume(this.state.volume);
+    if (this.state.rate !== 1) await handle.setRate(this.state.rate);
+  }
+
   private async resume(content: ContentItem): Promise<void> {
     const seconds = await this.reporting.resumePosition(this.target.startPositionS, content);
     const handle = this.readyHandle();
@@ -424,7 +440,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private async loadQueue(): Promise<void> {
     let related: number[];
     try {
-      const reply = await this.guard(this.deps.api.post('contents/related_list', { id: this.target.id, size: RELATED_SIZE }));
+      const reply = await this.guard(
+        this.deps.api.post('contents/related_list', { id: this.target.id, size: RELATED_SIZE }),
+      );
       related = readContentList(reply)
         .map((item) => item.id)
         .filter((id) => id >= 1 && id !== this.target.id);

@@ -10,7 +10,6 @@ export interface VideoPageApi {
   readonly token: string;
 }
 
-
 /** The page's preloading: the items ahead of the index, their handles and the segment warm-up. */
 export interface PagePreloader {
   /** Prepares the items after `index`, one after the other. */

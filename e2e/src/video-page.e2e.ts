@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshotOnFailure, startStack, waitForConsole, type Stack } from './harness';
+
+interface ServiceState {
+  requests: Record<string, number>;
+}
+
+const LIBRARY_USER = { username: 'library', password: 'library123' };
+
+// Toasts and snack bars live for under a second or a few; record every text they show.
+const recordMessages = `
+  window.__shown = [];
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-testid="player-toast"], .yc-snack-bar')) {
+      const text = element.textContent;
+      if (text && window.__shown.at(-1) !== text) window.__shown.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+describe('video page in the real window', () => {
+  let stack: Stack;
+  let page: Page;
+
+  const requests = async (path: string): Promise<number> =>
+    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
+  const videoPage = (): Locator => page.locator('.yc-page[data-page="video"]');
+  const playerArea = (): Locator => videoPage().getByTestId('player-area');
+  const shownVideo = (): Locator => playerArea().locator('video[data-media-engine]');
+  const liveEngines = () => page.evaluate(() => document.querySelectorAll('video[data-media-engine]').length);
+  const shownMessages = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+  const currentTime = () => shownVideo().evaluate((video) => (video as HTMLVideoElement).currentTime);
+  const shownId = async () =>
+    Number(await videoPage().locator('[data-page-kind="video"]').getAttribute('data-video-id'));
+
+  /** A drag over the player area from one point to another; slow drags carry no fling. */
+  async function drag(from: [number, number], to: [number, number], options: { steps: number; pauseMs: number }) {
+    const box = await playerArea().boundingBox();
+    if (box === null) throw new Error('no player area');
+    await page.mouse.move(box.x + from[0], box.y + from[1]);
+    await page.mouse.down();
+    for (let step = 1; step <= options.steps; step += 1) {
+      const t = step / options.steps;
+      await page.mouse.move(box.x + from[0] + (to[0] - from[0]) * t, box.y + from[1] + (to[1] - from[1]) * t);
+      if (options.pauseMs > 0) await page.waitForTimeout(options.pauseMs);
+    }
+    await page.mouse.up();
+  }
+  const fling = (fromY: number, toY: number) => drag([200, fromY], [200, toY], { steps: 4, pauseMs: 0 });
+
+  async function waitForPlaying() {
+    await shownVideo().waitFor({ timeout: 20_000 });
+    const start = await currentTime();
+    await expect.poll(currentTime, { timeout: 15_000 }).toBeGreaterThan(start + 0.3);
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ seed: 'library' });
+    page = await stack.openApp({ initScript: recordMessages });
+    await page
+      .locator('[data-tab-index="0"] .yc-content-grid, [data-tab-index="0"] .yc-content-row')
+      .first()
+      .waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('opens from a home card and plays within the first-frame budget, warming the next item', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-open'));
+    await page.locator('[data-tab-index="0"] .yc-content-grid, [data-tab-index="0"] .yc-content-row').first().click();
+    await waitForPlaying();
+    const line = await waitForConsole(stack.console, /^first frame in \d+ms \(budget ok=/);
+    expect(line).toMatch(/^first frame in \d+ms \(budget ok=true\)$/);
+    await waitForConsole(stack.console, /^warm \d+ first segment [1-9]\d*B$/);
+    await expect.poll(() => videoPage().getByTestId('queue-badge').textContent()).toMatch(/^上滑看下一个 1\/\d+$/);
+  });
+
+  it('a fling down on the first item says so and stays', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-first'));
+    const id = await shownId();
+    await fling(60, 200);
+    await expect.poll(shownMessages).toContain('已经是第一个');
+    expect(await shownId()).toBe(id);
+  });
+
+  it('sets 1.5x in the speed sheet', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-speed'));
+    await videoPage().getByTestId('speed-button').click();
+    const sheet = videoPage().getByTestId('speed-sheet');
+    expect(await sheet.locator('ion-item').allTextContents()).toEqual(['0.75x', '正常', '1.25x', '1.5x', '2.0x']);
+    await sheet.locator('ion-item[data-rate="1.5"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await videoPage().getByTestId('speed-button').textContent()).toBe('1.5x');
+    expect(await shownVideo().evaluate((video) => (video as HTMLVideoElement).playbackRate)).toBe(1.5);
+  });
+
+  it('a fling up takes over the preloaded engine of the next item, keeping the speed', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-fling'));
+    const firstId = await shownId();
+    await page.evaluate(() => {
+      document
+        .querySelectorAll<HTMLVideoElement>('video[data-media-engine]')
+        .forEach((video) => (video.dataset.before = ''));
+    });
+    // Above the bottom controls, which take their own touches.
+    await fling(170, 20);
+    await expect.poll(shownId).not.toBe(firstId);
+    await shownVideo().waitFor();
+    expect(await shownVideo().getAttribute('data-before')).toBe('');
+    await waitForPlaying();
+    await expect.poll(() => videoPage().getByTestId('queue-badge').textContent()).toMatch(/^上滑看下一个 2\/\d+$/);
+    expect(await shownVideo().evaluate((video) => (video as HTMLVideoElement).playbackRate)).toBe(1.5);
+    expect(await videoPage().getByTestId('speed-button').textContent()).toBe('1.5x');
+  });
+
+  it('a horizontal drag seeks forward', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-seek'));
+    const before = await currentTime();
+    const startedAt = Date.now();
+    // One movement of 80 px (less the drag slop) of 412 is about 9 s; playing on by itself moves no
+    // faster than the wall clock. Each movement seeks from the engine's last reported position.
+    await drag([120, 100], [200, 102], { steps: 1, pauseMs: 30 });
+    await expect.poll(async () => (await currentTime()) - before - (Date.now() - startedAt) / 1000).toBeGreaterThan(3);
+  });
+
+  it('a vertical drag on the right lowers the volume and shows the toast', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-volume'));
+    const id = await shownId();
+    await drag([330, 40], [330, 140], { steps: 10, pauseMs: 60 });
+    expect((await shownMessages()).some((text) => /^音量 \d+%$/.test(text))).toBe(true);
+    const volume = await shownVideo().evaluate((video) => (video as HTMLVideoElement).volume);
+    expect(volume).toBeLessThan(0.9);
+    expect(await shownId()).toBe(id);
+  });
+
+  it('a double tap on the right likes the item', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-like'));
+    const count = Number(await videoPage().getByTestId('like-count').textContent());
+    const box = await playerArea().boundingBox();
+    await page.mouse.dblclick(box!.x + 320, box!.y + 80);
+    await expect.poll(() => requests('contents/like'), { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => Number(await videoPage().getByTestId('like-count').textContent())).toBe(count + 1);
+    await expect.poll(() => videoPage().getByTestId('like-count').getAttribute('data-liked')).toBe('true');
+  });
+
+  it('posts a comment and shows it in the list', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-comment'));
+    const text = `e2e 评论 ${Date.now()}`;
+    await videoPage().locator('.yc-comment-bar textarea').fill(text);
+    await videoPage().getByTestId('comment-send').click();
+    await expect.poll(shownMessages, { timeout: 15_000 }).toContain('评论已发布');
+    await videoPage().getByTestId('comment-row').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+    expect(await videoPage().locator('.yc-comment-bar textarea').inputValue()).toBe('');
+  });
+
+  it('closing the page by pulling the list down disposes every engine', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-close'));
+    expect(await liveEngines()).toBeGreaterThan(1);
+    await videoPage().getByTestId('video-info').hover();
+    await page.mouse.wheel(0, -120);
+    await expect.poll(() => videoPage().count()).toBe(0);
+    await expect.poll(liveEngines).toBe(0);
+  });
+
+  it('resumes a history entry with the toast', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-resume'));
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator('[data-tab="me"] [data-entry="login"]').click();
+    const login = page.locator('.yc-page[data-page="login"]');
+    await login.locator('ion-input[name="username"] input').fill(LIBRARY_USER.username);
+    await login.locator('ion-input[name="password"] input').fill(LIBRARY_USER.password);
+    await login.locator('ion-button[type="submit"]').click();
+    await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
+
+    await page.locator('[data-tab="me"] [data-entry="history"]').click();
+    const row = page.locator('.yc-page[data-page="history"] .yc-content-row').filter({ hasText: '看到 2:05' }).first();
+    await row.click({ timeout: 15_000 });
+    await shownVideo().waitFor({ timeout: 20_000 });
+    await expect.poll(shownMessages, { timeout: 15_000 }).toContain('已从 2:05 继续播放');
+    await videoPage().getByRole('button', { name: '从头播放' }).click();
+    await expect.poll(() => videoPage().getByRole('button', { name: '从头播放' }).count()).toBe(0);
+  });
+});
