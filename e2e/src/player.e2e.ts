@@ -3,6 +3,8 @@
  * The engine's modules are served by a Vite dev server rooted at the client, so the test drives
  * exactly the code the app ships, without the app around it.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -64,6 +66,9 @@ beforeAll(async () => {
       },
     ],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Bundled up front into a folder of this run, so no late discovery reloads the page mid-test.
+    cacheDir: mkdtempSync(path.join(tmpdir(), 'yc-player-vite-')),
+    optimizeDeps: { include: ['hls.js', 'react', 'react-dom', 'react-dom/client'], noDiscovery: true },
   });
   // Served by the dev server itself: the page must come from a loopback address like the app's.
   vite.middlewares.use('/player-test.html', (_request, response) => {
@@ -84,6 +89,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await page?.context().close();
   await vite?.close();
+  if (vite !== undefined) rmSync(vite.config.cacheDir, { recursive: true, force: true });
   await stack?.close();
 });
 

@@ -14,6 +14,7 @@ import type {
 } from './media-engine';
 
 const MICROS = 1_000_000;
+const GAP_TOLERANCE_S = 0.5;
 const NETWORK_TIMEOUT_MS = 5_000;
 const SEGMENT_RETRIES = 5;
 const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
@@ -75,8 +76,8 @@ function bufferedUntil(video: HTMLVideoElement): number {
   const ranges = video.buffered;
   const at = video.currentTime;
   for (let i = 0; i < ranges.length; i += 1) {
-    // A small tolerance: the position often sits a frame before the first range starts.
-    if (ranges.start(i) <= at + 0.1 && at <= ranges.end(i)) return seconds(ranges.end(i));
+    // The position may sit in a small gap before a range (the pipeline steps over those).
+    if (ranges.start(i) <= at + GAP_TOLERANCE_S && at <= ranges.end(i)) return seconds(ranges.end(i));
   }
   return 0;
 }
