@@ -1,6 +1,7 @@
 /** `npm run bench`: prints the project's speed and size figures. */
 import { startStack } from '../harness';
 import { benchCipher } from './cipher';
+import { benchHomeFeed } from './home-feed';
 import { benchStartup } from './startup';
 
 console.log((await benchCipher()).join('\n'));
@@ -8,6 +9,7 @@ console.log((await benchCipher()).join('\n'));
 const stack = await startStack();
 try {
   console.log((await benchStartup(stack)).join('\n'));
+  console.log((await benchHomeFeed(stack)).join('\n'));
 } finally {
   await stack.close();
 }
