@@ -11,6 +11,12 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { repoRoot } from '../../scripts/lib/client-build';
 import { ensureLocalSettings } from '../../scripts/local-settings';
+import {
+  masterPlaylistPath,
+  readClipManifest,
+  type ClipInfo,
+  type ClipVariant,
+} from '../../server/src/media/clip-library';
 import { loadMediaSignKey, PlayAddressSigner } from '../../server/src/media/play-address-signer';
 import { PHONE_VIEWPORT, screenshotOnFailure, startStack, type Stack } from './harness';
 
@@ -93,8 +99,25 @@ afterAll(async () => {
   await stack?.close();
 });
 
-function clip(name: string, variant = '360p'): string {
-  return `${media}/hls/${name}/${variant}/index.m3u8`;
+/** The service's clips, whatever their number: the n-th one, wrapping around. */
+const clips = readClipManifest().clips;
+
+function clipInfo(n: number): ClipInfo {
+  const info = clips[n % clips.length];
+  if (info === undefined) throw new Error('the service has no clips');
+  return info;
+}
+
+function variantOf(n: number, lowest = false): ClipVariant {
+  const variants = [...clipInfo(n).variants].sort((a, b) => a.bandwidth - b.bandwidth);
+  const variant = lowest ? variants[0] : variants[Math.min(1, variants.length - 1)];
+  if (variant === undefined) throw new Error(`clip ${clipInfo(n).name} has no variants`);
+  return variant;
+}
+
+/** A variant's media playlist; only master playlists need a signed address. */
+function clip(n: number, lowest = false): string {
+  return `${media}/hls/${clipInfo(n).name}/${variantOf(n, lowest).name}/index.m3u8`;
 }
 
 async function open(name: string, url: string): Promise<string | null> {
@@ -153,13 +176,13 @@ async function until(name: string, test: (value: HandleFacts) => boolean, limitM
 describe('hls.js engine', () => {
   it('opens a stream paused and ready, plays, seeks and is released on dispose', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'player-engine'));
-    expect(await open('a', clip('wide-01'))).toBeNull();
+    expect(await open('a', clip(0))).toBeNull();
     const opened = await facts('a');
     expect(opened).toMatchObject({ ready: true, playing: false, positionUs: 0 });
-    expect(opened.durationUs).toBeGreaterThan(19_000_000);
+    expect(opened.durationUs).toBeGreaterThan((clipInfo(0).durationSec - 1) * 1_000_000);
     expect(await liveEngines()).toBe(1);
     const sized = await until('a', (value) => value.videoWidth > 0);
-    expect([sized.videoWidth, sized.videoHeight]).toEqual([640, 360]);
+    expect([sized.videoWidth, sized.videoHeight]).toEqual([variantOf(0).width, variantOf(0).height]);
 
     const shown = await page.evaluate(() => {
       const box = document.getElementById('box');
@@ -197,8 +220,8 @@ describe('hls.js engine', () => {
   });
 
   it('keeps a preloaded engine off screen and paused until it is shown', async () => {
-    expect(await open('current', clip('wide-02'))).toBeNull();
-    expect(await open('next', clip('wide-03', '240p'))).toBeNull();
+    expect(await open('current', clip(1))).toBeNull();
+    expect(await open('next', clip(2, true))).toBeNull();
     expect(await liveEngines()).toBe(2);
     const placement = await page.evaluate(() => {
       const videos = Array.from(document.querySelectorAll<HTMLVideoElement>('video[data-media-engine]'));
@@ -218,7 +241,7 @@ describe('hls.js engine', () => {
   });
 
   it('shows a handle in the video view and pauses it for good when the window goes to the background', async () => {
-    expect(await open('viewed', clip('wide-05'))).toBeNull();
+    expect(await open('viewed', clip(3))).toBeNull();
     const placed = await page.evaluate(() => {
       const scope = window as unknown as { view(handle: unknown): void; handles: Record<string, unknown> };
       scope.view(scope.handles.viewed);
@@ -247,6 +270,22 @@ describe('hls.js engine', () => {
     expect(await liveEngines()).toBe(0);
   });
 
+  it('starts a looping stream over at its end', async () => {
+    expect(await open('looped', clip(clips.length - 1, true))).toBeNull();
+    const { durationUs } = await facts('looped');
+    await call('looped', 'setLooping');
+    await call('looped', 'seekTo', durationUs - 1_000_000);
+    await page.mouse.click(10, 10);
+    await call('looped', 'play');
+    await until('looped', (value) => value.positionUs > durationUs - 800_000);
+    const over = await until(
+      'looped',
+      (value) => value.playing && value.positionUs > 0 && value.positionUs < 3_000_000,
+    );
+    expect(over.playing).toBe(true);
+    await call('looped', 'dispose');
+  });
+
   it('fails the open with the engine message and leaves no engine behind', async () => {
     const failure = await open('missing', `${media}/hls/no-such-clip/index.m3u8`);
     expect(failure).toMatch(/^EngineFailure: /);
@@ -254,7 +293,7 @@ describe('hls.js engine', () => {
   });
 
   it('plays a signed master playlist, as the service hands it out', async () => {
-    const master = '/hls/wide-04/master.m3u8';
+    const master = masterPlaylistPath(clipInfo(4).name);
     expect(await open('signed', `${media}${master}?${signer.signedQuery(master)}`)).toBeNull();
     expect((await until('signed', (value) => value.videoWidth > 0)).videoWidth).toBeGreaterThan(0);
     await call('signed', 'dispose');
@@ -262,7 +301,7 @@ describe('hls.js engine', () => {
   });
 
   it('refuses a master playlist without its signature', async () => {
-    const failure = await open('unsigned', `${media}/hls/wide-01/master.m3u8`);
+    const failure = await open('unsigned', `${media}${masterPlaylistPath(clipInfo(0).name)}`);
     expect(failure).toMatch(/^EngineFailure: /);
     expect(await liveEngines()).toBe(0);
   });
