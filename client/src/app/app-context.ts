@@ -1,6 +1,7 @@
 import type { AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
 import type { Ports } from '../platform/ports';
+import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { Navigator } from './navigator-controller';
@@ -20,6 +21,7 @@ export class AppContext {
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
+  private shortDetailCache?: ShortDetailCache;
 
   constructor(
     readonly ports: Ports,
@@ -44,6 +46,11 @@ export class AppContext {
 
   get startupLog(): StartupLog {
     return (this.firstContentLog ??= new StartupLog());
+  }
+
+  /** The short feed's details, kept for the whole run. */
+  get shortDetails(): ShortDetailCache {
+    return (this.shortDetailCache ??= new ShortDetailCache());
   }
 
   /**
