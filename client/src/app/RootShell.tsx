@@ -8,6 +8,7 @@ import { VideosTabPage } from '../content/categories/VideosTabPage';
 import { ShortFeedPage } from '../playback/short-feed/ShortFeedPage';
 import type { AppPage } from './app-page';
 import { useAppContext } from './react-context';
+import { TabShown } from './tab-shown';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
 
@@ -49,7 +50,7 @@ function RootShell() {
             inert={index !== current}
             style={index === current ? undefined : { visibility: 'hidden' }}
           >
-            {page}
+            <TabShown.Provider value={index === current}>{page}</TabShown.Provider>
           </section>
         ))}
       </div>
