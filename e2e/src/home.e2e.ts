@@ -141,6 +141,17 @@ describe('home and videos tabs in the real window', () => {
     await home.getByRole('button', { name: '重试' }).click();
     await home.locator('.yc-content-row').first().waitFor();
   });
+
+  it('shows the error view with retry for a reply with a wrong-typed field', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'home-wrong-type'));
+    await stack.admin('/faults', { path: 'home/index', kind: 'payload', data: { list: [{ id: 'seven', title: 7 }] }, count: 1 });
+    await pullDown(page!);
+    const home = page!.locator(HOME);
+    await home.getByRole('alert').waitFor();
+    expect(await home.getByRole('alert').textContent()).toContain('加载失败，请重试');
+    await home.getByRole('button', { name: '重试' }).click();
+    await home.locator('.yc-content-row').first().waitFor();
+  });
 });
 
 describe('home with leniently shaped replies', () => {

@@ -359,6 +359,11 @@ describe('admin faults', () => {
     expect(failure.inner).not.toHaveProperty('errcode');
   });
 
+  it('answers a chosen payload as a success, whatever its shape', async () => {
+    await adminCall(service.admin, '/faults', { path: 'home/index', kind: 'payload', data: { list: [{ id: 'seven' }] }, count: 1 });
+    expect(await client().call('home/index')).toEqual({ list: [{ id: 'seven' }] });
+  });
+
   it('delays a path and then answers it normally', async () => {
     await adminCall(service.admin, '/faults', { path: 'home/init', kind: 'delay', ms: 300, count: 1 });
     const started = Date.now();

@@ -37,8 +37,11 @@ function action(body: JsonObject): FaultAction {
       return { kind: 'business', code: integer(body, 'code', 1, 2 ** 31 - 1), msg: text(body, 'msg') };
     case 'inner_failure':
       return { kind: 'inner_failure', msg: text(body, 'msg', '服务暂时不可用') };
+    case 'payload':
+      if (body['data'] === undefined) throw new AdminInputError('data must be given');
+      return { kind: 'payload', data: body['data'] };
     default:
-      throw new AdminInputError('kind must be one of status, delay, undecodable, non_json, business, inner_failure');
+      throw new AdminInputError('kind must be one of status, delay, undecodable, non_json, business, inner_failure, payload');
   }
 }
 

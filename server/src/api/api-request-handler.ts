@@ -63,6 +63,9 @@ export function createApiRequestHandler(deps: ApiRequestDeps): LineRequestHandle
       case 'inner_failure':
         sendJson(response, encipheredReply(deps.cipher, 0, { status: 0, msg: action.msg }));
         return true;
+      case 'payload':
+        sendJson(response, successReply(deps.cipher, action.data));
+        return true;
     }
   };
 

@@ -1,10 +1,13 @@
+import type { JsonValue } from '../json';
+
 export type FaultAction =
   | { kind: 'status'; status: number }
   | { kind: 'delay'; ms: number }
   | { kind: 'undecodable' }
   | { kind: 'non_json' }
   | { kind: 'business'; code: number; msg: string }
-  | { kind: 'inner_failure'; msg: string };
+  | { kind: 'inner_failure'; msg: string }
+  | { kind: 'payload'; data: JsonValue };
 
 export interface FaultRule {
   /** "area/action", "home/config" for the probe, or "*" for every path. */
