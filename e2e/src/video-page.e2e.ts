@@ -14,7 +14,10 @@ const recordMessages = `
   new MutationObserver(() => {
     for (const element of document.querySelectorAll('[data-testid="player-toast"], .yc-snack-bar')) {
       const text = element.textContent;
-      if (text && window.__shown.at(-1) !== text) window.__shown.push(text);
+      if (text && element.__recorded !== text) {
+        element.__recorded = text;
+        window.__shown.push(text);
+      }
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -49,6 +52,23 @@ describe('video page in the real window', () => {
   }
   const fling = (fromY: number, toY: number) => drag([200, fromY], [200, toY], { steps: 4, pauseMs: 0 });
 
+  /** The same fling with one finger, as a phone sends it. */
+  async function touchFling(fromY: number, toY: number) {
+    const box = await playerArea().boundingBox();
+    if (box === null) throw new Error('no player area');
+    const cdp = await page.context().newCDPSession(page);
+    const point = (y: number) => [{ x: box.x + 200, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+    for (let step = 1; step <= 4; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(fromY + ((toY - fromY) * step) / 4),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   async function waitForPlaying() {
     await shownVideo().waitFor({ timeout: 20_000 });
     const start = await currentTime();
@@ -77,11 +97,15 @@ describe('video page in the real window', () => {
     await expect.poll(() => videoPage().getByTestId('queue-badge').textContent()).toMatch(/^上滑看下一个 1\/\d+$/);
   });
 
-  it('a fling down on the first item says so and stays', async () => {
+  it.each([
+    ['mouse', fling],
+    ['finger', touchFling],
+  ])('a fling down by %s on the first item says so and stays', async (_, flingBy) => {
     onTestFailed(() => screenshotOnFailure(page, 'video-first'));
     const id = await shownId();
-    await fling(60, 200);
-    await expect.poll(shownMessages).toContain('已经是第一个');
+    const before = (await shownMessages()).length;
+    await flingBy(60, 200);
+    await expect.poll(async () => (await shownMessages()).slice(before)).toContain('已经是第一个');
     expect(await shownId()).toBe(id);
   });
 
