@@ -90,8 +90,21 @@ describe('hls.js engine', () => {
     expect(await player.liveEngines()).toBe(0);
   });
 
-  it('shows a handle in the video view and pauses it for good when the window goes to the background', async () => {
+  it('shows a handle in the video view, keeps the screen awake while playing and pauses for good in the background', async () => {
     expect(await player.open('viewed', player.clip(3))).toBeNull();
+    // The window's own wake lock needs a permission; this one records what the view asks for.
+    await player.page.evaluate(() => {
+      const locks: string[] = [];
+      const wakeLock = {
+        request: async () => {
+          locks.push('request');
+          return { release: async () => void locks.push('release') };
+        },
+      };
+      Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+      Object.assign(window, { locks });
+    });
+    const locks = () => player.page.evaluate(() => (window as unknown as { locks: string[] }).locks);
     const placed = await player.page.evaluate(() => {
       const scope = window as unknown as { view(handle: unknown): void; handles: Record<string, unknown> };
       scope.view(scope.handles.viewed);
@@ -101,6 +114,7 @@ describe('hls.js engine', () => {
     await player.page.mouse.click(10, 10);
     await player.call('viewed', 'play');
     await player.until('viewed', (value) => value.playing);
+    expect(await locks()).toEqual(['request']);
     const setVisibility = (state: string) =>
       player.page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
@@ -111,6 +125,7 @@ describe('hls.js engine', () => {
     await setVisibility('visible');
     await player.page.waitForTimeout(300);
     expect((await player.facts('viewed')).playing).toBe(false);
+    expect(await locks()).toEqual(['request', 'release']);
     const pooledAgain = await player.page.evaluate(() => {
       (window as unknown as { view(handle: unknown): void }).view(null);
       return document.querySelector('[data-engine-pool] video[data-media-engine]') !== null;
