@@ -1,0 +1,259 @@
+import { diagLog } from '../../app/diag-log';
+import { PageController, type TimerHandle } from '../../app/page-controller';
+import { errorText } from '../../net/error-text';
+import type { ClipboardPort } from '../../platform/ports';
+import type { ContentItem } from '../../ui/common/content/content-item';
+import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
+import type { ShortDetailCache } from './detail-cache';
+import { fetchShortDetail, sendContentLike, type ShortFeedApi } from './short-feed-api';
+import { shareLink } from './short-feed-text';
+
+/** A second tap within this time is a double tap; a single tap waits this long. */
+export const TAP_MS = 240;
+export const HEART_MS = 620;
+export const TICK_MS = 250;
+/** The progress bar is redrawn only for a larger change than this. */
+export const PROGRESS_STEP = 0.004;
+export const LONG_PRESS_RATE = 2.0;
+export const NO_PLAY_ADDRESS = '这条没有可播放地址';
+export const COPIED_PREFIX = '链接已复制：';
+
+/** The detail has no play address. */
+export class NoPlayAddressError extends Error {
+  constructor() {
+    super(NO_PLAY_ADDRESS);
+    this.name = 'NoPlayAddressError';
+  }
+}
+
+export interface ShortItemState {
+  readonly detail: ContentItem | null;
+  readonly authorNick: string;
+  readonly handle: PlayerHandle | null;
+  readonly starting: boolean;
+  /** The user paused with a tap. */
+  readonly paused: boolean;
+  /** Text of the last start failure. */
+  readonly error: string | null;
+  /** Played fraction 0..1 for the bottom bar. */
+  readonly progress: number;
+  readonly isCurrent: boolean;
+  /** The heart is showing; `heartRun` counts its runs so each double tap restarts it. */
+  readonly heartShown: boolean;
+  readonly heartRun: number;
+}
+
+export interface ShortItemDeps {
+  readonly api: ShortFeedApi;
+  readonly createPlayer: CreatePlayer;
+  readonly details: ShortDetailCache;
+  readonly clipboard: ClipboardPort;
+  /** Host of the API base URL the request layer uses now. */
+  apiHost(): string;
+  /** A 4 s snack bar of the tab. */
+  showMessage(text: string): void;
+}
+
+/**
+ * One page of the short feed. Only while it is the page in view does it hold a player; leaving
+ * releases it, and a start that finishes after the page left releases its handle at once.
+ */
+export class ShortItemController extends PageController<ShortItemState> {
+  private tapTimer: TimerHandle | null = null;
+  private heartTimer: TimerHandle | null = null;
+  private ticker: TimerHandle | null = null;
+  private likeRunning = false;
+
+  constructor(
+    readonly item: ContentItem,
+    /** The id of the following feed item, or null for the last one (the feed may grow meanwhile). */
+    private readonly nextId: () => number | null,
+    private readonly deps: ShortItemDeps,
+  ) {
+    super({
+      detail: null,
+      authorNick: '',
+      handle: null,
+      starting: false,
+      paused: false,
+      error: null,
+      progress: 0,
+      isCurrent: false,
+      heartShown: false,
+      heartRun: 0,
+    });
+  }
+
+  /** The page came into view (true) or left it (false). */
+  setCurrent(current: boolean): void {
+    if (current === this.state.isCurrent) return;
+    this.setState({ isCurrent: current });
+    if (current) void this.start();
+    else void this.stop();
+  }
+
+  async start(): Promise<void> {
+    if (this.state.starting || this.state.handle !== null) return;
+    this.setState({ starting: true, error: null });
+    let created: PlayerHandle | null = null;
+    try {
+      const detail = this.state.detail ?? (await this.loadDetail());
+      if (detail === null || detail.m3u8 === '') throw new NoPlayAddressError();
+      created = await this.deps.createPlayer(detail.m3u8);
+      if (!this.wantsPlayer()) return;
+      await created.setLooping();
+      await created.play();
+      if (!this.wantsPlayer()) return;
+      this.setState({ handle: created });
+      created = null;
+      this.prefetchNext();
+      this.ticker?.cancel();
+      this.ticker = this.interval(() => this.tick(), TICK_MS);
+    } catch (error) {
+      this.setState({ error: errorText(error) });
+    } finally {
+      // Whatever was made and not kept (page left, closed, or a failed play) goes at once.
+      await created?.dispose();
+      this.setState({ starting: false });
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.cancelTapTimer();
+    this.ticker?.cancel();
+    this.ticker = null;
+    const handle = this.state.handle;
+    this.setState({ handle: null, paused: false, progress: 0 });
+    await handle?.dispose();
+  }
+
+  /** A tap on the page; two within 240 ms are a double tap. */
+  tap(): void {
+    if (this.tapTimer !== null) {
+      this.cancelTapTimer();
+      void this.doubleTap();
+      return;
+    }
+    this.tapTimer = this.timeout(() => {
+      this.tapTimer = null;
+      void this.singleTap();
+    }, TAP_MS);
+  }
+
+  longPressStart(): void {
+    void this.state.handle?.setRate(LONG_PRESS_RATE);
+  }
+
+  longPressEnd(): void {
+    void this.state.handle?.setRate(1.0);
+  }
+
+  /** The like button: likes, or unlikes a liked item. */
+  async toggleLike(): Promise<void> {
+    const detail = this.state.detail;
+    if (detail === null || this.likeRunning) return;
+    const like = !detail.liked;
+    this.likeRunning = true;
+    try {
+      const likes = await this.guard(sendContentLike(this.deps.api, detail.id, like));
+      this.applyLike(like, likes ?? detail.likes + (like ? 1 : -1));
+    } catch (error) {
+      this.deps.showMessage(errorText(error));
+    } finally {
+      this.likeRunning = false;
+    }
+  }
+
+  async share(): Promise<void> {
+    const link = shareLink(this.deps.apiHost(), this.item.id);
+    try {
+      await this.guard(this.deps.clipboard.writeText(link));
+      this.deps.showMessage(COPIED_PREFIX + link);
+    } catch (error) {
+      this.deps.showMessage(errorText(error));
+    }
+  }
+
+  protected override onDispose(): void {
+    void this.state.handle?.dispose();
+  }
+
+  private async singleTap(): Promise<void> {
+    const handle = this.state.handle;
+    if (handle === null) return this.start();
+    const paused = this.state.paused;
+    this.setState({ paused: !paused });
+    await (paused ? handle.play() : handle.pause());
+  }
+
+  private async doubleTap(): Promise<void> {
+    this.heartTimer?.cancel();
+    this.setState({ heartShown: true, heartRun: this.state.heartRun + 1 });
+    this.heartTimer = this.timeout(() => this.setState({ heartShown: false }), HEART_MS);
+    const detail = this.state.detail;
+    if (detail === null || detail.liked || this.likeRunning) return;
+    this.likeRunning = true;
+    try {
+      const likes = await this.guard(sendContentLike(this.deps.api, detail.id, true));
+      this.applyLike(true, likes ?? detail.likes + 1);
+    } catch (error) {
+      // The double-tap like fails silently; the heart has played all the same.
+      diagLog(`short like: ${errorText(error)}`);
+    } finally {
+      this.likeRunning = false;
+    }
+  }
+
+  private async loadDetail(): Promise<ContentItem | null> {
+    const id = this.item.id;
+    const cached = this.deps.details.get(id);
+    if (cached !== undefined) {
+      this.setState({ detail: cached.content, authorNick: cached.nick });
+      return cached.content;
+    }
+    try {
+      const detail = await this.guard(fetchShortDetail(this.deps.api, id));
+      this.deps.details.set(id, detail);
+      this.setState({ detail: detail.content, authorNick: detail.nick });
+      return detail.content;
+    } catch (error) {
+      this.setState({ error: errorText(error) });
+      return null;
+    }
+  }
+
+  private prefetchNext(): void {
+    const id = this.nextId();
+    if (id === null || this.deps.details.has(id)) return;
+    fetchShortDetail(this.deps.api, id).then(
+      (detail) => this.deps.details.set(id, detail),
+      (error: unknown) => diagLog(`short prefetch ${id}: ${errorText(error)}`),
+    );
+  }
+
+  private tick(): void {
+    const handle = this.state.handle;
+    if (handle === null) return;
+    const progress = handle.progressFraction;
+    if (Math.abs(progress - this.state.progress) > PROGRESS_STEP) this.setState({ progress });
+  }
+
+  /** The page still wants the handle it is making: open and in view. */
+  private wantsPlayer(): boolean {
+    return this.isOpen && this.state.isCurrent;
+  }
+
+  /** Keeps the page and the cache in step, so a page built again shows the same like. */
+  private applyLike(liked: boolean, likes: number): void {
+    const detail = this.state.detail;
+    if (detail === null) return;
+    const updated: ContentItem = Object.freeze({ ...detail, liked, likes });
+    this.deps.details.set(detail.id, { content: updated, nick: this.state.authorNick });
+    this.setState({ detail: updated });
+  }
+
+  private cancelTapTimer(): void {
+    this.tapTimer?.cancel();
+    this.tapTimer = null;
+  }
+}
