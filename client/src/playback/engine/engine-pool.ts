@@ -3,8 +3,6 @@
  * so a preloaded item keeps buffering and a switch only moves the element into view. The number
  * of live engines is the number of `video[data-media-engine]` elements in the document.
  */
-export const ENGINE_VIDEO_SELECTOR = 'video[data-media-engine]';
-
 let pool: HTMLElement | null = null;
 
 export function enginePool(): HTMLElement {
@@ -25,8 +23,4 @@ export function enginePool(): HTMLElement {
   document.body.append(element);
   pool = element;
   return element;
-}
-
-export function liveEngineCount(): number {
-  return document.querySelectorAll(ENGINE_VIDEO_SELECTOR).length;
 }
