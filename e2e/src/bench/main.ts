@@ -1,6 +1,7 @@
 /** `npm run bench`: prints the project's speed and size figures. */
 import { startStack } from '../harness';
 import { benchCipher } from './cipher';
+import { benchFirstFrame } from './first-frame';
 import { benchHomeFeed } from './home-feed';
 import { benchStartup } from './startup';
 
@@ -10,6 +11,7 @@ const stack = await startStack();
 try {
   console.log((await benchStartup(stack)).join('\n'));
   console.log((await benchHomeFeed(stack)).join('\n'));
+  console.log((await benchFirstFrame(stack)).join('\n'));
 } finally {
   await stack.close();
 }
