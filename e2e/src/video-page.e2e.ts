@@ -45,12 +45,13 @@ describe('video page in the real window', () => {
     await page.mouse.down();
     for (let step = 1; step <= options.steps; step += 1) {
       const t = step / options.steps;
+      if (step > 1 && options.pauseMs > 0) await page.waitForTimeout(options.pauseMs);
       await page.mouse.move(box.x + from[0] + (to[0] - from[0]) * t, box.y + from[1] + (to[1] - from[1]) * t);
-      if (options.pauseMs > 0) await page.waitForTimeout(options.pauseMs);
     }
     await page.mouse.up();
   }
-  const fling = (fromY: number, toY: number) => drag([200, fromY], [200, toY], { steps: 4, pauseMs: 0 });
+  // Moves one frame apart, as a screen delivers them.
+  const fling = (fromY: number, toY: number) => drag([200, fromY], [200, toY], { steps: 4, pauseMs: 16 });
 
   /** The same fling with one finger, as a phone sends it. */
   async function touchFling(fromY: number, toY: number) {
@@ -60,6 +61,7 @@ describe('video page in the real window', () => {
     const point = (y: number) => [{ x: box.x + 200, y: box.y + y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
     for (let step = 1; step <= 4; step += 1) {
+      if (step > 1) await page.waitForTimeout(16);
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: point(fromY + ((toY - fromY) * step) / 4),

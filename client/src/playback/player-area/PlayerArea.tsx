@@ -6,6 +6,7 @@ import { DEFAULT_ASPECT_RATIO } from '../player/player-handle';
 import { speedButtonText, type VideoPageController, type VideoPageState } from '../video-page/video-page-controller';
 import { minuteClockText } from './minute-clock';
 import { TAP_SLOP_PX, TapRecognizer } from './tap-recognizer';
+import { VelocityTracker } from './velocity-tracker';
 import './player-area.css';
 
 function minuteClock(us: number): string {
@@ -70,6 +71,7 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
       }),
   );
   useEffect(() => () => taps.dispose(), [taps]);
+  const [tracker] = useState(() => new VelocityTracker());
 
   const localX = (clientX: number) => clientX - (box.current?.getBoundingClientRect().left ?? 0);
   const width = () => box.current?.clientWidth ?? 0;
@@ -81,8 +83,8 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
         if (pinching === true) return;
         controller.dragMove(dx, dy, localX(x), width());
       },
-      onDragEnd: ({ velocity: [, speedY], direction: [, directionY] }) => {
-        controller.dragEnd(speedY * directionY * 1000, pinched.current);
+      onDragEnd: ({ event }) => {
+        controller.dragEnd(tracker.velocityY(event.timeStamp), pinched.current);
         pinched.current = false;
       },
       onPinchStart: () => {
@@ -105,12 +107,15 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
       gestureHandlers.onPointerDown?.(event);
       if (event.isPrimary) {
         pinched.current = false;
+        tracker.reset(event.timeStamp, event.clientY);
         taps.down(event.clientX - event.currentTarget.getBoundingClientRect().left, event.clientY);
       } else taps.cancel();
     },
     onPointerMove: (event: ReactPointerEvent<HTMLDivElement>) => {
       gestureHandlers.onPointerMove?.(event);
-      if (event.isPrimary) taps.move(event.clientX - event.currentTarget.getBoundingClientRect().left, event.clientY);
+      if (!event.isPrimary) return;
+      tracker.add(event.timeStamp, event.clientY);
+      taps.move(event.clientX - event.currentTarget.getBoundingClientRect().left, event.clientY);
     },
     onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => {
       gestureHandlers.onPointerUp?.(event);

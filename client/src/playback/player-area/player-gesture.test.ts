@@ -12,6 +12,7 @@ import {
   seekTargetUs,
 } from './player-gesture';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, TapRecognizer } from './tap-recognizer';
+import { VelocityTracker } from './velocity-tracker';
 
 const WIDTH = 400;
 
@@ -138,5 +139,22 @@ describe('TapRecognizer', () => {
     taps.up();
     vi.advanceTimersByTime(1000);
     expect(events).toEqual([]);
+  });
+});
+
+describe('VelocityTracker', () => {
+  it.each([
+    // 160 px up over 64 ms, lifted 16 ms later: a fling of 2500 px/s.
+    [[0, 16, 32, 48, 64], [200, 160, 120, 80, 40], 80, -2500],
+    // Only the last 100 ms count: a slow start does not dilute the flick.
+    [[0, 500, 520], [200, 190, 150], 530, -2000],
+    // Rested 50 ms before lifting.
+    [[0, 16, 32], [40, 80, 120], 82, 0],
+    [[0], [100], 5, 0],
+  ])('moves at %j to %j lifted at %i give %f px/s', (times, ys, endTime, velocity) => {
+    const tracker = new VelocityTracker();
+    tracker.reset(times[0]!, ys[0]!);
+    for (let i = 1; i < times.length; i += 1) tracker.add(times[i]!, ys[i]!);
+    expect(tracker.velocityY(endTime)).toBeCloseTo(velocity);
   });
 });
