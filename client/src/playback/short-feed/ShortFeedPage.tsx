@@ -1,5 +1,105 @@
-import { TabPlaceholder } from '../../ui/shell/TabPlaceholder';
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { usePageController, usePageState } from '../../app/page-view-hooks';
+import { useAppContext } from '../../app/react-context';
+import { useTabShown } from '../../app/tab-shown';
+import { CommentSheet } from '../../content/comments/CommentSheet';
+import type { ContentItem } from '../../ui/common/content/content-item';
+import { errorState, StateKind } from '../../ui/common/error-kinds';
+import { StateView } from '../../ui/common/StateView';
+import { PlayerTurns } from './player-turns';
+import { ShortFeedController } from './short-feed-controller';
+import { ShortItemPage } from './ShortItemPage';
+import { VerticalPager } from './VerticalPager';
+import './short-feed.css';
 
+/** Item pages are built this far either side of the page in view; the rest are empty screens. */
+const BUILT_AROUND = 1;
+
+/** "shorts_" + id; a repeated id gets its position too, so every page keeps a key of its own. */
+function pageKeys(items: readonly ContentItem[]): string[] {
+  const seen = new Set<number>();
+  return items.map((item, index) => {
+    const key = seen.has(item.id) ? `shorts_${item.id}_${index}` : `shorts_${item.id}`;
+    seen.add(item.id);
+    return key;
+  });
+}
+
+/** The short-video tab: a full-screen vertical feed, one looping video per page. */
 export function ShortFeedPage() {
-  return <TabPlaceholder tab="shorts" title="短视频" />;
+  const context = useAppContext();
+  const tabShown = useTabShown();
+  const controller = usePageController(() => new ShortFeedController(context.net.api));
+  const state = usePageState(controller);
+  const [commentsFor, setCommentsFor] = useState<number | null>(null);
+  const [sheetId, setSheetId] = useState(0);
+  const [turns] = useState(() => new PlayerTurns());
+
+  useEffect(() => {
+    void controller.loadFeed(true);
+  }, [controller]);
+
+  useEffect(() => controller.setShown(tabShown), [controller, tabShown]);
+
+  const refresh = useCallback(() => void controller.loadFeed(true), [controller]);
+  const openComments = useCallback((id: number) => {
+    setSheetId(id);
+    setCommentsFor(id);
+  }, []);
+  const pageChanged = useCallback((index: number) => controller.pageChanged(index), [controller]);
+
+  if (state.loading) {
+    return (
+      <div className="yc-tab-page yc-short-feed yc-short-loading" data-tab="shorts">
+        <IonSpinner color="light" />
+      </div>
+    );
+  }
+
+  if (state.items.length === 0) {
+    return (
+      <div className="yc-tab-page" data-tab="shorts">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>短视频</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {state.error !== null ? (
+            <StateView {...errorState(state.error.cause, refresh, context.settings.siteDomain)} />
+          ) : (
+            <StateView kind={StateKind.empty} message="还没有短视频" action={refresh} />
+          )}
+        </IonContent>
+      </div>
+    );
+  }
+
+  const keys = pageKeys(state.items);
+  const renderPage = (index: number) => {
+    const item = state.items[index];
+    const key = keys[index] ?? String(index);
+    if (item === undefined || Math.abs(index - state.current) > BUILT_AROUND) return <div key={key} className="yc-short-page" />;
+    return (
+      <div key={key} className="yc-short-page">
+        <ShortItemPage
+          item={item}
+          index={index}
+          isCurrent={state.shown && index === state.current}
+          nextId={() => controller.nextId(index)}
+          turns={turns}
+          onOpenComments={openComments}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <div className="yc-tab-page yc-short-feed" data-tab="shorts">
+      <VerticalPager count={state.items.length} renderPage={renderPage} onPageChange={pageChanged} />
+      <div className="yc-short-feed-title">短视频</div>
+      <CommentSheet contentId={sheetId} isOpen={commentsFor !== null} onClose={() => setCommentsFor(null)} />
+    </div>
+  );
 }

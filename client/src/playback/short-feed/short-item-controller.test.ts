@@ -6,6 +6,7 @@ import { readContentItem } from '../../ui/common/content/content-item';
 import { FakeEngines, type FakeEngine } from '../engine/fake-engine';
 import { playerFactory, type CreatePlayer, type PlayerHandle } from '../player/player-handle';
 import { ShortDetailCache } from './detail-cache';
+import { PlayerTurns } from './player-turns';
 import type { ShortFeedApi } from './short-feed-api';
 import { COPIED_PREFIX, NO_PLAY_ADDRESS, ShortItemController, type ShortItemDeps } from './short-item-controller';
 
@@ -55,6 +56,7 @@ function rig(overrides: Partial<ShortItemDeps> = {}): Rig {
     api,
     createPlayer: playerFactory(engines.factory),
     details: cache,
+    turns: new PlayerTurns(),
     clipboard: { writeText: async (text) => void copied.push(text) },
     apiHost: () => 'api.example.com',
     showMessage: (text) => void messages.push(text),
@@ -127,6 +129,30 @@ describe('short item start and stop', () => {
     expect(item.state.handle).not.toBe(old);
     expect(old?.disposed).toBe(true);
     expect(engines.live).toHaveLength(1);
+  });
+
+  it('the next page makes its engine only after the page it replaces has released its own', async () => {
+    const r = rig();
+    const first = r.page(1, 2);
+    const second = r.page(2);
+    first.setCurrent(true);
+    await settle();
+    const firstEngine = engineOf(first.state.handle, r.engines);
+    let finishDispose: () => void = () => undefined;
+    const dispose = firstEngine.dispose.bind(firstEngine);
+    firstEngine.dispose = () => new Promise<void>((resolve) => (finishDispose = resolve)).then(dispose);
+
+    // One swipe: the new page arrives in the same moment as the old one leaves.
+    second.setCurrent(true);
+    first.setCurrent(false);
+    await settle();
+    expect(r.engines.made).toHaveLength(1);
+
+    finishDispose();
+    await settle();
+    expect(r.engines.made).toHaveLength(2);
+    expect(r.engines.live).toHaveLength(1);
+    expect(second.state.handle?.ready).toBe(true);
   });
 
   it.each([
@@ -235,14 +261,20 @@ describe('short item taps, likes and share', () => {
     expect(api.calls).toHaveLength(sent);
   });
 
-  it('a single tap on a page without a handle starts it', async () => {
-    const { engines, page } = rig();
+  it('a single tap on a page in view without a handle starts it again', async () => {
+    const engines = new FakeEngines();
+    engines.onOpen = (engine) => queueMicrotask(() => engine.emit('error', 'timeout'));
+    const { page } = rig({ createPlayer: playerFactory(engines.factory) });
     const item = page(1);
+    item.setCurrent(true);
+    await settle();
+    expect(item.state.error).toBe('timeout');
+
+    engines.readyWith(DURATION_US);
     item.tap();
     await vi.advanceTimersByTimeAsync(240);
-    // Not the page in view: the handle it made is released at once.
-    expect(engines.made).toHaveLength(1);
-    expect(engines.live).toHaveLength(0);
+    expect(item.state.handle?.ready).toBe(true);
+    expect(engines.live).toHaveLength(1);
   });
 
   it.each([

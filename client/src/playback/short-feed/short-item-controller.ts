@@ -5,6 +5,7 @@ import type { ClipboardPort } from '../../platform/ports';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
+import type { PlayerTurns } from './player-turns';
 import { fetchShortDetail, sendContentLike, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 
@@ -47,6 +48,8 @@ export interface ShortItemDeps {
   readonly api: ShortFeedApi;
   readonly createPlayer: CreatePlayer;
   readonly details: ShortDetailCache;
+  /** Shared by the feed's pages: one engine at a time. */
+  readonly turns: PlayerTurns;
   readonly clipboard: ClipboardPort;
   /** Host of the API base URL the request layer uses now. */
   apiHost(): string;
@@ -99,6 +102,8 @@ export class ShortItemController extends PageController<ShortItemState> {
     try {
       const detail = this.state.detail ?? (await this.loadDetail());
       if (detail === null || detail.m3u8 === '') throw new NoPlayAddressError();
+      await this.deps.turns.idle();
+      if (!this.wantsPlayer()) return;
       created = await this.deps.createPlayer(detail.m3u8);
       if (!this.wantsPlayer()) return;
       await created.setLooping();
@@ -113,7 +118,7 @@ export class ShortItemController extends PageController<ShortItemState> {
       this.setState({ error: errorText(error) });
     } finally {
       // Whatever was made and not kept (page left, closed, or a failed play) goes at once.
-      await created?.dispose();
+      if (created !== null) await this.release(created);
       this.setState({ starting: false });
     }
   }
@@ -124,7 +129,7 @@ export class ShortItemController extends PageController<ShortItemState> {
     this.ticker = null;
     const handle = this.state.handle;
     this.setState({ handle: null, paused: false, progress: 0 });
-    await handle?.dispose();
+    if (handle !== null) await this.release(handle);
   }
 
   /** A tap on the page; two within 240 ms are a double tap. */
@@ -175,7 +180,8 @@ export class ShortItemController extends PageController<ShortItemState> {
   }
 
   protected override onDispose(): void {
-    void this.state.handle?.dispose();
+    const handle = this.state.handle;
+    if (handle !== null) void this.release(handle);
   }
 
   private async singleTap(): Promise<void> {
@@ -250,6 +256,12 @@ export class ShortItemController extends PageController<ShortItemState> {
     const updated: ContentItem = Object.freeze({ ...detail, liked, likes });
     this.deps.details.set(detail.id, { content: updated, nick: this.state.authorNick });
     this.setState({ detail: updated });
+  }
+
+  private release(handle: PlayerHandle): Promise<void> {
+    const disposal = handle.dispose();
+    this.deps.turns.release(disposal);
+    return disposal;
   }
 
   private cancelTapTimer(): void {

@@ -1,0 +1,131 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, chatbubbleEllipses, heart, imageOutline, play, arrowRedo } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { usePageController, usePageState } from '../../app/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../app/react-context';
+import type { ContentItem } from '../../ui/common/content/content-item';
+import { PlayerVideoView } from '../player/PlayerVideoView';
+import { createWindowPlayer } from '../player/window-player';
+import type { PlayerTurns } from './player-turns';
+import { ShortItemController, type ShortItemState } from './short-item-controller';
+import { apiHost, countText } from './short-feed-text';
+import { usePress } from './use-press';
+
+const DEFAULT_NICK = '映川用户';
+
+function Backdrop({ item, state }: { item: ContentItem; state: ShortItemState }) {
+  if (state.handle !== null) return <PlayerVideoView handle={state.handle} className="yc-short-video" />;
+  if (state.starting) return <IonSpinner className="yc-short-spinner" color="light" />;
+  return (
+    <>
+      {item.cover === '' ? (
+        <IonIcon className="yc-short-cover-placeholder" icon={imageOutline} aria-hidden="true" />
+      ) : (
+        <img className="yc-short-cover" src={item.cover} alt="" decoding="async" />
+      )}
+      <IonIcon className="yc-short-big-play" icon={play} aria-hidden="true" />
+    </>
+  );
+}
+
+function ActionButton({ icon, label, testId, active = false, onClick }: { icon: string; label: string; testId: string; active?: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="yc-short-action" data-testid={testId} data-active={active} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** One page of the short feed; it plays only while `isCurrent`. */
+export function ShortItemPage({
+  item,
+  index,
+  isCurrent,
+  nextId,
+  turns,
+  onOpenComments,
+}: {
+  item: ContentItem;
+  index: number;
+  isCurrent: boolean;
+  nextId: () => number | null;
+  turns: PlayerTurns;
+  onOpenComments: (id: number) => void;
+}) {
+  const context = useAppContext();
+  const showMessage = useSnackBar();
+  const controller = usePageController(() => {
+    const api = context.net.api;
+    return new ShortItemController(item, nextId, {
+      api,
+      createPlayer: createWindowPlayer,
+      details: context.shortDetails,
+      turns,
+      clipboard: context.ports.clipboard,
+      apiHost: () => apiHost(api.activeBase ?? api.defaultBaseUrl),
+      showMessage,
+    });
+  });
+  const state = usePageState(controller);
+  const press = usePress(controller);
+  const firstRun = useRef(true);
+
+  useEffect(() => {
+    const first = firstRun.current;
+    firstRun.current = false;
+    if (!isCurrent) {
+      controller.setCurrent(false);
+      return;
+    }
+    if (!first) {
+      controller.setCurrent(true);
+      return;
+    }
+    // A page built as the one in view starts once its first frame is on screen.
+    const frame = requestAnimationFrame(() => controller.setCurrent(true));
+    return () => cancelAnimationFrame(frame);
+  }, [controller, isCurrent]);
+
+  const detail = state.detail;
+  const shown = detail !== null && detail.title !== '' ? detail : item;
+  const liked = detail?.liked ?? item.liked;
+
+  return (
+    <div className="yc-short-item" data-short-index={index} data-item-id={item.id} data-current={isCurrent}>
+      <div className="yc-short-media">
+        <Backdrop item={item} state={state} />
+      </div>
+      <div className="yc-short-gradient" />
+      <div className="yc-short-tap" data-testid="short-tap" {...press} />
+      {state.error !== null && (
+        <div className="yc-short-error" role="alert" data-error={state.error}>
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <div className="yc-short-error-title">视频加载失败</div>
+          <div className="yc-short-error-hint">网络不稳定或片源不可用</div>
+          <IonButton fill="outline" color="light" onClick={() => void controller.start()}>
+            重试
+          </IonButton>
+        </div>
+      )}
+      {state.paused && state.handle !== null && <IonIcon className="yc-short-big-play yc-short-paused" icon={play} data-testid="short-paused" />}
+      <div className="yc-short-actions">
+        <ActionButton icon={heart} label={countText(shown.likes)} testId="short-like" active={liked} onClick={() => void controller.toggleLike()} />
+        <ActionButton icon={chatbubbleEllipses} label="评论" testId="short-comments" onClick={() => onOpenComments(item.id)} />
+        <ActionButton icon={arrowRedo} label="分享" testId="short-share" onClick={() => void controller.share()} />
+      </div>
+      <div className="yc-short-info">
+        <div className="yc-short-author">@{state.authorNick === '' ? DEFAULT_NICK : state.authorNick}</div>
+        <div className="yc-short-title-text">{shown.title}</div>
+        <div className="yc-short-views">
+          <IonIcon icon={play} aria-hidden="true" />
+          {countText(shown.views)} 次播放
+        </div>
+      </div>
+      {state.heartShown && <IonIcon key={state.heartRun} className="yc-short-heart" icon={heart} aria-hidden="true" />}
+      <div className="yc-short-progress">
+        <div className="yc-short-progress-fill" style={{ transform: `scaleX(${state.progress})` }} />
+      </div>
+    </div>
+  );
+}
