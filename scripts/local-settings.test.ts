@@ -14,6 +14,7 @@ const contractFiles = [
   'settings.json',
   'server.json',
   'secrets.json',
+  'seed-accounts.json',
   'ca.pem',
   'ca.key',
   'server.pem',
@@ -28,6 +29,7 @@ const contractFiles = [
 ];
 const secretFiles = [
   'secrets.json',
+  'seed-accounts.json',
   'ca.key',
   'server.key',
   'server-other-key.key',

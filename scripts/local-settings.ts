@@ -50,6 +50,7 @@ const file = {
   settings: 'settings.json',
   server: 'server.json',
   secrets: 'secrets.json',
+  seedAccounts: 'seed-accounts.json',
   caCert: 'ca.pem',
   caKey: 'ca.key',
   serverCert: 'server.pem',
@@ -67,6 +68,7 @@ type FileName = (typeof file)[keyof typeof file];
 
 const secretFiles: readonly FileName[] = [
   file.secrets,
+  file.seedAccounts,
   file.caKey,
   file.serverKey,
   file.otherKey,
@@ -211,6 +213,8 @@ function steps(dir: string): Step[] {
       return json(settings);
     }),
     writtenFile(file.server, publicMode, [], async () => json(serverFile)),
+    // The reference service's documented demo accounts (see server/README.md).
+    writtenFile(file.seedAccounts, secretMode, [], async () => json({ demo: 'demo123456', library: 'library123' })),
     {
       name: file.keyLibrary,
       dependsOn: [file.valuesHeader],

@@ -60,6 +60,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The seeded demo accounts of the reference service, with their passwords from the local settings. */
+export async function seedAccount(name: 'demo' | 'library'): Promise<{ username: string; password: string }> {
+  const local = await ensureLocalSettings();
+  const passwords = JSON.parse(readFileSync(path.join(local.dir, 'seed-accounts.json'), 'utf8')) as Record<string, string>;
+  const password = passwords[name];
+  if (!password) throw new Error(`no password for the seeded account ${name}`);
+  return { username: name, password };
+}
+
 async function adminCall(adminBase: string, pathname: string, body?: unknown): Promise<unknown> {
   const reply = await fetch(new URL(pathname, adminBase), {
     method: body === undefined ? 'GET' : 'POST',

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshotOnFailure, startStack, type Stack } from './harness';
+import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
 
 interface ServiceState {
   requests: Record<string, number>;
 }
 
-const LIBRARY_USER = { username: 'library', password: 'library123' };
 
 describe('search, rankings, favorites, history and login in the real window', () => {
   let stack: Stack;
@@ -122,8 +121,9 @@ describe('search, rankings, favorites, history and login in the real window', ()
 
     await openMeEntry('login');
     const login = topPage('login');
-    await login.locator('ion-input[name="username"] input').fill(` ${LIBRARY_USER.username} `);
-    await login.locator('ion-input[name="password"] input').fill(LIBRARY_USER.password);
+    const account = await seedAccount('library');
+    await login.locator('ion-input[name="username"] input').fill(` ${account.username} `);
+    await login.locator('ion-input[name="password"] input').fill(account.password);
     await login.locator('ion-button[type="submit"]').click();
     await expect.poll(() => topPage('login').count(), { timeout: 15_000 }).toBe(0);
     expect(await requests('user/merge')).toBe(1);

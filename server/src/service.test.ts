@@ -360,7 +360,12 @@ describe('admin faults', () => {
   });
 
   it('answers a chosen payload as a success, whatever its shape', async () => {
-    await adminCall(service.admin, '/faults', { path: 'home/index', kind: 'payload', data: { list: [{ id: 'seven' }] }, count: 1 });
+    await adminCall(service.admin, '/faults', {
+      path: 'home/index',
+      kind: 'payload',
+      data: { list: [{ id: 'seven' }] },
+      count: 1,
+    });
     expect(await client().call('home/index')).toEqual({ list: [{ id: 'seven' }] });
   });
 

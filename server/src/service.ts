@@ -70,7 +70,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     db.close();
   };
   try {
-    await seedDatabase(db, options.seed ?? 'default', clock());
+    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(

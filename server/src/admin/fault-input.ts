@@ -41,7 +41,9 @@ function action(body: JsonObject): FaultAction {
       if (body['data'] === undefined) throw new AdminInputError('data must be given');
       return { kind: 'payload', data: body['data'] };
     default:
-      throw new AdminInputError('kind must be one of status, delay, undecodable, non_json, business, inner_failure, payload');
+      throw new AdminInputError(
+        'kind must be one of status, delay, undecodable, non_json, business, inner_failure, payload',
+      );
   }
 }
 

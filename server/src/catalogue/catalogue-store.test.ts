@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { testSeedAccounts } from '../test-support/local-fixture';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ let db: ServiceDatabase;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'yc-store-'));
   db = openDatabase(join(dir, 'service.db'));
-  await seedDatabase(db, 'default', Date.now());
+  await seedDatabase(db, 'default', Date.now(), testSeedAccounts);
 });
 
 afterAll(() => {

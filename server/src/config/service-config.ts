@@ -33,12 +33,19 @@ export interface ServicePorts {
   admin: number;
 }
 
+/** Passwords of the documented demo accounts; kept in the local settings folder, not in code. */
+export interface SeedAccounts {
+  demo: string;
+  library: string;
+}
+
 export interface ServiceConfig {
   ports: ServicePorts;
   caCert: string;
   certificates: LineCertificates;
   secrets: ServiceSecrets;
   databaseFile: string;
+  seedAccounts: SeedAccounts;
 }
 
 function readJsonObject(file: string): Record<string, unknown> {
@@ -98,6 +105,11 @@ function readSecrets(file: string): ServiceSecrets {
   return secrets;
 }
 
+function readSeedAccounts(path: string): SeedAccounts {
+  const source = readJsonObject(path);
+  return { demo: text(source, 'demo', 'seed-accounts.json'), library: text(source, 'library', 'seed-accounts.json') };
+}
+
 /** Reads DIR/server.json and every file it names (names are relative to DIR). */
 export function loadServiceConfig(localDir: string): ServiceConfig {
   const dir = resolve(localDir);
@@ -120,5 +132,6 @@ export function loadServiceConfig(localDir: string): ServiceConfig {
     },
     secrets: readSecrets(join(dir, text(source, 'secrets', 'server.json'))),
     databaseFile: join(dir, text(source, 'database', 'server.json')),
+    seedAccounts: readSeedAccounts(join(dir, 'seed-accounts.json')),
   };
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { testSeedAccounts } from '../test-support/local-fixture';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -28,10 +29,10 @@ const count = (db: ServiceDatabase, table: string): number =>
 describe('catalogue seed', () => {
   it('builds a varied catalogue once and leaves it alone on later runs', async () => {
     const db = freshDatabase();
-    await seedDatabase(db, 'default', 1_800_000_000_000);
+    await seedDatabase(db, 'default', 1_800_000_000_000, testSeedAccounts);
     const tables = ['contents', 'categories', 'content_plays', 'banners', 'hot_keywords', 'users', 'user_points'];
     const before = tables.map((table) => count(db, table));
-    await seedDatabase(db, 'default', 1_800_000_500_000);
+    await seedDatabase(db, 'default', 1_800_000_500_000, testSeedAccounts);
     expect(tables.map((table) => count(db, table))).toEqual(before);
 
     expect(count(db, 'contents')).toBeGreaterThanOrEqual(300);
@@ -51,21 +52,21 @@ describe('catalogue seed', () => {
 
   it('keeps each scenario to itself when several run on one database', async () => {
     const db = freshDatabase();
-    await seedDatabase(db, 'odd-shapes', 1_800_000_000_000);
+    await seedDatabase(db, 'odd-shapes', 1_800_000_000_000, testSeedAccounts);
     expect(replyShape(db)).toBe('odd');
-    await seedDatabase(db, 'default', 1_800_000_000_000);
+    await seedDatabase(db, 'default', 1_800_000_000_000, testSeedAccounts);
     expect(replyShape(db)).toBe('plain');
 
-    await seedDatabase(db, 'library', 1_800_000_000_000);
+    await seedDatabase(db, 'library', 1_800_000_000_000, testSeedAccounts);
     expect(count(db, 'favorites')).toBe(60);
-    await seedDatabase(db, 'empty', 1_800_000_000_000);
+    await seedDatabase(db, 'empty', 1_800_000_000_000, testSeedAccounts);
     for (const table of ['contents', 'favorites', 'watch_history', 'banners', 'user_points']) {
       expect(count(db, table)).toBe(0);
     }
-    await seedDatabase(db, 'library', 1_800_000_000_000);
+    await seedDatabase(db, 'library', 1_800_000_000_000, testSeedAccounts);
     expect([count(db, 'favorites'), count(db, 'watch_history')]).toEqual([60, 60]);
-    await seedDatabase(db, 'odd-shapes', 1_800_000_000_000);
-    await seedDatabase(db, 'empty', 1_800_000_000_000);
+    await seedDatabase(db, 'odd-shapes', 1_800_000_000_000, testSeedAccounts);
+    await seedDatabase(db, 'empty', 1_800_000_000_000, testSeedAccounts);
     expect(replyShape(db)).toBe('plain');
   });
 });

@@ -11,7 +11,7 @@ const shortVideoCount = 60;
 const longVideosPerCategory = 30;
 const rankingUserCount = 20;
 
-export const libraryAccount = { username: 'library', password: 'library123', nickname: '收藏达人' } as const;
+export const libraryAccount = { username: 'library', nickname: '收藏达人' } as const;
 export const libraryEntryCount = 60;
 /** Device id the seeded library rows carry; no real installation has it. */
 const seedDeviceId = 'seed-device';
@@ -170,11 +170,11 @@ export function clearCatalogue(db: ServiceDatabase): void {
 }
 
 /** The documented library account, reset on every run to 60 favorites and 60 history entries. */
-export async function seedLibraryAccount(db: ServiceDatabase, now: number): Promise<void> {
+export async function seedLibraryAccount(db: ServiceDatabase, now: number, password: string): Promise<void> {
   const users = new UserStore(db);
   const user =
     users.findWithPassword(libraryAccount.username)?.user ??
-    users.create(libraryAccount.username, libraryAccount.nickname, await hashPassword(libraryAccount.password), now);
+    users.create(libraryAccount.username, libraryAccount.nickname, await hashPassword(password), now);
   if (!user) throw new Error('the library account could not be created');
   const contents = db.prepare('SELECT id, duration_sec FROM contents ORDER BY id').all() as {
     id: number;

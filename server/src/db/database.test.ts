@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { testSeedAccounts } from '../test-support/local-fixture';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -21,8 +22,8 @@ describe('service database', () => {
     const file = tempFile();
     const first = openDatabase(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    await seedDatabase(first, 'default', 1000);
-    await seedDatabase(first, 'default', 2000);
+    await seedDatabase(first, 'default', 1000, testSeedAccounts);
+    await seedDatabase(first, 'default', 2000, testSeedAccounts);
     first.close();
 
     const again = openDatabase(file);
@@ -37,7 +38,7 @@ describe('service database', () => {
   it('refuses a database from a newer schema and an unknown seed scenario', async () => {
     const file = tempFile();
     const db = openDatabase(file);
-    await expect(seedDatabase(db, 'nope', 0)).rejects.toThrow(SeedError);
+    await expect(seedDatabase(db, 'nope', 0, testSeedAccounts)).rejects.toThrow(SeedError);
     db.pragma('user_version = 99');
     db.close();
     expect(() => openDatabase(file)).toThrow(/newer/);

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { testSeedAccounts } from '../test-support/local-fixture';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -37,7 +38,7 @@ describe('clip assignment', () => {
 
   it('gives every seeded item a clip of its kind, an uploader and comments, once however often it runs', async () => {
     const db = freshDatabase();
-    await seedDatabase(db, 'default', 1_700_000_000_000);
+    await seedDatabase(db, 'default', 1_700_000_000_000, testSeedAccounts);
     const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
     const comments = count('SELECT COUNT(*) AS n FROM content_comments');
     expect(
@@ -58,11 +59,11 @@ describe('clip assignment', () => {
       ),
     ).toBeGreaterThanOrEqual(8);
 
-    await seedDatabase(db, 'default', 1_700_000_100_000);
+    await seedDatabase(db, 'default', 1_700_000_100_000, testSeedAccounts);
     expect(count('SELECT COUNT(*) AS n FROM content_comments')).toBe(comments);
     expect(count("SELECT COUNT(*) AS n FROM users WHERE username LIKE 'uploader_%'")).toBe(8);
 
-    await seedDatabase(db, 'empty', 1_700_000_200_000);
+    await seedDatabase(db, 'empty', 1_700_000_200_000, testSeedAccounts);
     expect(count('SELECT COUNT(*) AS n FROM content_media')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM content_comments')).toBe(0);
     db.close();

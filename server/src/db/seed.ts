@@ -1,4 +1,5 @@
 import { hashPassword } from '../accounts/passwords';
+import type { SeedAccounts } from '../config/service-config';
 import { UserStore } from '../accounts/user-store';
 import { clearCatalogue, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
 import type { ServiceDatabase } from './database';
@@ -9,35 +10,35 @@ export class SeedError extends Error {
   override name = 'SeedError';
 }
 
-type Scenario = (db: ServiceDatabase, now: number) => Promise<void>;
+type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts) => Promise<void>;
 
 /** Named data sets for demos and tests; each one may run again without duplicating anything. */
-const demoUser: Scenario = async (db, now) => {
+const demoUser: Scenario = async (db, now, accounts) => {
   const users = new UserStore(db);
-  if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword('demo123456'), now);
+  if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword(accounts.demo), now);
 };
 
 const scenarios: Record<string, Scenario> = {
-  default: async (db, now) => {
-    await demoUser(db, now);
+  default: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     setReplyShape(db, 'plain');
   },
-  empty: async (db, now) => {
-    await demoUser(db, now);
+  empty: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
     clearCatalogue(db);
     setReplyShape(db, 'plain');
   },
-  library: async (db, now) => {
-    await demoUser(db, now);
+  library: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
-    await seedLibraryAccount(db, now);
+    await seedLibraryAccount(db, now, accounts.library);
     setReplyShape(db, 'plain');
   },
-  'odd-shapes': async (db, now) => {
-    await demoUser(db, now);
+  'odd-shapes': async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     setReplyShape(db, 'odd');
@@ -46,10 +47,15 @@ const scenarios: Record<string, Scenario> = {
 
 export const seedScenarioNames = Object.keys(scenarios);
 
-export async function seedDatabase(db: ServiceDatabase, scenario: string, now: number): Promise<void> {
+export async function seedDatabase(
+  db: ServiceDatabase,
+  scenario: string,
+  now: number,
+  accounts: SeedAccounts,
+): Promise<void> {
   const run = scenarios[scenario];
   if (!run) throw new SeedError(`unknown seed scenario "${scenario}" (known: ${seedScenarioNames.join(', ')})`);
-  await run(db, now);
+  await run(db, now, accounts);
   db.prepare(
     'INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at',
   ).run(scenario, now);

@@ -3,6 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** Passwords of the seeded demo accounts in test folders (made for the tests, not real secrets). */
+export const testSeedAccounts = { demo: 'demo123456', library: 'library123' };
+
 export interface LocalFixture {
   dir: string;
   secrets: { aesKey: string; aesIv: string; signSalt: string };
@@ -95,6 +98,7 @@ export function createLocalFixture(): LocalFixture {
     signSalt: 'salt+/=&0123456789abcdef',
   };
   writeFileSync(join(dir, 'secrets.json'), JSON.stringify(secrets), { mode: 0o600 });
+  writeFileSync(join(dir, 'seed-accounts.json'), JSON.stringify(testSeedAccounts), { mode: 0o600 });
   writeFileSync(
     join(dir, 'server.json'),
     JSON.stringify({
