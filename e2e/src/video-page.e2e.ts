@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshotOnFailure, startStack, waitForConsole, type Stack } from './harness';
+import { screenshotOnFailure, seedAccount, startStack, waitForConsole, type Stack } from './harness';
 
 interface ServiceState {
   requests: Record<string, number>;
 }
-
-const LIBRARY_USER = { username: 'library', password: 'library123' };
 
 // Toasts and snack bars live for under a second or a few; record every text they show.
 const recordMessages = `
@@ -195,8 +193,9 @@ describe('video page in the real window', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.locator('[data-tab="me"] [data-entry="login"]').click();
     const login = page.locator('.yc-page[data-page="login"]');
-    await login.locator('ion-input[name="username"] input').fill(LIBRARY_USER.username);
-    await login.locator('ion-input[name="password"] input').fill(LIBRARY_USER.password);
+    const account = await seedAccount('library');
+    await login.locator('ion-input[name="username"] input').fill(account.username);
+    await login.locator('ion-input[name="password"] input').fill(account.password);
     await login.locator('ion-button[type="submit"]').click();
     await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
 
