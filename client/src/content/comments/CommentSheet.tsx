@@ -10,8 +10,6 @@ import { sheetBadge, type CommentEntry } from './comment-entry';
 import { CommentSheetController } from './comment-sheet-controller';
 import './comments.css';
 
-const SHEET_HEIGHT = 0.62;
-
 function SheetRow({ entry }: { entry: CommentEntry }) {
   return (
     <div className="yc-comment-sheet-row">
@@ -87,7 +85,7 @@ export function CommentSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, SHEET_HEIGHT]} initialBreakpoint={SHEET_HEIGHT}>
+    <IonModal className="yc-comment-modal" isOpen={isOpen} onDidDismiss={onClose}>
       {isOpen && <SheetBody contentId={contentId} onClose={onClose} />}
     </IonModal>
   );
