@@ -156,7 +156,7 @@ describe('short-video tab in the real window', () => {
     expect(await liveEngines(page)).toBe(1);
   });
 
-  it('pauses nothing in a hidden tab: leaving the tab releases the engine, coming back plays again', async () => {
+  it('leaving the tab releases the engine; coming back plays again', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'shorts-hidden'));
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await expect.poll(() => liveEngines(page)).toBe(0);

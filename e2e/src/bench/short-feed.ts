@@ -7,6 +7,7 @@ import type { Stack } from '../harness';
 import { formatRow, median } from './stats';
 
 const SWIPES = 20;
+const SETTLE_MS = 600;
 export const SHORTS_TAB = '[data-tab-index="2"]';
 
 /** A finger swipe up across the pager, through the page's touch input. */
@@ -23,33 +24,30 @@ export async function swipeUp(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+// Runs in the page. Kept as text: the bench runs under tsx, whose name-keeping helpers do not exist there.
+const FIRST_FRAME_SCRIPT = `(selector) => new Promise((resolve, reject) => {
+  let touchEndAt = Number.NaN;
+  const onTouchEnd = (event) => { touchEndAt = event.timeStamp; };
+  window.addEventListener('touchend', onTouchEnd, { capture: true });
+  const limit = setTimeout(() => reject(new Error('no frame for ' + selector)), 20000);
+  const observer = new MutationObserver(() => {
+    const video = document.querySelector(selector);
+    if (video === null) return;
+    observer.disconnect();
+    video.requestVideoFrameCallback((now) => {
+      clearTimeout(limit);
+      window.removeEventListener('touchend', onTouchEnd, { capture: true });
+      // A frame painted before the finger lifted counts as no wait at all.
+      resolve(Number.isNaN(touchEndAt) ? 0 : Math.max(0, now - touchEndAt));
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})`;
+
 /** Arms the page: resolves with the time from the last touch end to page `index`'s first painted frame. */
 function armFirstFrame(page: Page, index: number): Promise<number> {
-  return page.evaluate(
-    ({ tab, index }) =>
-      new Promise<number>((resolve, reject) => {
-        let touchEndAt = Number.NaN;
-        const onTouchEnd = (event: TouchEvent) => void (touchEndAt = event.timeStamp);
-        window.addEventListener('touchend', onTouchEnd, { capture: true });
-        const selector = `${tab} .yc-short-item[data-short-index="${index}"][data-current="true"] .yc-short-media video[data-media-engine]`;
-        const limit = setTimeout(() => reject(new Error(`no frame on page ${index}`)), 20_000);
-        const watch = () => {
-          const video = document.querySelector<HTMLVideoElement>(selector);
-          if (video === null) return false;
-          observer.disconnect();
-          video.requestVideoFrameCallback((now) => {
-            clearTimeout(limit);
-            window.removeEventListener('touchend', onTouchEnd, { capture: true });
-            // A frame painted before the finger lifted counts as no wait at all.
-            resolve(Number.isNaN(touchEndAt) ? 0 : Math.max(0, now - touchEndAt));
-          });
-          return true;
-        };
-        const observer = new MutationObserver(() => void watch());
-        observer.observe(document, { childList: true, subtree: true });
-      }),
-    { tab: SHORTS_TAB, index },
-  );
+  const selector = `${SHORTS_TAB} .yc-short-item[data-short-index="${index}"][data-current="true"] .yc-short-media video[data-media-engine]`;
+  return page.evaluate(`(${FIRST_FRAME_SCRIPT})(${JSON.stringify(selector)})`) as Promise<number>;
 }
 
 export async function benchShortFeed(stack: Stack): Promise<string[]> {
@@ -63,6 +61,8 @@ export async function benchShortFeed(stack: Stack): Promise<string[]> {
       const frame = armFirstFrame(page, index);
       await swipeUp(page);
       times.push(await frame);
+      // Lets the snap come to rest: a swipe during the snap animation is taken as part of it.
+      await page.waitForTimeout(SETTLE_MS);
     }
     return [
       formatRow(`short feed: swipe to first frame, median of ${SWIPES}`, `${median(times).toFixed(0)} ms`),
