@@ -188,6 +188,28 @@ describe('video page in the real window', () => {
     await expect.poll(liveEngines).toBe(0);
   });
 
+  it('shows a failed load under the title with a retry that loads the page', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-load-error'));
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await stack.admin('/faults', {
+      path: 'contents/detail_content',
+      kind: 'business',
+      code: 4001,
+      msg: '内容审核中',
+      count: 1,
+    });
+    const card = page.locator('[data-tab-index="0"] .yc-content-row').first();
+    const title = (await card.locator('.yc-content-title').textContent()) ?? '';
+    await card.click();
+    await videoPage().getByRole('alert').getByText('内容审核中').waitFor({ timeout: 15_000 });
+    expect(await videoPage().locator('ion-title').textContent()).toBe(title);
+    await videoPage().getByRole('button', { name: '重试' }).click();
+    await waitForPlaying();
+    await page.goBack();
+    await expect.poll(() => videoPage().count()).toBe(0);
+    await expect.poll(liveEngines).toBe(0);
+  });
+
   it('resumes a history entry with the toast', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'video-resume'));
     await page.getByRole('button', { name: '我的', exact: true }).click();
