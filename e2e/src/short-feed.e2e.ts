@@ -95,6 +95,26 @@ describe('short-video tab in the real window', () => {
     expect(await page.evaluate(() => (window as unknown as { __maxEngines: number }).__maxEngines)).toBe(1);
   });
 
+  it('the wheel and a mouse drag turn one page at a time, both ways', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'shorts-wheel-drag'));
+    const start = await currentIndex(page);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => currentIndex(page)).toBe(start + 1);
+    await page.waitForTimeout(600);
+    await page.mouse.wheel(0, -120);
+    await expect.poll(() => currentIndex(page)).toBe(start);
+    await page.waitForTimeout(600);
+
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(200, 600 - step * 50);
+    await page.mouse.up();
+    await expect.poll(() => currentIndex(page)).toBe(start + 1);
+    await waitForPlaying(page, 5_000);
+    expect(await liveEngines(page)).toBe(1);
+  });
+
   it('two clicks 200 ms apart like without pausing; 300 ms apart they pause and resume', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'shorts-taps'));
     const likesBefore = await requests(stack, 'contents/like');

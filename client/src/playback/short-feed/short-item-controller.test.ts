@@ -245,6 +245,15 @@ describe('short item taps, likes and share', () => {
     expect(engine.commands.map((command) => command.kind)).toEqual(['pause', 'play']);
   });
 
+  it('a tap plays an engine the window paused in the background', async () => {
+    const { item, engine } = await playing();
+    engine.emit('playing', false);
+    item.tap();
+    await vi.advanceTimersByTimeAsync(240);
+    expect(engine.commands.map((command) => command.kind)).toEqual(['play']);
+    expect(item.state.paused).toBe(false);
+  });
+
   it('the heart shows for 620 ms and restarts on each double tap; a liked item sends nothing', async () => {
     const { item, api } = await playing({ liked: true });
     const sent = api.calls.length;

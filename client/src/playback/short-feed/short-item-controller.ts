@@ -187,9 +187,10 @@ export class ShortItemController extends PageController<ShortItemState> {
   private async singleTap(): Promise<void> {
     const handle = this.state.handle;
     if (handle === null) return this.start();
-    const paused = this.state.paused;
-    this.setState({ paused: !paused });
-    await (paused ? handle.play() : handle.pause());
+    // The engine's own state decides: the window may have paused it while the app was in the background.
+    const playing = handle.playing;
+    this.setState({ paused: playing });
+    await (playing ? handle.pause() : handle.play());
   }
 
   private async doubleTap(): Promise<void> {
