@@ -4,6 +4,7 @@ import { benchCipher } from './cipher';
 import { benchFirstFrame } from './first-frame';
 import { benchHomeFeed } from './home-feed';
 import { benchStartup } from './startup';
+import { benchVideoPage } from './video-page';
 
 console.log((await benchCipher()).join('\n'));
 
@@ -12,6 +13,7 @@ try {
   console.log((await benchStartup(stack)).join('\n'));
   console.log((await benchHomeFeed(stack)).join('\n'));
   console.log((await benchFirstFrame(stack)).join('\n'));
+  console.log((await benchVideoPage(stack)).join('\n'));
 } finally {
   await stack.close();
 }

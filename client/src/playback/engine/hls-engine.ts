@@ -193,6 +193,8 @@ export class HlsEngine implements MediaEngine {
         this.events.emit('position', seconds(video.currentTime));
         this.events.emit('buffer', bufferedUntil(video));
       },
+      // The target is the position from the moment a seek starts, so drags that seek again build on it.
+      seeking: () => this.events.emit('position', seconds(video.currentTime)),
       seeked: () => this.events.emit('position', seconds(video.currentTime)),
       progress: () => this.events.emit('buffer', bufferedUntil(video)),
       durationchange: () => this.events.emit('duration', seconds(video.duration)),
