@@ -184,6 +184,21 @@ describe('short-video tab in the real window', () => {
     await waitForPlaying(page);
   });
 
+  it('a failed first page shows the error view, and 重试 loads the feed', async () => {
+    // The videos tab asks for its first page at start too; the faults cover both.
+    await stack.admin('/faults', { path: 'contents/list_contents', kind: 'business', code: 1008, msg: '短视频暂时无法加载', count: 2 });
+    const fresh = await stack.openApp();
+    onTestFailed(() => screenshotOnFailure(fresh, 'shorts-error'));
+    await fresh.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
+    await fresh.getByRole('button', { name: '短视频', exact: true }).click();
+    const tab = fresh.locator(SHORTS);
+    await expect.poll(() => tab.getByRole('alert').textContent(), { timeout: 15_000 }).toContain('短视频暂时无法加载');
+    await stack.admin('/reset', {});
+    await tab.getByRole('button', { name: '重试' }).click();
+    await tab.locator('.yc-short-item[data-current="true"]').waitFor({ timeout: 15_000 });
+    await fresh.close();
+  });
+
   it('a feed page of 19 items stops paging', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'shorts-19'));
     const db = new Database(path.join(path.dirname(stack.dataDir), 'service.db'));
