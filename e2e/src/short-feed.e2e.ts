@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotOnFailure, startStack, type Stack } from './harness';
@@ -199,19 +197,21 @@ describe('short-video tab in the real window', () => {
     await fresh.close();
   });
 
-  it('a feed page of 19 items stops paging', async () => {
-    onTestFailed(() => screenshotOnFailure(page, 'shorts-19'));
-    const db = new Database(path.join(path.dirname(stack.dataDir), 'service.db'));
-    try {
-      db.prepare(
-        `UPDATE contents SET category_id = 3
-         WHERE category_id = 2 AND id NOT IN (SELECT id FROM contents WHERE category_id = 2 ORDER BY id LIMIT 19)`,
-      ).run();
-    } finally {
-      db.close();
-    }
+});
+
+describe('a short-video feed of 19 items', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ seed: 'short-page' });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('stops paging after its one page', async () => {
     const fresh = await openShorts(stack);
-    onTestFailed(() => screenshotOnFailure(fresh, 'shorts-19-fresh'));
+    onTestFailed(() => screenshotOnFailure(fresh, 'shorts-19'));
     await fresh.locator(`${SHORTS} .yc-short-page`).nth(18).waitFor({ state: 'attached', timeout: 20_000 });
     expect(await fresh.locator(`${SHORTS} .yc-short-page`).count()).toBe(19);
     const before = await requests(stack, 'contents/list_contents');

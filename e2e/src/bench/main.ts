@@ -3,6 +3,7 @@ import { startStack } from '../harness';
 import { benchCipher } from './cipher';
 import { benchFirstFrame } from './first-frame';
 import { benchHomeFeed } from './home-feed';
+import { benchShortFeed } from './short-feed';
 import { benchStartup } from './startup';
 import { benchVideoPage } from './video-page';
 
@@ -14,6 +15,7 @@ try {
   console.log((await benchHomeFeed(stack)).join('\n'));
   console.log((await benchFirstFrame(stack)).join('\n'));
   console.log((await benchVideoPage(stack)).join('\n'));
+  console.log((await benchShortFeed(stack)).join('\n'));
 } finally {
   await stack.close();
 }

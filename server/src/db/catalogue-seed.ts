@@ -169,6 +169,14 @@ export function clearCatalogue(db: ServiceDatabase): void {
   })();
 }
 
+/** Moves all but the first `count` short videos to the next category. */
+export function keepShortVideos(db: ServiceDatabase, count: number): void {
+  db.prepare(
+    `UPDATE contents SET category_id = ? WHERE category_id = ?
+       AND id NOT IN (SELECT id FROM contents WHERE category_id = ? ORDER BY id LIMIT ?)`,
+  ).run(shortVideoCategoryId + 1, shortVideoCategoryId, shortVideoCategoryId, count);
+}
+
 /** The documented library account, reset on every run to 60 favorites and 60 history entries. */
 export async function seedLibraryAccount(db: ServiceDatabase, now: number, password: string): Promise<void> {
   const users = new UserStore(db);

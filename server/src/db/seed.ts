@@ -1,7 +1,7 @@
 import { hashPassword } from '../accounts/passwords';
 import type { SeedAccounts } from '../config/service-config';
 import { UserStore } from '../accounts/user-store';
-import { clearCatalogue, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
+import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
@@ -35,6 +35,14 @@ const scenarios: Record<string, Scenario> = {
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     await seedLibraryAccount(db, now, accounts.library);
+    setReplyShape(db, 'plain');
+  },
+  // A short-video feed that ends inside its first page.
+  'short-page': async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    keepShortVideos(db, 19);
     setReplyShape(db, 'plain');
   },
   'odd-shapes': async (db, now, accounts) => {
