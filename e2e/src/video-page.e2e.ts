@@ -141,6 +141,11 @@ describe('video page in the real window', () => {
 
   it('a horizontal drag seeks forward', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'video-seek'));
+    // Near the start of the clip, so the seek is not clamped at its end however long the earlier steps took.
+    await shownVideo().evaluate((video) => {
+      (video as HTMLVideoElement).currentTime = 1;
+    });
+    await expect.poll(currentTime).toBeLessThan(2.5);
     const before = await currentTime();
     const startedAt = Date.now();
     // One movement of 80 px (less the drag slop) of 412 is about 9 s; playing on by itself moves no
