@@ -128,6 +128,16 @@ describe('home and videos tabs in the real window', () => {
     await sortEntry(page!, '最热').click();
     await expect.poll(titles).toEqual(everything);
     expect(await requestCount(stack, 'contents/list_contents')).toBe(start + 4);
+
+    // What went on the wire: a cid only for the chosen category, none for 全部.
+    const { recent } = (await stack.admin('/requests')) as { recent: { path: string; params: Record<string, unknown> }[] };
+    const lists = recent.filter((request) => request.path === 'contents/list_contents').slice(-4);
+    expect(lists.map(({ params }) => [params['cid'] ?? null, params['sort']])).toEqual([
+      [expect.any(Number), 'hot'],
+      [expect.any(Number), 'new'],
+      [null, 'new'],
+      [null, 'hot'],
+    ]);
   });
 
   it('shows the error view for a failed refresh and comes back on retry', async () => {

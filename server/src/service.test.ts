@@ -369,6 +369,16 @@ describe('admin faults', () => {
     expect(await client().call('home/index')).toEqual({ list: [{ id: 'seven' }] });
   });
 
+  it('keeps the parameters of the latest requests, without passwords', async () => {
+    await client().send('user/login', { username: 'demo', password: 'demo123456' });
+    await client().call('home/init', { probe: 1 });
+    const { recent } = (await adminCall(service.admin, '/requests')) as { recent: unknown[] };
+    expect(recent.slice(-2)).toEqual([
+      { path: 'user/login', params: { username: 'demo', password: '***' } },
+      { path: 'home/init', params: { probe: 1 } },
+    ]);
+  });
+
   it('delays a path and then answers it normally', async () => {
     await adminCall(service.admin, '/faults', { path: 'home/init', kind: 'delay', ms: 300, count: 1 });
     const started = Date.now();

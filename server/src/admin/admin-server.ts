@@ -62,6 +62,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
   return new Map<string, AdminRoute>([
     ['GET /state', state],
     ['GET /line-reports', () => ({ reports: control.lineReports.list().map(lineReportJson) })],
+    ['GET /requests', () => ({ recent: control.counters.recent() })],
     ['POST /lines/down', async (body) => (await lineAt(control, body).down(), state())],
     ['POST /lines/up', async (body) => (await lineAt(control, body).up(), state())],
     [

@@ -78,6 +78,7 @@ export function createApiRequestHandler(deps: ApiRequestDeps): LineRequestHandle
     try {
       const body = await readBody(request, deps.maxBodyBytes);
       const envelope = deps.reader.read(body);
+      deps.counters.record(path, envelope.params);
       const data = await deps.routes.dispatch(path, {
         params: envelope.params,
         token: envelope.token,

@@ -1,15 +1,41 @@
+import type { JsonObject, JsonValue } from '../json';
+
+// A type alias, not an interface, so that it stays assignable to JSON values.
+export type RecordedRequest = {
+  path: string;
+  params: JsonObject;
+};
+
+const RECENT_LIMIT = 200;
+const REDACTED_KEYS = new Set(['password']);
+
+/** Requests per path, and the parameters of the latest signed requests (passwords left out), for tests. */
 export class RequestCounters {
   private readonly byPath = new Map<string, number>();
+  private recentRequests: RecordedRequest[] = [];
 
   count(path: string): void {
     this.byPath.set(path, (this.byPath.get(path) ?? 0) + 1);
+  }
+
+  record(path: string, params: JsonObject): void {
+    const kept: JsonObject = {};
+    for (const [key, value] of Object.entries(params))
+      kept[key] = REDACTED_KEYS.has(key) ? '***' : (value as JsonValue);
+    this.recentRequests.push({ path, params: kept });
+    if (this.recentRequests.length > RECENT_LIMIT) this.recentRequests.shift();
   }
 
   snapshot(): Record<string, number> {
     return Object.fromEntries(this.byPath);
   }
 
+  recent(): RecordedRequest[] {
+    return [...this.recentRequests];
+  }
+
   reset(): void {
     this.byPath.clear();
+    this.recentRequests = [];
   }
 }
