@@ -1,0 +1,111 @@
+/**
+ * Painted-frame probe for the app's window: every engine's video element gets a
+ * requestVideoFrameCallback loop from the moment it enters the document, so no first frame is
+ * missed; only frames painted outside the off-screen engine pool count. The last pointerup (the
+ * end of a tap or a fling) is kept too. All times are in the window's performance.now() base.
+ */
+import type { Page } from 'playwright-core';
+
+/** Init script text: runs before the app's own code. */
+export const FRAME_PROBE_SCRIPT = `(() => {
+  const frames = new WeakMap();
+  const shown = new WeakMap();
+  const watch = (video) => {
+    if (frames.has(video)) return;
+    const presented = [];
+    frames.set(video, presented);
+    // Frames of an element still in the off-screen engine pool were never seen.
+    const tick = (_now, meta) => {
+      if (video.isConnected && video.closest('[data-engine-pool]') === null) presented.push(meta.presentationTime);
+      video.requestVideoFrameCallback(tick);
+    };
+    video.requestVideoFrameCallback(tick);
+  };
+  const track = (video) => {
+    watch(video);
+    if (!shown.has(video) && video.closest('[data-engine-pool]') === null) shown.set(video, performance.now());
+  };
+  const scan = (node) => {
+    if (!(node instanceof Element)) return;
+    if (node.matches('video[data-media-engine]')) track(node);
+    for (const video of node.querySelectorAll('video[data-media-engine]')) track(video);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) scan(node);
+  }).observe(document, { childList: true, subtree: true });
+  // Room for every playlist and segment of a run, so the played address can be read back.
+  performance.setResourceTimingBufferSize(100000);
+  let lastPointerUp = 0;
+  addEventListener('pointerup', (event) => { lastPointerUp = event.timeStamp; }, true);
+  window.frameProbe = {
+    lastPointerUp: () => lastPointerUp,
+    firstFrameAfter: (video, after) => (frames.get(video) ?? []).find((time) => time >= after) ?? null,
+    shownAt: (video) => shown.get(video) ?? null,
+  };
+})();`;
+
+const PAGE_VIDEO = '.yc-page[data-page="video"] [data-testid="player-area"] video[data-media-engine]';
+
+export interface FrameWait {
+  /** Milliseconds from the last pointerup to the first frame painted on the new video element. */
+  readonly ms: number;
+  /** Milliseconds from the last pointerup to that element's entry into the page. */
+  readonly shownMs: number;
+  /** The video page's item id at that frame. */
+  readonly itemId: string | null;
+}
+
+/**
+ * Waits for the video page's own video element (not `previous`, when one is given) to paint a frame
+ * after the last pointerup; tags the element so a later wait can exclude it.
+ */
+export async function frameAfterPointerUp(page: Page, previousTag: string | null, tag: string): Promise<FrameWait> {
+  return page.evaluate(
+    async ([selector, previous, next]) => {
+      interface Probe {
+        lastPointerUp(): number;
+        firstFrameAfter(video: Element, after: number): number | null;
+        shownAt(video: Element): number | null;
+      }
+      const probe = (window as unknown as { frameProbe: Probe }).frameProbe;
+      const after = probe.lastPointerUp();
+      const limit = performance.now() + 20_000;
+      for (;;) {
+        const video = document.querySelector(selector);
+        const fresh = video !== null && (previous === null || (video as HTMLElement).dataset.benchTag !== previous);
+        const frame = fresh ? probe.firstFrameAfter(video, after) : null;
+        if (video !== null && frame !== null) {
+          (video as HTMLElement).dataset.benchTag = next;
+          const itemId = video.closest('[data-video-id]')?.getAttribute('data-video-id') ?? null;
+          return { ms: frame - after, shownMs: (probe.shownAt(video) ?? frame) - after, itemId };
+        }
+        if (performance.now() > limit) throw new Error('no painted frame on the video page');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    },
+    [PAGE_VIDEO, previousTag, tag] as const,
+  );
+}
+
+/** Seconds played by the video page's current element. */
+export function pagePosition(page: Page): Promise<number> {
+  return page.locator(PAGE_VIDEO).evaluate((video) => (video as HTMLVideoElement).currentTime);
+}
+
+/** Live engines in the window: each owns one marked video element. */
+export function liveEngines(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('video[data-media-engine]').length);
+}
+
+/** The signed master playlist the window fetched first after `since` (its performance time). */
+export async function firstMasterFetched(page: Page, since: number): Promise<string> {
+  const address = await page.evaluate((after) => {
+    const masters = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= after && /\/master\.m3u8\?/.test(entry.name))
+      .sort((a, b) => a.startTime - b.startTime);
+    return masters[0]?.name ?? null;
+  }, since);
+  if (address === null) throw new Error('the window fetched no master playlist');
+  return address;
+}
