@@ -9,5 +9,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares its custom-element modules free of side effects in components/package.json,
+        // a nested file Vite's resolver does not read; without this every Ionic component is bundled.
+        moduleSideEffects: [{ test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false }],
+      },
+    },
   },
 });

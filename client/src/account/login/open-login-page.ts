@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/app-context';
-import { loginPage } from './LoginPage';
 
 /** Opens the login page; true after a login or registration, undefined when the user went back. */
-export function openLoginPage(context: AppContext): Promise<boolean | undefined> {
+export async function openLoginPage(context: AppContext): Promise<boolean | undefined> {
+  // Loaded on first open: pushed pages stay out of the start-up bundle.
+  const { loginPage } = await import('./LoginPage');
   return context.navigator.push<boolean>(loginPage());
 }

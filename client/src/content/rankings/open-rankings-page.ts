@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/app-context';
-import { rankingsPage } from './RankingsPage';
 
 export async function openRankingsPage(context: AppContext): Promise<void> {
+  // Loaded on first open: pushed pages stay out of the start-up bundle.
+  const { rankingsPage } = await import('./RankingsPage');
   await context.navigator.push(rankingsPage());
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/app-context';
-import { searchPage } from './SearchPage';
 
 export async function openSearchPage(context: AppContext): Promise<void> {
+  // Loaded on first open: pushed pages stay out of the start-up bundle.
+  const { searchPage } = await import('./SearchPage');
   await context.navigator.push(searchPage());
 }

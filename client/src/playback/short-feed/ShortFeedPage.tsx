@@ -1,9 +1,8 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { useTabShown } from '../../app/tab-shown';
-import { CommentSheet } from '../../content/comments/CommentSheet';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
@@ -12,6 +11,9 @@ import { ShortFeedController } from './short-feed-controller';
 import { ShortItemPage } from './ShortItemPage';
 import { VerticalPager } from './VerticalPager';
 import './short-feed.css';
+
+// Loaded when comments are first opened, so the sheet stays out of the start-up bundle.
+const CommentSheet = lazy(() => import('../../content/comments/CommentSheet').then((module) => ({ default: module.CommentSheet })));
 
 /** Item pages are built this far either side of the page in view; the rest are empty screens. */
 const BUILT_AROUND = 1;
@@ -34,6 +36,7 @@ export function ShortFeedPage() {
   const state = usePageState(controller);
   const [commentsFor, setCommentsFor] = useState<number | null>(null);
   const [sheetId, setSheetId] = useState(0);
+  const [sheetWanted, setSheetWanted] = useState(false);
   const [turns] = useState(() => new PlayerTurns());
 
   useEffect(() => {
@@ -45,6 +48,7 @@ export function ShortFeedPage() {
   const refresh = useCallback(() => void controller.loadFeed(true), [controller]);
   const openComments = useCallback((id: number) => {
     setSheetId(id);
+    setSheetWanted(true);
     setCommentsFor(id);
   }, []);
   const pageChanged = useCallback((index: number) => controller.pageChanged(index), [controller]);
@@ -99,7 +103,11 @@ export function ShortFeedPage() {
     <div className="yc-tab-page yc-short-feed" data-tab="shorts">
       <VerticalPager count={state.items.length} renderPage={renderPage} onPageChange={pageChanged} />
       <div className="yc-short-feed-title">短视频</div>
-      <CommentSheet contentId={sheetId} isOpen={commentsFor !== null} onClose={() => setCommentsFor(null)} />
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <CommentSheet contentId={sheetId} isOpen={commentsFor !== null} onClose={() => setCommentsFor(null)} />
+        </Suspense>
+      )}
     </div>
   );
 }
