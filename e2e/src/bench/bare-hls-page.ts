@@ -22,18 +22,27 @@ window.bareStart = (address) => new Promise((resolve, reject) => {
   const video = document.querySelector('video');
   const hls = new Hls();
   hls.on(Hls.Events.ERROR, (_event, data) => { if (data.fatal) reject(new Error(data.details)); });
-  video.requestVideoFrameCallback((_now, meta) => {
-    const ms = meta.presentationTime - startedAt;
+  // The first frame is the still shown before play starts; the next media time is the first moving one.
+  let first = null;
+  const tick = (_now, meta) => {
+    if (first === null) first = meta;
+    if (meta.mediaTime === first.mediaTime) return video.requestVideoFrameCallback(tick);
     hls.destroy();
     video.removeAttribute('src');
     video.load();
-    resolve(ms);
-  });
+    resolve({ ms: first.presentationTime - startedAt, movingMs: meta.presentationTime - startedAt });
+  };
+  video.requestVideoFrameCallback(tick);
   hls.attachMedia(video);
   hls.loadSource(address);
   video.play().catch(() => {});
 });
 </script></body></html>`;
+
+export interface BareFrames {
+  readonly ms: number;
+  readonly movingMs: number;
+}
 
 export class BareHlsPage {
   private constructor(
@@ -65,10 +74,10 @@ export class BareHlsPage {
     });
   }
 
-  /** Milliseconds from the start call to the first painted frame of `address`. */
-  firstFrame(address: string): Promise<number> {
+  /** Milliseconds from the start call to the first painted and the first moving frame of `address`. */
+  firstFrame(address: string): Promise<BareFrames> {
     return this.page.evaluate(async (url) => {
-      const scope = window as unknown as { bareStart(url: string): Promise<number> };
+      const scope = window as unknown as { bareStart(url: string): Promise<BareFrames> };
       return scope.bareStart(url);
     }, address);
   }

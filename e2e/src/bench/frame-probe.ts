@@ -1,8 +1,11 @@
 /**
  * Painted-frame probe for the app's window: every engine's video element gets a
  * requestVideoFrameCallback loop from the moment it enters the document, so no first frame is
- * missed; only frames painted outside the off-screen engine pool count. The last pointerup (the
- * end of a tap or a fling) is kept too. All times are in the window's performance.now() base.
+ * missed. A frame counts as painted on the page only outside the off-screen engine pool; it is
+ * moving once its media time differs from the element's very first frame (a preloaded element's
+ * first frame was presented in the pool long before; a fresh one's is the still before play
+ * starts). The last pointerup (the end of a tap or a fling) is kept too. All times are in the
+ * window's performance.now() base.
  */
 import type { Page } from 'playwright-core';
 
@@ -14,9 +17,9 @@ export const FRAME_PROBE_SCRIPT = `(() => {
     if (frames.has(video)) return;
     const presented = [];
     frames.set(video, presented);
-    // Frames of an element still in the off-screen engine pool were never seen.
     const tick = (_now, meta) => {
-      if (video.isConnected && video.closest('[data-engine-pool]') === null) presented.push(meta.presentationTime);
+      const inPage = video.isConnected && video.closest('[data-engine-pool]') === null;
+      presented.push({ at: meta.presentationTime, mediaTime: meta.mediaTime, inPage });
       video.requestVideoFrameCallback(tick);
     };
     video.requestVideoFrameCallback(tick);
@@ -39,7 +42,12 @@ export const FRAME_PROBE_SCRIPT = `(() => {
   addEventListener('pointerup', (event) => { lastPointerUp = event.timeStamp; }, true);
   window.frameProbe = {
     lastPointerUp: () => lastPointerUp,
-    firstFrameAfter: (video, after) => (frames.get(video) ?? []).find((time) => time >= after) ?? null,
+    firstFrameAfter: (video, after, moving) => {
+      const presented = frames.get(video) ?? [];
+      const still = presented[0]?.mediaTime;
+      const frame = presented.find((f) => f.inPage && f.at >= after && (!moving || f.mediaTime !== still));
+      return frame?.at ?? null;
+    },
     shownAt: (video) => shown.get(video) ?? null,
   };
 })();`;
@@ -49,6 +57,8 @@ const PAGE_VIDEO = '.yc-page[data-page="video"] [data-testid="player-area"] vide
 export interface FrameWait {
   /** Milliseconds from the last pointerup to the first frame painted on the new video element. */
   readonly ms: number;
+  /** Milliseconds from the last pointerup to its first moving frame on the page. */
+  readonly movingMs: number;
   /** Milliseconds from the last pointerup to that element's entry into the page. */
   readonly shownMs: number;
   /** The video page's item id at that frame. */
@@ -64,7 +74,7 @@ export async function frameAfterPointerUp(page: Page, previousTag: string | null
     async ([selector, previous, next]) => {
       interface Probe {
         lastPointerUp(): number;
-        firstFrameAfter(video: Element, after: number): number | null;
+        firstFrameAfter(video: Element, after: number, moving: boolean): number | null;
         shownAt(video: Element): number | null;
       }
       const probe = (window as unknown as { frameProbe: Probe }).frameProbe;
@@ -73,11 +83,17 @@ export async function frameAfterPointerUp(page: Page, previousTag: string | null
       for (;;) {
         const video = document.querySelector(selector);
         const fresh = video !== null && (previous === null || (video as HTMLElement).dataset.benchTag !== previous);
-        const frame = fresh ? probe.firstFrameAfter(video, after) : null;
-        if (video !== null && frame !== null) {
+        const moving = fresh ? probe.firstFrameAfter(video, after, true) : null;
+        if (video !== null && moving !== null) {
+          const frame = probe.firstFrameAfter(video, after, false) ?? moving;
           (video as HTMLElement).dataset.benchTag = next;
           const itemId = video.closest('[data-video-id]')?.getAttribute('data-video-id') ?? null;
-          return { ms: frame - after, shownMs: (probe.shownAt(video) ?? frame) - after, itemId };
+          return {
+            ms: frame - after,
+            movingMs: moving - after,
+            shownMs: (probe.shownAt(video) ?? frame) - after,
+            itemId,
+          };
         }
         if (performance.now() > limit) throw new Error('no painted frame on the video page');
         await new Promise((resolve) => requestAnimationFrame(resolve));

@@ -3,13 +3,16 @@
  * own video element): from tapping a content card to the first frame, beside a bare hls.js page
  * playing the same signed address; and from the end of a fling to the next item's first frame,
  * on the normal page (next item preloaded, paused) and on a device the app gives no preloading.
+ * The callback only sees newly presented frames: a preloaded element shows the still it decoded
+ * in the pool without one, so the moving frame and the element's entry into the page are printed
+ * beside the first painted frame.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../../scripts/lib/client-build';
 import type { Stack } from '../harness';
-import { BareHlsPage } from './bare-hls-page';
+import { BareHlsPage, type BareFrames } from './bare-hls-page';
 import { firstMasterFetched, frameAfterPointerUp, FRAME_PROBE_SCRIPT, liveEngines, pagePosition } from './frame-probe';
 import { LOW_MEMORY_DEVICE_SCRIPT } from './low-memory-device';
 import { formatRow, median } from './stats';
@@ -25,9 +28,11 @@ const WAIT_LIMIT_MS = 30_000;
 
 interface PageRuns {
   taps: number[];
+  tapsMoving: number[];
   logged: number[];
   withinBudget: number;
   switches: number[];
+  switchesMoving: number[];
   /** Fling end to the next item's element entering the page (painted frames aside). */
   inView: number[];
 }
@@ -88,7 +93,15 @@ async function runPage(
   const page = await stack.openApp({
     initScript: preloading ? FRAME_PROBE_SCRIPT : `${LOW_MEMORY_DEVICE_SCRIPT}\n${FRAME_PROBE_SCRIPT}`,
   });
-  const runs: PageRuns = { taps: [], logged: [], withinBudget: 0, switches: [], inView: [] };
+  const runs: PageRuns = {
+    taps: [],
+    logged: [],
+    withinBudget: 0,
+    tapsMoving: [],
+    switches: [],
+    switchesMoving: [],
+    inView: [],
+  };
   try {
     await page.locator(CARD).first().waitFor({ timeout: WAIT_LIMIT_MS });
     for (let run = 0; run < RUNS; run += 1) {
@@ -96,6 +109,7 @@ async function runPage(
       await page.locator(CARD).nth(run).click();
       const opened = await frameAfterPointerUp(page, null, `${run}-opened`);
       runs.taps.push(opened.ms);
+      runs.tapsMoving.push(opened.movingMs);
       const line = await waitForNewLine(stack, from, FIRST_FRAME_LINE);
       runs.logged.push(Number(line[1]));
       if (line[2] === 'true') runs.withinBudget += 1;
@@ -111,6 +125,7 @@ async function runPage(
       const next = await frameAfterPointerUp(page, `${run}-opened`, `${run}-next`);
       if (next.itemId === opened.itemId) throw new Error(`the fling stayed on item ${next.itemId}`);
       runs.switches.push(next.ms);
+      runs.switchesMoving.push(next.movingMs);
       runs.inView.push(next.shownMs);
 
       await closeVideoPage(page);
@@ -131,26 +146,30 @@ function tapTime(page: Page): Promise<number> {
 const each = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ') + ' ms';
 const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
 const ratio = (over: number[], under: number[]) => `${(median(over) / median(under)).toFixed(2)}x`;
+const pair = (first: number[], second: number[]) => `${ms(first)} / ${ms(second)} (${ratio(first, second)})`;
 
 export async function benchVideoPage(stack: Stack): Promise<string[]> {
   primeMediaFiles();
   const bare = await BareHlsPage.open(stack);
-  const bareTimes: number[] = [];
+  const bareRuns: BareFrames[] = [];
   let normal: PageRuns;
   try {
     normal = await runPage(stack, true, async (address) => {
-      bareTimes.push(await bare.firstFrame(address));
+      bareRuns.push(await bare.firstFrame(address));
     });
   } finally {
     await bare.close();
   }
   const unprepared = await runPage(stack, false);
+  const bareFirst = bareRuns.map((run) => run.ms);
+  const bareMoving = bareRuns.map((run) => run.movingMs);
   return [
     formatRow(`card tap to first painted frame, app (median of ${RUNS})`, ms(normal.taps)),
     formatRow('  each run', each(normal.taps)),
-    formatRow(`same address, bare hls.js page (median of ${RUNS})`, ms(bareTimes)),
-    formatRow('  each run', each(bareTimes)),
-    formatRow('  app / bare', ratio(normal.taps, bareTimes)),
+    formatRow(`same address, bare hls.js page (median of ${RUNS})`, ms(bareFirst)),
+    formatRow('  each run', each(bareFirst)),
+    formatRow('  app / bare', ratio(normal.taps, bareFirst)),
+    formatRow('  first moving frame, app / bare', pair(normal.tapsMoving, bareMoving)),
     formatRow("video page's own first frame line, median", ms(normal.logged)),
     formatRow('video page first frame within 1500 ms budget', `${normal.withinBudget}/${RUNS}`),
     formatRow(`fling to next painted frame, preloaded (median ${RUNS})`, ms(normal.switches)),
@@ -158,6 +177,7 @@ export async function benchVideoPage(stack: Stack): Promise<string[]> {
     formatRow(`same, not preloaded: 1 GiB device (median ${RUNS})`, ms(unprepared.switches)),
     formatRow('  each run', each(unprepared.switches)),
     formatRow('  not preloaded / preloaded', ratio(unprepared.switches, normal.switches)),
-    formatRow('  next element in the page, preloaded / not', `${ms(normal.inView)} / ${ms(unprepared.inView)}`),
+    formatRow('  first moving frame, preloaded / not', pair(normal.switchesMoving, unprepared.switchesMoving)),
+    formatRow('  next element in the page, preloaded / not', pair(normal.inView, unprepared.inView)),
   ];
 }
