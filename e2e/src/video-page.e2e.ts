@@ -227,10 +227,17 @@ describe('video page in the real window', () => {
     await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
 
     await page.locator('[data-tab="me"] [data-entry="history"]').click();
-    const row = page.locator('.yc-page[data-page="history"] .yc-content-row').filter({ hasText: '看到 2:05' }).first();
-    await row.click({ timeout: 15_000 });
+    // A row watched part-way, past the resume floor (5 s) and short of the clip's last 10 s.
+    const rows = page.locator('.yc-page[data-page="history"] .yc-content-row');
+    await rows.first().waitFor({ timeout: 15_000 });
+    const partWay = /看到 (0:0[6-9])/;
+    const texts = await rows.allTextContents();
+    const index = texts.findIndex((text) => partWay.test(text));
+    expect(index, texts.join('\n')).toBeGreaterThanOrEqual(0);
+    const position = partWay.exec(texts[index]!)![1];
+    await rows.nth(index).click();
     await shownVideo().waitFor({ timeout: 20_000 });
-    await expect.poll(shownMessages, { timeout: 15_000 }).toContain('已从 2:05 继续播放');
+    await expect.poll(shownMessages, { timeout: 15_000 }).toContain(`已从 ${position} 继续播放`);
     await videoPage().getByRole('button', { name: '从头播放' }).click();
     await expect.poll(() => videoPage().getByRole('button', { name: '从头播放' }).count()).toBe(0);
   });

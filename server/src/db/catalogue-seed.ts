@@ -208,7 +208,7 @@ export async function seedLibraryAccount(db: ServiceDatabase, now: number, passw
       // Not started, part-way, half-way, nearly done and (a clock slip) beyond the end.
       const progress = [
         0,
-        Math.min(125, duration),
+        Math.min(125, Math.floor(duration * 0.3)),
         Math.floor(duration / 2),
         Math.max(0, duration - 20),
         duration + 30,

@@ -87,7 +87,7 @@ function seedComments(db: ServiceDatabase, item: ContentKey, count: number, uplo
 }
 
 /**
- * Gives every catalogue item without one a clip, an uploader and a few comments. Items that already have a clip
+ * Gives every catalogue item without one a clip (and the clip's length), an uploader and a few comments. Items that already have a clip
  * keep it and get no new comments, so the step may run again at every start.
  */
 export async function seedPlayback(
@@ -101,6 +101,8 @@ export async function seedPlayback(
   db.transaction(() => {
     const items = db.prepare('SELECT id, category_id, created_at FROM contents ORDER BY id').all() as ContentKey[];
     const assign = db.prepare('INSERT OR IGNORE INTO content_media (content_id, clip, author_id) VALUES (?, ?, ?)');
+    // The listed length is the length of what plays.
+    const setDuration = db.prepare('UPDATE contents SET duration_sec = ? WHERE id = ?');
     const positions = { vertical: 0, horizontal: 0 };
     const firstOfCategory = new Set<number>();
     for (const item of items) {
@@ -111,6 +113,7 @@ export async function seedPlayback(
       firstOfCategory.add(item.category_id);
       const author = uploaders[item.id % uploaders.length] as number;
       if (assign.run(item.id, clip.name, author).changes === 0) continue;
+      setDuration.run(clip.durationSec, item.id);
       const comments = busy ? busyItemComments : new SeededRandom(item.id).int(0, 6);
       seedComments(db, item, comments, uploaders, nowSec);
     }
