@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { openVideoPage } from '../../playback/video-page/open-video-page';
@@ -24,16 +24,30 @@ const SKELETON_CELLS = 6;
 
 function SortMenu({ sort, onChoose }: { sort: ContentSort; onChoose: (sort: ContentSort) => void }) {
   const [anchor, setAnchor] = useState<MouseEvent | null>(null);
+  // While the menu is still closing, a new open waits for the close to finish; otherwise the late
+  // close would shut the menu that was just opened.
+  const closing = useRef(false);
+  const pendingOpen = useRef<MouseEvent | null>(null);
+  const open = (event: MouseEvent) => {
+    if (closing.current) pendingOpen.current = event;
+    else setAnchor(event);
+  };
   const choose = (value: ContentSort) => {
+    closing.current = true;
     setAnchor(null);
     onChoose(value);
   };
+  const closed = () => {
+    closing.current = false;
+    setAnchor(pendingOpen.current);
+    pendingOpen.current = null;
+  };
   return (
     <>
-      <IonButton title="排序" aria-label="排序" onClick={(event) => setAnchor(event)}>
+      <IonButton title="排序" aria-label="排序" onClick={open}>
         <IonIcon slot="icon-only" icon={swapVerticalOutline} />
       </IonButton>
-      <IonPopover isOpen={anchor !== null} event={anchor?.nativeEvent} onDidDismiss={() => setAnchor(null)}>
+      <IonPopover isOpen={anchor !== null} event={anchor?.nativeEvent} onDidDismiss={closed}>
         <div className="yc-sort-menu" role="menu">
           {SORTS.map(({ label, value }) => (
             <button key={value} type="button" className="yc-sort-entry ion-activatable" role="menuitemradio" aria-checked={value === sort} onClick={() => choose(value)}>
