@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from '../platform/fakes/prefs';
+import { MemoryPrefs } from '../testing/fake-prefs';
 import { parseThemeColour, parseThemeMode } from './theme-colour';
 import { DEFAULT_PRIMARY, ThemeController } from './theme-controller';
 

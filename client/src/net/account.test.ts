@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../app/diag-log';
-import { FakeDeviceChannel } from '../platform/fakes/device';
-import { MemoryCredentials, MemoryPrefs } from '../platform/fakes/prefs';
+import { FakeDeviceChannel } from '../testing/fake-device';
+import { MemoryCredentials, MemoryPrefs } from '../testing/fake-prefs';
 import { CertPinException } from './cert-pin-exception';
 import { CredentialStore } from './credential-store';
 import { deviceIdentity } from './device-identity';
 import { deviceInit } from './device-init';
 import { uuidV4 } from './random';
-import { FakeService, fail, ok } from './testing/fake-service';
-import { captureLog, testClient } from './testing/test-client';
+import { FakeService, fail, ok } from '../testing/fake-service';
+import { captureLog, testClient } from '../testing/test-client';
 
 afterEach(() => setDiagLog(null));
 

@@ -5,8 +5,8 @@ import { HttpPortError } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
 import { TimeoutError } from './timeout';
-import { FakeService, fail, ok, raw, type Answer } from './testing/fake-service';
-import { captureLog, DEFAULT_BASE, testClient, until } from './testing/test-client';
+import { FakeService, fail, ok, raw, type Answer } from '../testing/fake-service';
+import { captureLog, DEFAULT_BASE, testClient, until } from '../testing/test-client';
 
 afterEach(() => {
   setDiagLog(null);

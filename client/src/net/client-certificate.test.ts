@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagLog } from '../app/diag-log';
-import { FakeKeys } from '../platform/fakes/device';
+import { FakeKeys } from '../testing/fake-device';
 import type { HttpPort } from '../platform/ports';
 import { ClientTlsContext, installClientCertificate } from './client-certificate';
 

@@ -7,8 +7,8 @@ import { DomainLine, normaliseBase } from './domain-line';
 import { DomainPool, readPersistedPool } from './domain-pool';
 import { probeLine, type LineProbe } from './line-probe';
 import { lineReport } from './line-report';
-import { FakeService, raw, type ProbeRoute } from './testing/fake-service';
-import { captureLog } from './testing/test-client';
+import { FakeService, raw, type ProbeRoute } from '../testing/fake-service';
+import { captureLog } from '../testing/test-client';
 
 afterEach(() => setDiagLog(null));
 

@@ -1,7 +1,7 @@
 import type { AppSettings } from '@yc/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDeviceChannel, FakeKeys } from '../platform/fakes/device';
-import { MemoryCredentials, MemoryPrefs } from '../platform/fakes/prefs';
+import { FakeDeviceChannel, FakeKeys } from '../testing/fake-device';
+import { MemoryCredentials, MemoryPrefs } from '../testing/fake-prefs';
 import type { HttpPort, HttpPortRequest, Ports } from '../platform/ports';
 import { CertPinException } from './cert-pin-exception';
 import { createNet } from './index';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeys } from '../platform/fakes/device';
+import { FakeKeys } from '../testing/fake-device';
 import { KeyLayer, KeyLayerError, readApiKeys } from './key-layer';
 import { PayloadCipher } from './payload-cipher';
-import { FakeService } from './testing/fake-service';
-import { testClient } from './testing/test-client';
+import { FakeService } from '../testing/fake-service';
+import { testClient } from '../testing/test-client';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const BUILD = 'npm run keys';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../app/diag-log';
 import { remoteConfigStep } from './remote-config-step';
-import { FakeService, fail, ok, raw } from './testing/fake-service';
-import { captureLog, DEFAULT_BASE, testClient } from './testing/test-client';
+import { FakeService, fail, ok, raw } from '../testing/fake-service';
+import { captureLog, DEFAULT_BASE, testClient } from '../testing/test-client';
 
 afterEach(() => setDiagLog(null));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagLog } from '../app/diag-log';
-import { FakeDeviceChannel } from '../platform/fakes/device';
-import { MemoryPrefs } from '../platform/fakes/prefs';
+import { FakeDeviceChannel } from '../testing/fake-device';
+import { MemoryPrefs } from '../testing/fake-prefs';
 import { PinStore } from './pin-store';
 
 const pin = (digit: string) => digit.repeat(64);

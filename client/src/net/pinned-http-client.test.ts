@@ -1,7 +1,7 @@
 import { sha256Hex } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceChannel } from '../platform/fakes/device';
-import { MemoryPrefs } from '../platform/fakes/prefs';
+import { FakeDeviceChannel } from '../testing/fake-device';
+import { MemoryPrefs } from '../testing/fake-prefs';
 import type { HttpPort, HttpPortReply, HttpPortRequest } from '../platform/ports';
 import { HttpPortError } from '../platform/ports';
 import { CertPinException } from './cert-pin-exception';

@@ -1,5 +1,5 @@
 import type { JsonValue } from '@yc/protocol';
-import type { DeviceChannelPort, KeysPort, NativeBytes } from '../ports';
+import type { DeviceChannelPort, KeysPort, NativeBytes } from '../platform/ports';
 
 /** A device channel with given answers; a field set to null makes that call fail like a missing channel. */
 export class FakeDeviceChannel implements DeviceChannelPort {

@@ -1,5 +1,5 @@
 import type { PrefValue } from '@yc/protocol';
-import type { CredentialsPort, PrefsPort } from '../ports';
+import type { CredentialsPort, PrefsPort } from '../platform/ports';
 
 export class MemoryPrefs implements PrefsPort {
   readonly values = new Map<string, PrefValue>();

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
-import { MemoryCredentials, MemoryPrefs } from '../../platform/fakes/prefs';
-import { ApiClient } from '../api-client';
-import { CredentialStore } from '../credential-store';
-import type { PayloadCipher } from '../payload-cipher';
+import { setDiagLog } from '../app/diag-log';
+import { MemoryCredentials, MemoryPrefs } from './fake-prefs';
+import { ApiClient } from '../net/api-client';
+import { CredentialStore } from '../net/credential-store';
+import type { PayloadCipher } from '../net/payload-cipher';
 import type { FakeService } from './fake-service';
 
 export const DEFAULT_BASE = 'https://api.main.test/api.php/api';

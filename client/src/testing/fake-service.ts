@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@yc/protocol';
-import { PayloadCipher } from '../payload-cipher';
-import { testKeys } from '../payload-cipher.vectors';
-import type { PinnedHttp, PinnedReply, PinnedRequest } from '../pinned-http';
+import { PayloadCipher } from '../net/payload-cipher';
+import { testKeys } from '../net/payload-cipher.vectors';
+import type { PinnedHttp, PinnedReply, PinnedRequest } from '../net/pinned-http';
 
 /** One form post as the service saw it. */
 export interface SeenPost {
