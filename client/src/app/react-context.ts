@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from './app-context';
-import type { Listenable } from './change-notifier';
+import type { Listenable } from '../shared/change-notifier';
 
 export const AppContextReact = createContext<AppContext | null>(null);
 

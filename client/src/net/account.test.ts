@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { FakeDeviceChannel } from '../testing/fake-device';
 import { MemoryCredentials, MemoryPrefs } from '../testing/fake-prefs';
 import { CertPinException } from './cert-pin-exception';

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { HttpPortError } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';

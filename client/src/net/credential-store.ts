@@ -1,4 +1,4 @@
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { CredentialsPort, PrefsPort } from '../platform/ports';
 import { errorText } from './error-text';
 

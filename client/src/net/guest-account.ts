@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import { ApiException } from './api-exception';
 import type { CredentialStore } from './credential-store';
 import { errorText } from './error-text';

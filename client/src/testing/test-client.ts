@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { MemoryCredentials, MemoryPrefs } from './fake-prefs';
 import { ApiClient } from '../net/api-client';
 import { CredentialStore } from '../net/credential-store';

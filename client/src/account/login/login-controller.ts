@@ -1,4 +1,4 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import { ApiException } from '../../net/api-exception';
 import { readText } from '../../ui/common/content/json-read';

@@ -1,4 +1,4 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
 import { AccountListController } from './account-list-controller';
 import { ACCOUNT_CALL, type LibraryApi } from './library-api';

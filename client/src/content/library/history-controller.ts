@@ -1,4 +1,4 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { clockText } from '../../ui/common/content/duration-text';
 import { readHistoryList, type HistoryEntry } from '../../ui/common/content/history-entry';
 import { AccountListController } from './account-list-controller';

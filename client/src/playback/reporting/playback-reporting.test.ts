@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
+import { setDiagLog } from '../../shared/diag-log';
 import type { PostOptions } from '../../net/api-client';
 import { readContentItem } from '../../ui/common/content/content-item';
 import { FakeEngine } from '../engine/fake-engine';

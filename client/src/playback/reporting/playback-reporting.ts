@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import type { PostOptions } from '../../net/api-client';
 import { errorText } from '../../net/error-text';
 import type { ContentItem } from '../../ui/common/content/content-item';
