@@ -140,6 +140,17 @@ describe('takeOver', () => {
     expect(preloaded.playing).toBe(true);
     expect(host.reports).toBe(2);
   });
+
+  it('checks the address again: a handle whose address expired meanwhile is refused and disposed', async () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const preloaded = await playerFactory(engines.factory)('https://m.example/c.m3u8?exp=1700000060&sign=s');
+    vi.setSystemTime(1_700_000_060_000);
+    await slot.takeOver(preloaded);
+    expect(preloaded.disposed).toBe(true);
+    expect(slot.handle).toBeNull();
+    expect([slot.playError, slot.playErrorText]).toEqual([true, 'play url rejected: expired']);
+    expect(host.reports).toBe(0);
+  });
 });
 
 describe('buffer watch', () => {

@@ -1,18 +1,11 @@
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
-import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
+import { admitPlayAddress } from '../address-check/play-address-gate';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
 
 export const BUFFER_WATCH_MS = 250;
-
-export class PlayAddressRejected extends Error {
-  constructor(readonly reason: PlayAddressRejection) {
-    super(`play url rejected: ${reason}`);
-    this.name = 'PlayAddressRejected';
-  }
-}
 
 /** What the slot needs from the page that holds it. */
 export interface PlaybackHost {
@@ -28,7 +21,6 @@ export interface PlaybackHost {
 
 export interface PlaybackSlotOptions {
   readonly clock?: Clock;
-  readonly checkAddress?: (address: string) => PlayAddressRejection | null;
 }
 
 /**
@@ -44,7 +36,6 @@ export class PlaybackSlot {
   private generation = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly clock: Clock | undefined;
-  private readonly checkAddress: (address: string) => PlayAddressRejection | null;
 
   constructor(
     private readonly host: PlaybackHost,
@@ -52,7 +43,6 @@ export class PlaybackSlot {
     options: PlaybackSlotOptions = {},
   ) {
     this.clock = options.clock;
-    this.checkAddress = options.checkAddress ?? ((address) => checkPlayAddress(address));
   }
 
   get handle(): PlayerHandle | null {
@@ -90,28 +80,33 @@ export class PlaybackSlot {
     const timer = new FirstFrameTimer(this.clock);
     let handle: PlayerHandle | null = null;
     try {
-      const rejection = this.checkAddress(address);
-      if (rejection !== null) throw new PlayAddressRejected(rejection);
       handle = await this.createPlayer(address, { volume: this.host.volume });
       timer.stop();
       diagLog(timer.logLine);
       await this.startPlaying(handle);
     } catch (error) {
       await handle?.dispose();
-      if (!this.isCurrentSequence(generation)) return;
-      this.failed = true;
-      this.failureText = errorText(error);
-      this.host.redraw();
+      this.fail(error, generation);
       return;
     }
     this.adopt(handle, generation);
   }
 
-  /** Makes a preloaded, ready handle current: play, report, then show it. */
+  /**
+   * Makes a preloaded, ready handle current: play, report, then show it. Its address is checked
+   * again first, since time has passed since it was made (an address expires).
+   */
   async takeOver(handle: PlayerHandle): Promise<void> {
     const previous = this.detach();
     const generation = this.generation;
     await previous?.dispose();
+    try {
+      admitPlayAddress(handle.address);
+    } catch (error) {
+      await handle.dispose();
+      this.fail(error, generation);
+      return;
+    }
     this.restartTicker();
     await handle.play();
     await this.host.reportStart();
@@ -154,6 +149,13 @@ export class PlaybackSlot {
     this.current = handle;
     this.failed = false;
     this.failureText = '';
+  }
+
+  private fail(error: unknown, generation: number): void {
+    if (!this.isCurrentSequence(generation)) return;
+    this.failed = true;
+    this.failureText = errorText(error);
+    this.host.redraw();
   }
 
   private isCurrentSequence(generation: number): boolean {
