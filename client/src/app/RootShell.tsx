@@ -1,5 +1,16 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { home, homeOutline, people, peopleOutline, person, personOutline, playCircle, playCircleOutline, videocam, videocamOutline } from 'ionicons/icons';
+import {
+  home,
+  homeOutline,
+  people,
+  peopleOutline,
+  person,
+  personOutline,
+  playCircle,
+  playCircleOutline,
+  videocam,
+  videocamOutline,
+} from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from './app-page';
@@ -9,9 +20,15 @@ import { TabShown } from './tab-shown';
 export const NAVIGATION_BAR_HEIGHT = 62;
 
 // Only the first tab is in the start-up bundle; the others load right after the shell's first frame.
-const VideosTabPage = lazy(() => import('../content/categories/VideosTabPage').then((module) => ({ default: module.VideosTabPage })));
-const ShortFeedPage = lazy(() => import('../playback/short-feed/ShortFeedPage').then((module) => ({ default: module.ShortFeedPage })));
-const CommunityPage = lazy(() => import('../community/feed/CommunityPage').then((module) => ({ default: module.CommunityPage })));
+const VideosTabPage = lazy(() =>
+  import('../content/categories/VideosTabPage').then((module) => ({ default: module.VideosTabPage })),
+);
+const ShortFeedPage = lazy(() =>
+  import('../playback/short-feed/ShortFeedPage').then((module) => ({ default: module.ShortFeedPage })),
+);
+const CommunityPage = lazy(() =>
+  import('../community/feed/CommunityPage').then((module) => ({ default: module.CommunityPage })),
+);
 const MePage = lazy(() => import('../account/me/MePage').then((module) => ({ default: module.MePage })));
 
 interface Destination {
@@ -65,7 +82,9 @@ function RootShell() {
             <button
               key={destination.label}
               type="button"
-              className={selected ? 'yc-destination ion-activatable yc-destination-selected' : 'yc-destination ion-activatable'}
+              className={
+                selected ? 'yc-destination ion-activatable yc-destination-selected' : 'yc-destination ion-activatable'
+              }
               aria-current={selected ? 'page' : undefined}
               onClick={() => setCurrent(index)}
             >

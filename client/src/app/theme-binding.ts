@@ -10,7 +10,10 @@ const ANIMATING_CLASS = 'yc-theme-animating';
  * Puts the theme on the document once its colours are known, and again on every change of the
  * controller or, in system mode, of the window's colour scheme. Changes after the first are animated.
  */
-export async function bindTheme(theme: ThemeController, root: HTMLElement = document.documentElement): Promise<() => void> {
+export async function bindTheme(
+  theme: ThemeController,
+  root: HTMLElement = document.documentElement,
+): Promise<() => void> {
   const accents = new AccentSource();
   const systemDark = window.matchMedia('(prefers-color-scheme: dark)');
   let animationEnd: ReturnType<typeof setTimeout> | null = null;
@@ -34,7 +37,8 @@ export async function bindTheme(theme: ThemeController, root: HTMLElement = docu
       );
       return;
     }
-    for (const [name, value] of Object.entries(themeVariables(theme.primary, tones, current))) root.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(themeVariables(theme.primary, tones, current)))
+      root.style.setProperty(name, value);
     root.style.colorScheme = current;
     root.classList.toggle('ion-palette-dark', current === 'dark');
   };

@@ -4,7 +4,8 @@ import { AccentSource, DEFAULT_ACCENTS } from './theme-accent-source';
 import { DEFAULT_PRIMARY } from './theme-controller';
 import { themeVariables, type Brightness } from './theme-palette';
 
-const variables = (primary: number, brightness: Brightness) => themeVariables(primary, accentTones(primary, brightness), brightness);
+const variables = (primary: number, brightness: Brightness) =>
+  themeVariables(primary, accentTones(primary, brightness), brightness);
 
 describe('themeVariables', () => {
   it('follows the primary colour in the accents only; background and text stay neutral', () => {

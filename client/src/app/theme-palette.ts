@@ -15,9 +15,24 @@ export interface AccentTones {
 }
 
 /** Fixed neutral tones: only the accent colours follow the primary colour. */
-const NEUTRALS: Record<Brightness, { background: number; surface: number; surfaceVariant: number; text: number; textMuted: number }> = {
-  dark: { background: 0xff0e0e11, surface: 0xff17171b, surfaceVariant: 0xff222228, text: 0xfff2f2f5, textMuted: 0xffa4a4ad },
-  light: { background: 0xfffafafb, surface: 0xffffffff, surfaceVariant: 0xfff0f0f3, text: 0xff16161a, textMuted: 0xff62626b },
+const NEUTRALS: Record<
+  Brightness,
+  { background: number; surface: number; surfaceVariant: number; text: number; textMuted: number }
+> = {
+  dark: {
+    background: 0xff0e0e11,
+    surface: 0xff17171b,
+    surfaceVariant: 0xff222228,
+    text: 0xfff2f2f5,
+    textMuted: 0xffa4a4ad,
+  },
+  light: {
+    background: 0xfffafafb,
+    surface: 0xffffffff,
+    surfaceVariant: 0xfff0f0f3,
+    text: 0xff16161a,
+    textMuted: 0xff62626b,
+  },
 };
 
 function rgb(argb: number): [number, number, number] {
@@ -31,7 +46,11 @@ function hex(argb: number): string {
 function mix(from: number, to: number, amount: number): number {
   const a = rgb(from);
   const b = rgb(to);
-  const [r, g, bl] = a.map((channel, i) => Math.round(channel + ((b[i] ?? channel) - channel) * amount)) as [number, number, number];
+  const [r, g, bl] = a.map((channel, i) => Math.round(channel + ((b[i] ?? channel) - channel) * amount)) as [
+    number,
+    number,
+    number,
+  ];
   return (0xff000000 | (r << 16) | (g << 8) | bl) >>> 0;
 }
 
