@@ -1,0 +1,114 @@
+/**
+ * Who is signed in, as the screens show it: logging in and out changes the me tab, favorites and
+ * history while they are open, and a silent guest account never counts as a signed-in one.
+ */
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
+
+interface ServiceState {
+  requests: Record<string, number>;
+}
+
+describe('the session in the real window', () => {
+  let stack: Stack;
+  let page: Page;
+
+  const requests = async (path: string): Promise<number> =>
+    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
+  const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
+  const meHeader = (): Locator => page.locator('[data-tab="me"] [data-entry="login"] h2');
+  const logoutEntry = (): Locator => page.locator('[data-tab="me"] [data-entry="logout"]');
+  const back = async (name: string) => {
+    await topPage(name).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topPage(name).count()).toBe(0);
+  };
+  const openMeEntry = async (entry: string) => {
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
+  };
+
+  /** From the login prompt of an open list page: log in to the seeded library account. */
+  async function logInFromPrompt(name: 'favorites' | 'history'): Promise<void> {
+    await topPage(name).locator('[data-state="login-prompt"]').getByRole('button', { name: '去登录' }).click();
+    const login = topPage('login');
+    const account = await seedAccount('library');
+    await login.locator('ion-input[name="username"] input').fill(account.username);
+    await login.locator('ion-input[name="password"] input').fill(account.password);
+    await login.locator('ion-button[type="submit"]').click();
+    await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
+  }
+
+  async function logOut(): Promise<void> {
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await logoutEntry().click();
+    await expect.poll(() => meHeader().textContent()).toBe('登录');
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ seed: 'library' });
+    page = await stack.openApp();
+    await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
+    // No guest account can be made until the last test: the lists ask for a login instead.
+    await stack.admin('/register/refuse', { count: 1000 });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('logging in from the open favorites changes them and the me tab without reopening either', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'session-favorites'));
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    expect(await meHeader().textContent()).toBe('登录');
+    await openMeEntry('favorites');
+    await logInFromPrompt('favorites');
+    await expect
+      .poll(() => topPage('favorites').locator('[data-state="rows"] .yc-content-row').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await back('favorites');
+    expect(await meHeader().textContent()).toBe('当前账号');
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  it('logging out changes the me tab and the lists back; logging in from the open history changes it', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'session-history'));
+    await logOut();
+    expect(await logoutEntry().count()).toBe(0);
+    await openMeEntry('favorites');
+    await topPage('favorites').locator('[data-state="login-prompt"]').waitFor({ timeout: 15_000 });
+    await back('favorites');
+
+    await openMeEntry('history');
+    await logInFromPrompt('history');
+    await expect
+      .poll(() => topPage('history').locator('[data-state="rows"] .yc-content-row').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await back('history');
+    expect(await meHeader().textContent()).toBe('当前账号');
+    await logOut();
+  });
+
+  it('a first like by a user who never logged in makes a silent guest account, and the me tab claims none', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'session-guest'));
+    await stack.admin('/reset', {});
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await page.locator('[data-tab-index="0"] .yc-content-grid, [data-tab-index="0"] .yc-content-row').first().click();
+    const video = topPage('video');
+    await video.getByTestId('like-button').click();
+    await expect
+      .poll(() => video.getByTestId('like-count').getAttribute('data-liked'), { timeout: 15_000 })
+      .toBe('true');
+    expect(await requests('user/register')).toBe(1);
+    await page.goBack();
+    await expect.poll(() => video.count()).toBe(0);
+
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    expect(await meHeader().textContent()).toBe('登录');
+    expect(await logoutEntry().count()).toBe(0);
+    await openMeEntry('favorites');
+    // The guest's own list, not a login prompt: the account exists, it just has no name.
+    await topPage('favorites').getByText('还没有收藏，在详情页点一下收藏').waitFor({ timeout: 15_000 });
+    await back('favorites');
+  });
+});
