@@ -18,10 +18,9 @@ export class AttemptLimiter {
   check(key: string): void {
     const since = this.clock() - attemptWindowMs;
     this.db.prepare('DELETE FROM account_attempts WHERE at <= ?').run(since);
-    const row = this.db.prepare('SELECT COUNT(*) AS used FROM account_attempts WHERE key = ? AND at > ?').get(
-      key,
-      since,
-    ) as { used: number };
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS used FROM account_attempts WHERE key = ? AND at > ?')
+      .get(key, since) as { used: number };
     if (row.used >= this.limit) throw accountError('tooManyAttempts');
   }
 

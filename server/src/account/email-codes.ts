@@ -58,8 +58,7 @@ export class EmailCodes {
   /** The account the address is bound to, if any. */
   boundUser(email: string): number | null {
     const row = this.db.prepare('SELECT user_id FROM email_bindings WHERE email = ?').get(email) as
-      | { user_id: number }
-      | undefined;
+      { user_id: number } | undefined;
     return row?.user_id ?? null;
   }
 
@@ -124,13 +123,23 @@ export class EmailCodes {
   private store(purpose: CodePurpose, email: string, userId: number, code: string): number {
     const salt = randomBytes(16).toString('hex');
     return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM email_codes WHERE purpose = ? AND email = ? AND user_id = ?').run(purpose, email, userId);
+      this.db
+        .prepare('DELETE FROM email_codes WHERE purpose = ? AND email = ? AND user_id = ?')
+        .run(purpose, email, userId);
       const result = this.db
         .prepare(
           `INSERT INTO email_codes (purpose, email, user_id, code_hash, salt, expires_at, tries_left)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(purpose, email, userId, digest(salt, code).toString('hex'), salt, this.clock() + emailCodeLifetimeMs, triesPerCode);
+        .run(
+          purpose,
+          email,
+          userId,
+          digest(salt, code).toString('hex'),
+          salt,
+          this.clock() + emailCodeLifetimeMs,
+          triesPerCode,
+        );
       return Number(result.lastInsertRowid);
     })();
   }

@@ -13,7 +13,12 @@ export interface MailSettings {
   from: string;
 }
 
-function field<T>(source: Record<string, unknown>, key: string, kind: 'string' | 'number' | 'boolean', fallback?: T): T {
+function field<T>(
+  source: Record<string, unknown>,
+  key: string,
+  kind: 'string' | 'number' | 'boolean',
+  fallback?: T,
+): T {
   const value = source[key] ?? fallback;
   if (typeof value !== kind) throw new ConfigError(`mail settings: ${key} must be a ${kind}`);
   return value as T;
@@ -30,7 +35,8 @@ export function loadMailSettings(file: string): MailSettings | null {
   }
   if (!isJsonObject(parsed)) throw new ConfigError(`${file} must hold a JSON object`);
   const port = field<number>(parsed, 'port', 'number');
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new ConfigError('mail settings: port must be a port number');
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new ConfigError('mail settings: port must be a port number');
   return {
     host: field<string>(parsed, 'host', 'string'),
     port,

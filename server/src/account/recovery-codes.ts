@@ -48,8 +48,7 @@ export class RecoveryCodes {
     const row =
       code.length === recoveryCodeLength && /^[A-Z0-9]+$/.test(code)
         ? (this.db.prepare('SELECT user_id FROM recovery_codes WHERE code_hash = ?').get(digest(code)) as
-            | { user_id: number }
-            | undefined)
+            { user_id: number } | undefined)
         : undefined;
     if (!row) {
       this.limiter.record(key);

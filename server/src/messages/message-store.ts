@@ -63,7 +63,9 @@ export class MessageStore {
   }
 
   unreadCount(userId: number): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND read = 0').get(userId) as {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND read = 0')
+      .get(userId) as {
       total: number;
     };
     return row.total;

@@ -96,7 +96,10 @@ describe('profile', () => {
 
   it.each([
     ['a JPEG data URL', 'data:image/jpeg;base64,/9j/4AAQ'],
-    ['a PNG prefix on other bytes', `data:image/png;base64,${Buffer.from('not a picture at all, honest').toString('base64')}`],
+    [
+      'a PNG prefix on other bytes',
+      `data:image/png;base64,${Buffer.from('not a picture at all, honest').toString('base64')}`,
+    ],
     ['a PNG header with a broken body', png(8, 8).slice(0, 120)],
     ['a picture over 1024 pixels wide', png(1025, 4)],
     ['bytes that are not Base64', 'data:image/png;base64,iVBOR*w0K'],
@@ -167,7 +170,9 @@ describe('e-mail binding without a mail server', () => {
     const email = address();
     const sent = await data(api, 'user/verify_email', { email });
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      expect(await refusal(api, 'user/bind_email', { email, code: '000000' === sent['dev_code'] ? '111111' : '000000' })).toBe(3103);
+      expect(
+        await refusal(api, 'user/bind_email', { email, code: '000000' === sent['dev_code'] ? '111111' : '000000' }),
+      ).toBe(3103);
     }
     expect(await refusal(api, 'user/bind_email', { email, code: sent['dev_code'] as string })).toBe(3101);
 
@@ -176,6 +181,7 @@ describe('e-mail binding without a mail server', () => {
     const lateCode = (await data(other, 'user/verify_email', { email: late }))['dev_code'] as string;
     nowMs += 10 * 60 * 1000 + 1;
     expect(await refusal(other, 'user/bind_email', { email: late, code: lateCode })).toBe(3103);
-    for (const bad of ['no-at-sign', 'a@b', 'a b@c.d']) expect(await refusal(other, 'user/verify_email', { email: bad })).toBe(3104);
+    for (const bad of ['no-at-sign', 'a@b', 'a b@c.d'])
+      expect(await refusal(other, 'user/verify_email', { email: bad })).toBe(3104);
   });
 });

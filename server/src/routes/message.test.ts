@@ -15,7 +15,13 @@ const nowMs = Date.now();
 beforeAll(async () => {
   fixture = createLocalFixture();
   const databaseFile = `${fixture.dir}/messages.db`;
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'empty', databaseFile, clock: () => nowMs });
+  service = await startService({
+    localDir: fixture.dir,
+    freePorts: true,
+    seed: 'empty',
+    databaseFile,
+    clock: () => nowMs,
+  });
   db = openDatabase(databaseFile);
 });
 
@@ -27,7 +33,10 @@ afterAll(async () => {
 
 async function newAccount(): Promise<{ api: EnvelopeTestClient; id: number }> {
   const api = new EnvelopeTestClient(fixture, service.lines[0] as string);
-  const answer = (await api.call('user/register', { username: `m_${randomBytes(5).toString('hex')}`, password: 'secret123' })) as JsonObject;
+  const answer = (await api.call('user/register', {
+    username: `m_${randomBytes(5).toString('hex')}`,
+    password: 'secret123',
+  })) as JsonObject;
   api.token = answer['token'] as string;
   return { api, id: (answer['user'] as JsonObject)['id'] as number };
 }
@@ -41,7 +50,12 @@ describe('messages', () => {
     expect(await data(api, 'message/unread_count')).toEqual({ total: 1 });
     const welcome = (await data(api, 'message/list', { type: '', page: 1, size: 20 }))['list'] as JsonObject[];
     expect(welcome).toEqual([
-      expect.objectContaining({ type: 'system', read: false, title: '欢迎来到映川', created_at: Math.floor(nowMs / 1000) }),
+      expect.objectContaining({
+        type: 'system',
+        read: false,
+        title: '欢迎来到映川',
+        created_at: Math.floor(nowMs / 1000),
+      }),
     ]);
 
     for (let n = 0; n < 21; n += 1) postMessage(db, id, 'interact', `赞 ${n}`, '有人赞了你的帖子', nowMs);
@@ -52,7 +66,10 @@ describe('messages', () => {
     expect(second['has_more']).toBe(false);
 
     const newest = (first['list'] as JsonObject[])[0] as JsonObject;
-    expect(await data(api, 'message/detail', { id: newest['id'] as number })).toMatchObject({ title: '赞 20', read: true });
+    expect(await data(api, 'message/detail', { id: newest['id'] as number })).toMatchObject({
+      title: '赞 20',
+      read: true,
+    });
     expect(await data(api, 'message/unread_count')).toEqual({ total: 21 });
     expect(await data(api, 'message/read', { ids: 'all' })).toEqual({ updated: 21 });
     expect(await data(api, 'message/unread_count')).toEqual({ total: 0 });
