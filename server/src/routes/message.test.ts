@@ -83,3 +83,14 @@ describe('messages', () => {
     expect((await other.api.send('message/list', { type: 'bogus' })).errcode).toBe(1008);
   });
 });
+
+describe('guest accounts', () => {
+  it('get no welcome message', async () => {
+    const api = new EnvelopeTestClient(fixture, service.lines[0] as string);
+    const guest = `g${randomBytes(6).toString('hex').slice(0, 11)}`;
+    api.token = ((await api.call('user/register', { username: guest, password: 'secret123' })) as JsonObject)[
+      'token'
+    ] as string;
+    expect(await data(api, 'message/unread_count')).toEqual({ total: 0 });
+  });
+});
