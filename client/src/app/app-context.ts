@@ -1,4 +1,5 @@
 import type { AppSettings } from '@yc/protocol';
+import { TokenSession, type AccountSession } from '../account/account-session';
 import { createNet, type Net } from '../net';
 import type { Ports } from '../platform/ports';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
@@ -22,6 +23,7 @@ export class AppContext {
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
   private shortDetailCache?: ShortDetailCache;
+  private signedInSession?: AccountSession;
 
   constructor(
     readonly ports: Ports,
@@ -51,6 +53,11 @@ export class AppContext {
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** Who is signed in, as the account's pages watch it. */
+  get accountSession(): AccountSession {
+    return (this.signedInSession ??= new TokenSession(this.net.api));
   }
 
   /**
