@@ -1,7 +1,25 @@
 import type { JsonObject } from '@yc/protocol';
 import type { LevelCardInput } from '../community/levels/level-progress';
+import type { PostOptions } from '../net/api-client';
 import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
-import { ACCOUNT_CALL, type ApiPoster } from './api-poster';
+
+/** The request client as the account's own calls use it. */
+export interface AccountApi {
+  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
+}
+
+export const ACCOUNT_CALL: PostOptions = { auth: true };
+
+/** Logs in (or registers and logs in) with the name and password; the reply's token, "" when it has none. */
+export async function requestToken(api: AccountApi, register: boolean, username: string, password: string): Promise<string> {
+  const reply = await api.post(register ? 'user/register' : 'user/login', { username, password });
+  return readText(reply, 'token');
+}
+
+/** Moves the device's guest data into the account whose token is held now; the reply carries nothing. */
+export async function mergeGuestData(api: AccountApi): Promise<void> {
+  await api.post('user/merge', {}, ACCOUNT_CALL);
+}
 
 /** The account as `user/userInfo` describes it. */
 export interface UserInfo {
@@ -40,7 +58,7 @@ function tokenOf(reply: JsonObject): string {
 
 /** Every request of the account's own pages: profile, avatar, logout, recovery and e-mail binding. */
 export class AccountRequests {
-  constructor(private readonly api: ApiPoster) {}
+  constructor(private readonly api: AccountApi) {}
 
   /** With `signedIn` the call may repair an expired token; without it the service answers an empty profile. */
   async userInfo(signedIn: boolean): Promise<UserInfo> {
@@ -69,6 +87,7 @@ export class AccountRequests {
     };
   }
 
+  /** Ends the account's session on the service; the reply carries nothing. */
   async logout(): Promise<void> {
     await this.api.post('user/logout', {}, ACCOUNT_CALL);
   }

@@ -1,6 +1,6 @@
 import type { AppSettings } from '@yc/protocol';
-import { TokenSession, type AccountSession } from '../account/account-session';
 import { createNet, type Net } from '../net';
+import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import type { AppPage } from './app-page';
@@ -23,7 +23,6 @@ export class AppContext {
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
   private shortDetailCache?: ShortDetailCache;
-  private signedInSession?: AccountSession;
 
   constructor(
     readonly ports: Ports,
@@ -55,9 +54,9 @@ export class AppContext {
     return (this.shortDetailCache ??= new ShortDetailCache());
   }
 
-  /** Who is signed in, as the account's pages watch it. */
-  get accountSession(): AccountSession {
-    return (this.signedInSession ??= new TokenSession(this.net.api));
+  /** Who is signed in: screens watch it, the account operations change it through its events. */
+  get session(): Session {
+    return this.net.session;
   }
 
   /**

@@ -26,7 +26,7 @@ import {
 import { useEffect } from 'react';
 import type { AppContext } from '../../app/app-context';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useListenable, useSnackBar } from '../../app/react-context';
+import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
 import { levelTitle } from '../../community/levels/level-rules';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
@@ -68,7 +68,7 @@ function MessageButton({ context, onOpen }: { context: AppContext; onOpen: () =>
   const { count } = usePageState(counter);
   useEffect(() => {
     counter.start();
-    return context.accountSession.subscribe(() => void counter.poll());
+    return context.session.subscribe(() => void counter.poll());
   }, [counter, context]);
   const badge = badgeText(count);
   return (
@@ -180,7 +180,7 @@ function MenuGroup({ rows, controller }: { rows: readonly MenuRow[]; controller:
 export function MePage() {
   const context = useAppContext();
   const showSnack = useSnackBar();
-  const session = context.accountSession;
+  const session = context.session;
   const controller = usePageController(() => {
     const created = new MeController(new AccountRequests(context.net.api), session, {
       openLogin: () => openLoginPage(context),
@@ -193,8 +193,8 @@ export function MePage() {
     return created;
   });
   const state = usePageState(controller);
-  const kind = useListenable(session, () => session.kind);
-  const signedIn = kind === 'named';
+  const { kind } = useSession();
+  const signedIn = kind === 'account';
 
   const body = state.loading ? (
     <StateView kind={StateKind.loading} message="3" />

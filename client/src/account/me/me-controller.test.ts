@@ -1,32 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../app/change-notifier';
 import { ApiException } from '../../net/api-exception';
 import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { AccountRequests, type UserInfo } from '../account-requests';
-import type { AccountSession, SessionKind } from '../account-session';
+import { CredentialStore } from '../../net/credential-store';
+import { Session, type SessionKind } from '../../net/session';
+import { MemoryCredentials, MemoryPrefs } from '../../testing/fake-prefs';
 import { MessageRequests } from '../messages/message-requests';
 import { MeController, nameLine, type MeActions } from './me-controller';
 import { badgeText, UnreadCountController } from './unread-count-controller';
 
-class FakeSession extends ChangeNotifier implements AccountSession {
-  constructor(public kind: SessionKind) {
-    super();
-  }
-  async loggedOut(): Promise<void> {
-    this.kind = 'none';
-    this.notifyListeners();
-  }
-  async recovered(): Promise<void> {
-    this.kind = 'named';
-    this.notifyListeners();
-  }
+async function sessionOf(kind: SessionKind): Promise<Session> {
+  const session = new Session(new CredentialStore(new MemoryCredentials(), new MemoryPrefs()));
+  if (kind === 'account') await session.loggedIn('account-token');
+  if (kind === 'guest') await session.guestAccountMade('guest-token');
+  return session;
 }
 
 const userReply = { uid: 1234, nick: '小川', avatar: '', level: 3, exp: 450, coins: 7 };
 
-function meTab(kind: SessionKind, answers: Record<string, PosterAnswer>, overrides: Partial<MeActions> = {}) {
+async function meTab(kind: SessionKind, answers: Record<string, PosterAnswer>, overrides: Partial<MeActions> = {}) {
   const poster = new FakePoster(answers);
-  const session = new FakeSession(kind);
+  const session = await sessionOf(kind);
   const snacks: string[] = [];
   const opened: string[] = [];
   const actions: MeActions = {
@@ -52,7 +46,7 @@ describe('MeController', () => {
   });
 
   it('loads the account and its level card for a named account; a failed level request only hides the card', async () => {
-    const tab = meTab('named', {
+    const tab = await meTab('account', {
       'user/userInfo': userReply,
       'user/level_info': { level: 3, exp: 450, next_exp: 600 },
     });
@@ -71,7 +65,7 @@ describe('MeController', () => {
   });
 
   it('keeps the old account behind the error of a failed load, without asking for the level', async () => {
-    const tab = meTab('named', { 'user/userInfo': userReply, 'user/level_info': {} });
+    const tab = await meTab('account', { 'user/userInfo': userReply, 'user/level_info': {} });
     await tab.controller.load();
     expect(tab.controller.state.levelInfo).toBeNull();
     tab.poster.answers['user/userInfo'] = new ApiException(500, '服务器开小差');
@@ -86,7 +80,7 @@ describe('MeController', () => {
     'with %s account asks for no level and sends header and avatar taps to the login page',
     async (kind) => {
       const encodeAvatar = vi.fn(async () => null);
-      const tab = meTab(kind, { 'user/userInfo': { uid: 0 } }, { encodeAvatar });
+      const tab = await meTab(kind, { 'user/userInfo': { uid: 0 } }, { encodeAvatar });
       await tab.controller.load();
       await tab.controller.openHeader();
       await tab.controller.changeAvatar();
@@ -98,13 +92,13 @@ describe('MeController', () => {
   );
 
   it('logs out whatever the service answers, then reloads as nobody', async () => {
-    const tab = meTab('named', {
+    const tab = await meTab('account', {
       'user/userInfo': userReply,
       'user/level_info': {},
       'user/logout': new ApiException(-1, 'reset'),
     });
     await tab.controller.logout();
-    expect(tab.session.kind).toBe('none');
+    expect(tab.session.value.kind).toBe('none');
     expect(tab.controller.signedIn).toBe(false);
     expect(tab.poster.paths()[0]).toBe('user/logout');
     expect(tab.poster.paths()).toContain('user/userInfo');
@@ -112,8 +106,8 @@ describe('MeController', () => {
 
   it('reloads after the profile was saved only', async () => {
     let saved = false;
-    const tab = meTab(
-      'named',
+    const tab = await meTab(
+      'account',
       { 'user/userInfo': userReply, 'user/level_info': {} },
       { openProfile: async () => saved },
     );
@@ -147,7 +141,7 @@ describe('MeController', () => {
       ['user/upload_avatar', 'user/userInfo', 'user/level_info'],
     ],
   ])('reports %s', async (_case, actions: Partial<MeActions>, answers: Record<string, PosterAnswer>, snacks, paths) => {
-    const tab = meTab('named', { 'user/userInfo': userReply, 'user/level_info': {}, ...answers }, actions);
+    const tab = await meTab('account', { 'user/userInfo': userReply, 'user/level_info': {}, ...answers }, actions);
     await tab.controller.changeAvatar();
     expect(tab.snacks).toEqual(snacks);
     expect(tab.poster.paths()).toEqual(paths);
@@ -156,7 +150,7 @@ describe('MeController', () => {
 
   it('ignores an avatar tap while an upload runs', async () => {
     let finish!: () => void;
-    const tab = meTab('named', { 'user/upload_avatar': () => new Promise((resolve) => (finish = () => resolve({}))) });
+    const tab = await meTab('account', { 'user/upload_avatar': () => new Promise((resolve) => (finish = () => resolve({}))) });
     const first = tab.controller.changeAvatar();
     await vi.waitFor(() => expect(tab.controller.state.uploading).toBe(true));
     await tab.controller.changeAvatar();

@@ -1,8 +1,8 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { LevelCardInput } from '../../community/levels/level-progress';
 import type { AccountRequests, UserInfo } from '../account-requests';
-import type { AccountSession } from '../account-session';
+import type { SessionEvents, SessionWatch } from '../../net/session';
 
 /** The pages the me tab opens from its menu; each is awaited and the tab reloads when it closes. */
 export type MePageName =
@@ -45,7 +45,7 @@ export function nameLine(user: UserInfo | null, signedIn: boolean): string {
 export class MeController extends PageController<MeState> {
   constructor(
     private readonly requests: AccountRequests,
-    private readonly session: AccountSession,
+    private readonly session: SessionWatch & Pick<SessionEvents, 'loggedOut'>,
     private readonly actions: MeActions,
   ) {
     super({ user: null, levelInfo: null, uploading: false, loading: true, error: null });
@@ -60,7 +60,7 @@ export class MeController extends PageController<MeState> {
 
   /** A silent guest account is no sign-in the user made: the tab treats it as no account. */
   get signedIn(): boolean {
-    return this.session.kind === 'named';
+    return this.session.value.kind === 'account';
   }
 
   async load(): Promise<void> {
@@ -76,9 +76,9 @@ export class MeController extends PageController<MeState> {
   }
 
   async logout(): Promise<void> {
+    // Logging out never fails for the user: the token goes whatever the service answered.
     await this.guard(this.requests.logout().catch(() => undefined));
     await this.guard(this.session.loggedOut());
-    await this.load();
   }
 
   /** The header card: the profile with an account, the login page without. */

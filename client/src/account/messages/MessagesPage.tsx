@@ -3,7 +3,7 @@ import { chatbubbleEllipsesOutline, heartOutline, megaphoneOutline } from 'ionic
 import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useListenable, useSnackBar } from '../../app/react-context';
+import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
 import { relativeTimeText } from '../../ui/common/content/relative-time';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
@@ -81,8 +81,7 @@ function InboxBody({ state, controller }: { state: InboxState; controller: Inbox
 function MessagesView() {
   const context = useAppContext();
   const showSnack = useSnackBar();
-  const session = context.accountSession;
-  const signedIn = useListenable(session, () => session.kind === 'named');
+  const signedIn = useSession().kind === 'account';
   const controller = usePageController(
     () =>
       new InboxController(new MessageRequests(context.net.api), {

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { readAsText, readFlag, readInt, readNullableText, readObjectList } from '../../ui/common/content/json-read';
-import { ACCOUNT_CALL, type ApiPoster } from '../api-poster';
+import { ACCOUNT_CALL, type AccountApi } from '../account-requests';
 
 export const MESSAGE_PAGE_SIZE = 20;
 
@@ -35,7 +35,7 @@ export function readMessageEntry(record: JsonObject): MessageEntry {
 
 /** Every request of the inbox and of the message button. */
 export class MessageRequests {
-  constructor(private readonly api: ApiPoster) {}
+  constructor(private readonly api: AccountApi) {}
 
   async list(type: string, page: number): Promise<MessagePage> {
     const reply = await this.api.post('message/list', { type, page, size: MESSAGE_PAGE_SIZE }, ACCOUNT_CALL);

@@ -105,7 +105,7 @@ function RecoveryView() {
       new RecoveryController(new AccountRequests(context.net.api), {
         showSnack,
         finish: async (token) => {
-          await context.accountSession.recovered(token);
+          await context.session.recovered(token);
           // A fresh root: every tab loads for the regained account, and back leads nowhere behind it.
           context.navigator.resetTo(rootShellPage());
         },

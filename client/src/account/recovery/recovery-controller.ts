@@ -1,4 +1,4 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { AccountRequests } from '../account-requests';
 import { RESEND_SECONDS, startCountdown } from './countdown';
