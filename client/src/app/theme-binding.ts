@@ -1,4 +1,4 @@
-import { diagLog, errorText } from './diag-log';
+import { diagLog, errorText } from '../shared/diag-log';
 import { AccentSource } from './theme-accent-source';
 import type { ThemeController } from './theme-controller';
 import { themeVariables, type Brightness } from './theme-palette';
