@@ -4,7 +4,7 @@ import type { AccountContext } from '../api/route-table';
 import { viewerId } from '../catalogue/viewer';
 import type { JsonObject } from '../json';
 import { AccountReplies, requestIdParam } from '../progression/account-replies';
-import { CoinLedger } from '../progression/coin-ledger';
+import { accountStanding } from '../progression/account-standing';
 import { DailyTasks } from '../progression/daily-tasks';
 import { ExperienceLedger } from '../progression/experience-ledger';
 import {
@@ -26,7 +26,6 @@ function monthParam(params: JsonObject): string {
 
 export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts, serviceClock, mediaBase }) => {
   const ledger = new ExperienceLedger(db, serviceClock);
-  const coins = new CoinLedger(db);
   const signIns = new SignInBook(db, serviceClock);
   const tasks = new DailyTasks(db, serviceClock);
   const replies = new AccountReplies(db);
@@ -52,17 +51,13 @@ export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts
     const viewer = viewerId(accounts, token);
     return levelRulesReply(viewer === 0 ? null : ledger.standing(viewer));
   });
-  routes.signedIn('user/userInfo', ({ user }) => {
-    const standing = ledger.standing(user.id);
-    return {
-      uid: user.id,
-      nick: user.nickname,
-      avatar: avatarOf(user.id),
-      level: standing.level,
-      exp: standing.exp,
-      coins: coins.balance(user.id),
-    };
-  });
+  // Until the account area answers it, the user record with what the ledgers hold.
+  routes.signedIn('user/userInfo', ({ user }) => ({
+    uid: user.id,
+    nick: user.nickname,
+    avatar: avatarOf(user.id),
+    ...accountStanding(db, user.id),
+  }));
 
   routes.open('sign/level_rules', () => signLevelRulesReply());
   routes.signedIn('sign/sign_list', ({ user }) => signListReply(signIns.status(user.id)));
