@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
@@ -16,6 +8,7 @@ import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
+import { ProgressLine } from '../levels/ProgressLine';
 import { bonusLine, fraction, nextLevelTarget, nextStreakBonus, taskSubtitle, taskTrailing } from './sign-display';
 import type { SignTask } from './sign-requests';
 import { SignInController, type SignInState } from './signin-controller';
@@ -40,7 +33,7 @@ function SignCard({ state, onSign }: { state: SignInState; onSign: () => void })
       </div>
       {next !== null && next.target > 0 && (
         <>
-          <IonProgressBar className="yc-sign-bar" value={fraction(state.streak, next.target)} aria-label="连签进度" />
+          <ProgressLine value={fraction(state.streak, next.target)} label="连签进度" />
           <p className="yc-sign-line" data-line="bonus">
             {bonusLine(next)}
           </p>
@@ -91,7 +84,7 @@ function LevelTargetCard({ state }: { state: SignInState }) {
       </div>
       {target > 0 && (
         <>
-          <IonProgressBar className="yc-sign-bar" value={fraction(state.myExp, target)} aria-label="升级进度" />
+          <ProgressLine value={fraction(state.myExp, target)} label="升级进度" />
           <p className="yc-sign-line">
             再获 {Math.max(0, target - state.myExp)} 经验升 Lv.{state.myLevel + 1}
           </p>
