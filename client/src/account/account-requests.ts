@@ -1,5 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import type { LevelCardInput } from '../community/levels/level-progress';
+import { fetchLevelInfo } from '../community/levels/level-requests';
 import type { PostOptions } from '../net/api-client';
 import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
 
@@ -11,7 +12,12 @@ export interface AccountApi {
 export const ACCOUNT_CALL: PostOptions = { auth: true };
 
 /** Logs in (or registers and logs in) with the name and password; the reply's token, "" when it has none. */
-export async function requestToken(api: AccountApi, register: boolean, username: string, password: string): Promise<string> {
+export async function requestToken(
+  api: AccountApi,
+  register: boolean,
+  username: string,
+  password: string,
+): Promise<string> {
   const reply = await api.post(register ? 'user/register' : 'user/login', { username, password });
   return readText(reply, 'token');
 }
@@ -74,17 +80,12 @@ export class AccountRequests {
     };
   }
 
-  /** The level card's input; null when the service sent an empty object. */
+  /** The level card's input; null when the service sent none of its keys. */
   async levelInfo(): Promise<LevelCardInput | null> {
-    const reply = await this.api.post('user/level_info', {}, ACCOUNT_CALL);
-    if (Object.keys(reply).length === 0) return null;
-    return {
-      level: readInt(reply, 'level', 1),
-      exp: readInt(reply, 'exp', 0),
-      nextExp: readInt(reply, 'next_exp', 0),
-      cap: readInt(reply, 'cap', 10),
-      isMax: readFlag(reply, 'is_max'),
-    };
+    const reply = await fetchLevelInfo(this.api);
+    const { level, exp, nextExp, cap, isMax } = reply;
+    if (level === undefined && exp === undefined && nextExp === undefined && cap === undefined && !isMax) return null;
+    return { level: level ?? 1, exp: exp ?? 0, nextExp: nextExp ?? 0, cap: cap ?? 10, isMax };
   }
 
   /** Ends the account's session on the service; the reply carries nothing. */

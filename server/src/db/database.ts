@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { progressionMigration } from '../progression/schema';
 import { accountSchema } from '../account/schema';
 
 export type ServiceDatabase = Database.Database;
@@ -117,6 +118,7 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  progressionMigration,
   accountSchema,
 ];
 

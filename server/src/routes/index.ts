@@ -6,6 +6,7 @@ import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
 import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
+import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
 import { registerUserRoutes } from './user';
 
@@ -18,6 +19,7 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,
 ];

@@ -1,5 +1,4 @@
 import {
-  IonBadge,
   IonButton,
   IonButtons,
   IonHeader,
@@ -38,7 +37,7 @@ import { canvasAvatarCodec } from './canvas-avatar-codec';
 import { encodeAvatar } from './encode-avatar';
 import { MeController, nameLine, type MePageName, type MeState } from './me-controller';
 import { openMePage } from './me-pages';
-import { MeLevelCard } from './MeLevelCard';
+import { LevelCard } from '../../community/levels/LevelCard';
 import { badgeText, UnreadCountController } from './unread-count-controller';
 import './me.css';
 
@@ -80,9 +79,9 @@ function MessageButton({ context, onOpen }: { context: AppContext; onOpen: () =>
     >
       <IonIcon slot="icon-only" icon={mailOutline} aria-hidden="true" />
       {badge !== null && (
-        <IonBadge color="danger" className="yc-me-badge" data-badge="unread" aria-hidden="true">
+        <span className="yc-me-badge" data-badge="unread" aria-hidden="true">
           {badge}
-        </IonBadge>
+        </span>
       )}
     </IonButton>
   );
@@ -204,7 +203,7 @@ export function MePage() {
     <div className="yc-me-body">
       <HeaderCard state={state} signedIn={signedIn} controller={controller} />
       {signedIn && state.levelInfo !== null && (
-        <MeLevelCard input={state.levelInfo} onOpen={() => void controller.openPage('levels')} />
+        <LevelCard {...state.levelInfo} onOpen={() => void controller.openPage('levels')} />
       )}
       {MENU_GROUPS.map((rows, index) => (
         <MenuGroup key={index} rows={rows} controller={controller} />

@@ -150,7 +150,9 @@ describe('MeController', () => {
 
   it('ignores an avatar tap while an upload runs', async () => {
     let finish!: () => void;
-    const tab = await meTab('account', { 'user/upload_avatar': () => new Promise((resolve) => (finish = () => resolve({}))) });
+    const tab = await meTab('account', {
+      'user/upload_avatar': () => new Promise((resolve) => (finish = () => resolve({}))),
+    });
     const first = tab.controller.changeAvatar();
     await vi.waitFor(() => expect(tab.controller.state.uploading).toBe(true));
     await tab.controller.changeAvatar();

@@ -4,6 +4,8 @@ import { openRankingsPage } from '../../content/rankings/open-rankings-page';
 import { openMessagesPage } from '../open-account-pages';
 import type { MePageName } from './me-controller';
 import { openComingSoonPage } from './open-coming-soon-page';
+import { openLevelPage } from '../../community/levels/open-level-page';
+import { openSignInPage } from '../../community/signin/open-signin-page';
 
 /** Where each menu row of the me tab leads. */
 export function openMePage(context: AppContext, page: MePageName): Promise<unknown> {
@@ -17,9 +19,9 @@ export function openMePage(context: AppContext, page: MePageName): Promise<unkno
     case 'history':
       return openHistoryPage(context);
     case 'signin':
-      return openComingSoonPage(context, '签到与任务');
+      return openSignInPage(context);
     case 'levels':
-      return openComingSoonPage(context, '等级与特权');
+      return openLevelPage(context);
     case 'myPosts':
       return openComingSoonPage(context, '我的帖子');
     case 'settings':

@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import type { AppPage } from '../../app/app-page';
 import { rootShellPage } from '../../app/RootShell';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
@@ -8,6 +8,11 @@ import { AccountRequests } from '../account-requests';
 import { sendButtonLabel } from './countdown';
 import { RecoveryController, type RecoveryState } from './recovery-controller';
 import '../account-pages.css';
+
+const RECOVERY_TABS: readonly { tab: 0 | 1; label: string }[] = [
+  { tab: 0, label: '恢复码' },
+  { tab: 1, label: '绑定邮箱' },
+];
 
 function CodeTab({ state, controller }: { state: RecoveryState; controller: RecoveryController }) {
   return (
@@ -116,17 +121,19 @@ function RecoveryView() {
   return (
     <div className="ion-page" data-tab="recovery">
       <PushedPageHeader title="找回账号">
-        <IonSegment
-          value={String(state.tab)}
-          onIonChange={(event) => controller.selectTab(event.detail.value === '1' ? 1 : 0)}
-        >
-          <IonSegmentButton value="0">
-            <IonLabel>恢复码</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="1">
-            <IonLabel>绑定邮箱</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+        <div className="yc-recovery-tabs" role="tablist">
+          {RECOVERY_TABS.map(({ tab, label }) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={state.tab === tab}
+              onClick={() => controller.selectTab(tab)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
       </PushedPageHeader>
       {state.tab === 0 ? (
         <CodeTab state={state} controller={controller} />
