@@ -126,7 +126,7 @@ describe('levels, sign-in and tasks in the real window', () => {
     await signButton(signin).click();
     await expect.poll(shownMessages).toContain('签到成功 +5 金币 · 经验 +10 · 连签 1 天');
     await expect.poll(() => signButton(signin).textContent()).toBe('今日已签');
-    expect(await signButton(signin).evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await signButton(signin).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
     await expect.poll(() => signin.locator('[data-line="exp"]').textContent()).toBe('经验 10');
     expect(await requests('sign/sign_up')).toBe(1);
     await back('signin');
