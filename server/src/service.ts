@@ -20,6 +20,7 @@ import { LineReportStore } from './lines/line-report-store';
 import { createMediaServer, listenLoopback } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
+import { ServiceClock } from './progression/service-clock';
 import { areaRoutes } from './routes';
 
 export interface StartServiceOptions {
@@ -39,6 +40,8 @@ export interface StartServiceOptions {
   maxBodyBytes?: number;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
+  timeZone?: string;
 }
 
 export interface RunningService {
@@ -62,6 +65,7 @@ function closeServer(server: Server): Promise<void> {
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const config = loadServiceConfig(options.localDir);
   const clock = options.clock ?? Date.now;
+  const serviceClock = new ServiceClock(clock, options.timeZone);
   const db = openDatabase(options.databaseFile ?? config.databaseFile);
   const servers: Server[] = [];
   const lines: ApiLine[] = [];
@@ -70,7 +74,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     db.close();
   };
   try {
-    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts);
+    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts, serviceClock);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(
@@ -102,7 +106,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         remoteConfig,
         remoteConfigInputs,
         lineReports,
-        clock,
+        clock: serviceClock.now,
+        serviceClock,
         mediaBase,
         playAddresses,
       });
@@ -124,7 +129,16 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
+    const admin = createAdminServer({
+      lines,
+      faults,
+      counters,
+      accounts,
+      refusals,
+      remoteConfig,
+      lineReports,
+      serviceClock,
+    });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
 
