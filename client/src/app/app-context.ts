@@ -1,5 +1,6 @@
 import type { AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
+import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import type { AppPage } from './app-page';
@@ -51,6 +52,11 @@ export class AppContext {
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** Who is signed in: screens watch it, the account operations change it through its events. */
+  get session(): Session {
+    return this.net.session;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from './diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
 
 let lines: string[];

@@ -1,5 +1,5 @@
 import { withTimeout } from '../net/timeout';
-import { diagLog, errorText, errorTypeName } from './diag-log';
+import { diagLog, errorText, errorTypeName } from '../shared/diag-log';
 
 export const MIN_SPLASH_MS = 1400;
 export const AD_BUDGET_MS = 600;

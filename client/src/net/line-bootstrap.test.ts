@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { remoteConfigStep } from './remote-config-step';
 import { FakeService, fail, ok, raw } from '../testing/fake-service';
 import { captureLog, DEFAULT_BASE, testClient } from '../testing/test-client';

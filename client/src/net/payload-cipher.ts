@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../shared/base64';
 import { md5Hex, sha256Hex } from './digest';
 import type { ApiKeys } from './key-layer';
 import { decodeUtf8, encodeUtf8 } from './utf8';

@@ -13,7 +13,7 @@ function LoginView() {
   const pageId = useContext(PageScope);
   const controller = usePageController(
     () =>
-      new LoginController(context.net.api, {
+      new LoginController(context.net.api, context.session, {
         close: (result) => {
           if (pageId !== null) context.navigator.closePage(pageId, result);
         },

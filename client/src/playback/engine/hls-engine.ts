@@ -1,7 +1,7 @@
 import type { ErrorData, HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import type Hls from 'hls.js';
 import type * as HlsLibrary from 'hls.js';
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
 import type {

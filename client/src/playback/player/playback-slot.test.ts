@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
+import { setDiagLog } from '../../shared/diag-log';
 import { FakeEngines } from '../engine/fake-engine';
 import { PlaybackSlot, type PlaybackHost } from './playback-slot';
 import { playerFactory } from './player-handle';

@@ -1,4 +1,4 @@
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
 import { nextBufferState, type BufferState } from './buffer-state';

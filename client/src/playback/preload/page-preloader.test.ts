@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
+import { setDiagLog } from '../../shared/diag-log';
 import { FakeEngines } from '../engine/fake-engine';
 import { playerFactory } from '../player/player-handle';
 import { chunkedReply } from './fake-replies';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
 import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';

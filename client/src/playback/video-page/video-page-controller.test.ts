@@ -27,7 +27,6 @@ function item(id: number, extra: JsonObject = {}): JsonObject {
 type Answer = JsonObject | Error | ((params: JsonObject) => JsonObject);
 
 class FakeApi implements VideoPageApi {
-  token = 'user-token';
   readonly calls: { path: string; params: JsonObject; auth: boolean }[] = [];
   constructor(readonly answers: Record<string, Answer>) {}
 

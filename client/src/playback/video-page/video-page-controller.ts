@@ -1,4 +1,4 @@
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../app/page-controller';
 import { CommentBarController } from '../../content/comments/comment-bar-controller';
 import { CommentListController } from '../../content/comments/comment-list-controller';
