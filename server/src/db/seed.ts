@@ -5,6 +5,7 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { seedFeedbackReplies } from '../messages/message-seed';
 
 export class SeedError extends Error {
   override name = 'SeedError';
@@ -16,6 +17,7 @@ type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts) => Pr
 const demoUser: Scenario = async (db, now, accounts) => {
   const users = new UserStore(db);
   if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword(accounts.demo), now);
+  seedFeedbackReplies(db, 'demo', now);
 };
 
 const scenarios: Record<string, Scenario> = {

@@ -1,8 +1,10 @@
+import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
+import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
 import type { RegisterRoutes } from './route-deps';
 import { registerUserRoutes } from './user';
@@ -16,4 +18,6 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerAccountRoutes,
+  registerMessageRoutes,
 ];
