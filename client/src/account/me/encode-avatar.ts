@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../../net/base64';
+import { encodeBase64 } from '../../shared/base64';
 import type { ImagePickerPort } from '../../platform/ports';
 
 export const AVATAR_SIDE = 512;
