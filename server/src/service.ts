@@ -139,7 +139,16 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     ]);
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
+    const admin = createAdminServer({
+      lines,
+      faults,
+      counters,
+      accounts,
+      refusals,
+      remoteConfig,
+      lineReports,
+      community: { db, clock, mediaBase },
+    });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
 

@@ -9,6 +9,8 @@ import type { ApiLine } from '../lines/api-line';
 import type { FaultBook, FaultRule } from '../lines/fault-book';
 import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
+import { communityAdminRoutes } from '../community/admin-routes';
+import type { ServiceDatabase } from '../db/database';
 
 export interface AdminControl {
   lines: readonly ApiLine[];
@@ -18,6 +20,8 @@ export interface AdminControl {
   refusals: RegisterRefusals;
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
+  /** For the review of community posts. */
+  community: { db: ServiceDatabase; clock: () => number; mediaBase: () => string };
 }
 
 type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
@@ -103,6 +107,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
+    ...communityAdminRoutes(control.community.db, control.community.clock, control.community.mediaBase),
   ]);
 }
 

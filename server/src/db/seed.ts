@@ -5,6 +5,7 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { seedCommunity } from '../community/community-seed';
 import { seedFeedbackReplies } from '../messages/message-seed';
 
 export class SeedError extends Error {
@@ -25,6 +26,7 @@ const scenarios: Record<string, Scenario> = {
     await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
+    await seedCommunity(db, now);
     setReplyShape(db, 'plain');
   },
   empty: async (db, now, accounts) => {
