@@ -24,6 +24,7 @@ import { LineReportStore } from './lines/line-report-store';
 import { createMediaServer, listenLoopback } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
+import { ServiceClock } from './progression/service-clock';
 import { areaRoutes } from './routes';
 
 export interface StartServiceOptions {
@@ -45,6 +46,8 @@ export interface StartServiceOptions {
   mailSettingsFile?: string;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
+  timeZone?: string;
 }
 
 export interface RunningService {
@@ -73,6 +76,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   const uploadsDir = join(dirname(databaseFile), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const mailer = new Mailer(loadMailSettings(options.mailSettingsFile ?? join(options.localDir, 'mail.json')));
+  const serviceClock = new ServiceClock(clock, options.timeZone);
   const servers: Server[] = [];
   const lines: ApiLine[] = [];
   const shutDown = async (): Promise<void> => {
@@ -81,7 +85,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     db.close();
   };
   try {
-    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts);
+    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts, serviceClock);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(
@@ -113,7 +117,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         remoteConfig,
         remoteConfigInputs,
         lineReports,
-        clock,
+        clock: serviceClock.now,
+        serviceClock,
         mediaBase,
         playAddresses,
         mailer,
@@ -147,7 +152,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       refusals,
       remoteConfig,
       lineReports,
-      community: { db, clock, mediaBase },
+      community: { db, mediaBase },
+      serviceClock,
     });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);

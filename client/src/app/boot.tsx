@@ -32,7 +32,7 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   } catch {
     // Start with the default colour and mode.
   }
-  bindTheme(context.theme);
+  await bindTheme(context.theme);
 
   wiring.installCrashHooks(context);
 

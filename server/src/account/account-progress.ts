@@ -1,4 +1,5 @@
 import type { ServiceDatabase } from '../db/database';
+import { accountStanding } from '../progression/account-standing';
 
 export interface AccountProgress {
   level: number;
@@ -6,10 +7,7 @@ export interface AccountProgress {
   coins: number;
 }
 
-/**
- * The level, experience and coins shown with a profile. Until the experience ledger exists every account is a
- * new level-1 account.
- */
-export function accountProgress(_db: ServiceDatabase, _userId: number): AccountProgress {
-  return { level: 1, exp: 0, coins: 0 };
+/** The level, experience and coins shown with a profile, from the account's ledgers. */
+export function accountProgress(db: ServiceDatabase, userId: number): AccountProgress {
+  return accountStanding(db, userId);
 }

@@ -11,6 +11,8 @@ import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
 import { communityAdminRoutes } from '../community/admin-routes';
 import type { ServiceDatabase } from '../db/database';
+import { progressionAdminRoutes } from '../progression/admin-routes';
+import type { ServiceClock } from '../progression/service-clock';
 
 export interface AdminControl {
   lines: readonly ApiLine[];
@@ -21,7 +23,8 @@ export interface AdminControl {
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
   /** For the review of community posts. */
-  community: { db: ServiceDatabase; clock: () => number; mediaBase: () => string };
+  community: { db: ServiceDatabase; mediaBase: () => string };
+  serviceClock: ServiceClock;
 }
 
 type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
@@ -107,7 +110,8 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
-    ...communityAdminRoutes(control.community.db, control.community.clock, control.community.mediaBase),
+    ...communityAdminRoutes(control.community.db, control.serviceClock, control.community.mediaBase),
+    ...progressionAdminRoutes(control.serviceClock),
   ]);
 }
 

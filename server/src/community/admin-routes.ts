@@ -5,6 +5,7 @@ import { communityEffects } from './community-effects';
 import { PostReplies } from './post-replies';
 import { reviewPost } from './post-review';
 import { PostStore } from './post-store';
+import type { ServiceClock } from '../progression/service-clock';
 
 type AdminRoute = (body: unknown) => JsonValue;
 
@@ -12,7 +13,11 @@ type AdminRoute = (body: unknown) => JsonValue;
  * Review of waiting posts: `GET /community/waiting` lists them, `POST /community/review { id, approve }`
  * publishes (true) or rejects (false) one and tells its author.
  */
-export function communityAdminRoutes(db: ServiceDatabase, clock: () => number, mediaBase: () => string): [string, AdminRoute][] {
+export function communityAdminRoutes(
+  db: ServiceDatabase,
+  clock: ServiceClock,
+  mediaBase: () => string,
+): [string, AdminRoute][] {
   const store = new PostStore(db);
   const effects = communityEffects(db, clock);
   return [

@@ -1,6 +1,8 @@
 import { accountProgress } from '../account/account-progress';
 import type { ServiceDatabase } from '../db/database';
 import { postMessage } from '../messages/message-store';
+import { ExperienceLedger } from '../progression/experience-ledger';
+import type { ServiceClock } from '../progression/service-clock';
 
 /** What posting, likes and comments cause outside the community tables: levels, experience, inbox messages. */
 export interface CommunityEffects {
@@ -10,16 +12,11 @@ export interface CommunityEffects {
   notify(userId: number, type: 'system' | 'interact', title: string, body: string): void;
 }
 
-export function communityEffects(db: ServiceDatabase, clock: () => number): CommunityEffects {
+export function communityEffects(db: ServiceDatabase, serviceClock: ServiceClock): CommunityEffects {
+  const ledger = new ExperienceLedger(db, serviceClock);
   return {
     levelOf: (userId) => accountProgress(db, userId).level,
-    awardExperience: awardThroughLedger,
-    notify: (userId, type, title, body) => void postMessage(db, userId, type, title, body, clock()),
+    awardExperience: (userId, action) => void ledger.award(userId, action),
+    notify: (userId, type, title, body) => void postMessage(db, userId, type, title, body, serviceClock.now()),
   };
 }
-
-/**
- * Seam for the experience ledger, which another branch brings: until it is merged here nothing is
- * recorded. Replace the body with the ledger's award call.
- */
-function awardThroughLedger(_userId: number, _action: 'post' | 'like'): void {}

@@ -92,9 +92,9 @@ async function ensurePosters(db: ServiceDatabase, now: number): Promise<number[]
 }
 
 function contentIds(db: ServiceDatabase): number[] {
-  return (db.prepare('SELECT id FROM contents WHERE category_id <> 2 ORDER BY id LIMIT 40').all() as { id: number }[]).map(
-    (row) => row.id,
-  );
+  return (
+    db.prepare('SELECT id FROM contents WHERE category_id <> 2 ORDER BY id LIMIT 40').all() as { id: number }[]
+  ).map((row) => row.id);
 }
 
 /** Every sixth post links a catalogue item, every eleventh the outside stream. */
@@ -144,17 +144,46 @@ export async function seedCommunity(db: ServiceDatabase, now: number): Promise<v
   db.transaction(() => insertFeed(db, posters, Math.floor(now / 1000)))();
 }
 
-/** A few posts of one account in every review state, made afresh on each run. */
+/** The account that the seed gives posts in every review state. */
+export const ownPostsAccount = 'member_lv3';
+
+/**
+ * Starts an account's own posts afresh on each run: none, or for the level-3 account a few in every
+ * review state.
+ */
 export function seedOwnPosts(db: ServiceDatabase, username: string, now: number): void {
   const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
   if (!user) return;
   const nowSec = Math.floor(now / 1000);
-  const own = [
-    { title: '我的第一篇帖子', content: '终于升到三级了，来社区打个招呼。', status: PostStatus.published, ageSec: 5 * daySec },
-    { title: '等审核中的观后感', content: '昨晚看完了那部纪录片，写了点感想。', status: PostStatus.waiting, ageSec: 2 * daySec },
-    { title: '被退回的一篇', content: '这篇写得有点乱，回头重写。', status: PostStatus.rejected, ageSec: 3 * daySec },
-    { title: '', content: '没有标题的随手记：今天的片单还没看完。', status: PostStatus.waiting, ageSec: 6 * 3600 },
-  ];
+  const own =
+    username !== ownPostsAccount
+      ? []
+      : [
+          {
+            title: '我的第一篇帖子',
+            content: '终于升到三级了，来社区打个招呼。',
+            status: PostStatus.published,
+            ageSec: 5 * daySec,
+          },
+          {
+            title: '等审核中的观后感',
+            content: '昨晚看完了那部纪录片，写了点感想。',
+            status: PostStatus.waiting,
+            ageSec: 2 * daySec,
+          },
+          {
+            title: '被退回的一篇',
+            content: '这篇写得有点乱，回头重写。',
+            status: PostStatus.rejected,
+            ageSec: 3 * daySec,
+          },
+          {
+            title: '',
+            content: '没有标题的随手记：今天的片单还没看完。',
+            status: PostStatus.waiting,
+            ageSec: 6 * 3600,
+          },
+        ];
   db.transaction(() => {
     db.prepare('DELETE FROM posts WHERE user_id = ?').run(user.id);
     const insert = db.prepare(

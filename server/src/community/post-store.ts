@@ -84,7 +84,9 @@ export class PostStore {
 
   byAuthor(userId: number, limit: number, offset: number): PostRow[] {
     return this.db
-      .prepare(`${postSelect} WHERE p.user_id = @viewer ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+      .prepare(
+        `${postSelect} WHERE p.user_id = @viewer ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      )
       .all({ viewer: userId, limit, offset }) as PostRow[];
   }
 
@@ -125,7 +127,9 @@ export class PostStore {
   }
 
   commentBelongsTo(commentId: number, postId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND post_id = ?').get(commentId, postId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND post_id = ?').get(commentId, postId) !== undefined
+    );
   }
 
   addComment(postId: number, userId: number, pid: number, body: string, nowSec: number): PostCommentRow {

@@ -27,10 +27,10 @@ function optionalText(params: JsonObject, name: string): string {
   return params[name] === undefined || params[name] === null ? '' : textParam(params, name);
 }
 
-export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, clock, mediaBase }) => {
+export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, clock, serviceClock, mediaBase }) => {
   const store = new PostStore(db);
   const contents = new PlaybackStore(db);
-  const effects = communityEffects(db, clock);
+  const effects = communityEffects(db, serviceClock);
   const replies = (): PostReplies => new PostReplies(mediaBase());
   const nowSec = (): number => Math.floor(clock() / 1000);
   const visiblePost = (params: JsonObject, viewer: number) => {
@@ -47,7 +47,9 @@ export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, 
     return { list: rows.map((row) => reply.post(row)) };
   });
 
-  routes.open('community/detail', ({ params, token }) => replies().post(visiblePost(params, viewerId(accounts, token))));
+  routes.open('community/detail', ({ params, token }) =>
+    replies().post(visiblePost(params, viewerId(accounts, token))),
+  );
 
   routes.signedIn('community/publish', ({ params, user }) => {
     const text = postText(optionalText(params, 'title'), textParam(params, 'content'));
@@ -67,7 +69,12 @@ export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, 
       const result = store.setLiked(user.id, post.id, liked, nowSec());
       if (liked && result.changed && post.user_id !== user.id) {
         effects.awardExperience(post.user_id, 'like');
-        effects.notify(post.user_id, 'interact', '收到一个赞', `${user.nickname || '有人'}赞了你的帖子「${postExcerpt(post)}」`);
+        effects.notify(
+          post.user_id,
+          'interact',
+          '收到一个赞',
+          `${user.nickname || '有人'}赞了你的帖子「${postExcerpt(post)}」`,
+        );
       }
       return { likes: result.likes, liked };
     };
@@ -79,7 +86,12 @@ export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, 
     const paging = pagingParams(params);
     const page = splitPage(store.comments(post.id, paging.size + 1, paging.offset), paging);
     const reply = replies();
-    return { list: page.rows.map((row) => reply.comment(row)), page: paging.page, has_more: page.hasMore, total: post.comments };
+    return {
+      list: page.rows.map((row) => reply.comment(row)),
+      page: paging.page,
+      has_more: page.hasMore,
+      total: post.comments,
+    };
   });
 
   routes.signedIn('community/comment_add', ({ params, user }) => {
@@ -89,7 +101,12 @@ export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, 
     if (pid < 0 || (pid > 0 && !store.commentBelongsTo(pid, post.id))) throw BusinessError.of('badParameter', 'pid');
     const row = store.addComment(post.id, user.id, pid, body, nowSec());
     if (post.user_id !== user.id) {
-      effects.notify(post.user_id, 'interact', '收到一条评论', `${user.nickname || '有人'}评论了你的帖子「${postExcerpt(post)}」：${postExcerpt({ title: '', content: body })}`);
+      effects.notify(
+        post.user_id,
+        'interact',
+        '收到一条评论',
+        `${user.nickname || '有人'}评论了你的帖子「${postExcerpt(post)}」：${postExcerpt({ title: '', content: body })}`,
+      );
     }
     return replies().comment(row);
   });

@@ -7,6 +7,7 @@ import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
 import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
+import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
 import { registerUserRoutes } from './user';
 
@@ -22,4 +23,5 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerAccountRoutes,
   registerMessageRoutes,
   registerCommunityRoutes,
+  registerProgressionRoutes,
 ];

@@ -5,6 +5,7 @@ import type { RemoteConfigInputs, RemoteConfigSource } from '../config/remote-co
 import type { ServiceDatabase } from '../db/database';
 import type { LineReportStore } from '../lines/line-report-store';
 import type { PlayAddresses } from '../media/play-addresses';
+import type { ServiceClock } from '../progression/service-clock';
 
 /** What an area's route module may use; each module exports `register<Area>Routes(routes, deps)`. */
 export interface RouteDeps {
@@ -13,7 +14,10 @@ export interface RouteDeps {
   remoteConfig: RemoteConfigSource;
   remoteConfigInputs: () => RemoteConfigInputs;
   lineReports: LineReportStore;
+  /** The service clock's now (milliseconds); the admin interface can move it. */
   clock: () => number;
+  /** The movable clock itself, with the service day in the configured time zone. */
+  serviceClock: ServiceClock;
   /** Base URL of the running media listener ("http://127.0.0.1:<port>"); known once it listens. */
   mediaBase: () => string;
   /** Signed, time-limited play addresses on the media listener. */

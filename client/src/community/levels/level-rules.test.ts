@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { levelProgress } from './level-progress';
-import {
-  actionLabel,
-  DEFAULT_LEVEL_TABLE,
-  gateLevel,
-  gateMessage,
-  levelThreshold,
-  levelTitle,
-} from './level-rules';
+import { actionLabel, DEFAULT_LEVEL_TABLE, gateLevel, gateMessage, levelThreshold, levelTitle } from './level-rules';
 
 describe('levelTitle', () => {
   it.each([
@@ -66,12 +59,36 @@ describe('the local level table and thresholds', () => {
 
 describe('levelProgress', () => {
   it.each([
-    ['half way through level 3', { level: 3, exp: 450, nextExp: 600, cap: 10, isMax: false }, { maxed: false, fraction: 0.5, remaining: 150 }],
-    ['at the cap', { level: 10, exp: 40000, nextExp: 0, cap: 10, isMax: false }, { maxed: true, fraction: 1, remaining: 0 }],
-    ['told it is at the top below the cap', { level: 5, exp: 1500, nextExp: 2000, cap: 10, isMax: true }, { maxed: true, fraction: 0.5, remaining: 500 }],
-    ['without a next level below the cap', { level: 4, exp: 700, nextExp: 0, cap: 10, isMax: false }, { maxed: false, fraction: 1, remaining: 0 }],
-    ['below its level start', { level: 3, exp: 100, nextExp: 600, cap: 10, isMax: false }, { maxed: false, fraction: 0, remaining: 500 }],
-    ['past the next level', { level: 2, exp: 900, nextExp: 300, cap: 10, isMax: false }, { maxed: false, fraction: 1, remaining: 0 }],
+    [
+      'half way through level 3',
+      { level: 3, exp: 450, nextExp: 600, cap: 10, isMax: false },
+      { maxed: false, fraction: 0.5, remaining: 150 },
+    ],
+    [
+      'at the cap',
+      { level: 10, exp: 40000, nextExp: 0, cap: 10, isMax: false },
+      { maxed: true, fraction: 1, remaining: 0 },
+    ],
+    [
+      'told it is at the top below the cap',
+      { level: 5, exp: 1500, nextExp: 2000, cap: 10, isMax: true },
+      { maxed: true, fraction: 0.5, remaining: 500 },
+    ],
+    [
+      'without a next level below the cap',
+      { level: 4, exp: 700, nextExp: 0, cap: 10, isMax: false },
+      { maxed: false, fraction: 1, remaining: 0 },
+    ],
+    [
+      'below its level start',
+      { level: 3, exp: 100, nextExp: 600, cap: 10, isMax: false },
+      { maxed: false, fraction: 0, remaining: 500 },
+    ],
+    [
+      'past the next level',
+      { level: 2, exp: 900, nextExp: 300, cap: 10, isMax: false },
+      { maxed: false, fraction: 1, remaining: 0 },
+    ],
   ])('%s', (_, input, expected) => {
     expect(levelProgress(input)).toEqual(expected);
   });

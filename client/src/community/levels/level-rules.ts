@@ -6,7 +6,18 @@
 /** The highest level of the local table. */
 export const LEVEL_CAP = 10;
 
-const LEVEL_TITLES: readonly string[] = ['路人', '常客', '熟人', '老友', '铁粉', '资深', '达人', '大神', '宗师', '传说'];
+const LEVEL_TITLES: readonly string[] = [
+  '路人',
+  '常客',
+  '熟人',
+  '老友',
+  '铁粉',
+  '资深',
+  '达人',
+  '大神',
+  '宗师',
+  '传说',
+];
 
 /** One row of a level table: the experience at which `level` starts and the next level's (0 at the top). */
 export interface LevelRow {
