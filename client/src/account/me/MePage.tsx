@@ -1,5 +1,7 @@
 import { IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { heartOutline, logOutOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, heartOutline, logOutOutline, personCircleOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
+import { openLevelPage } from '../../community/levels/open-level-page';
+import { openSignInPage } from '../../community/signin/open-signin-page';
 import { openFavoritesPage, openHistoryPage } from '../../content/library/open-library-pages';
 import { useAppContext, useSession } from '../../app/react-context';
 import { openLoginPage } from '../login/open-login-page';
@@ -25,6 +27,14 @@ export function MePage() {
               <h2>{named ? '当前账号' : '登录'}</h2>
               <p>{named ? '登录其他账号' : '登录后同步收藏与观看记录'}</p>
             </IonLabel>
+          </IonItem>
+          <IonItem button detail data-entry="signin" onClick={() => void openSignInPage(context)}>
+            <IonIcon slot="start" icon={calendarOutline} />
+            <IonLabel>签到与任务</IonLabel>
+          </IonItem>
+          <IonItem button detail data-entry="levels" onClick={() => void openLevelPage(context)}>
+            <IonIcon slot="start" icon={ribbonOutline} />
+            <IonLabel>等级与特权</IonLabel>
           </IonItem>
           <IonItem button detail data-entry="favorites" onClick={() => void openFavoritesPage(context)}>
             <IonIcon slot="start" icon={heartOutline} />

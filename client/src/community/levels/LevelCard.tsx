@@ -1,6 +1,7 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { GateChip } from './GateChip';
+import { ProgressLine } from './ProgressLine';
 import { levelProgress, type LevelCardInput } from './level-progress';
 import { GATED_ACTIONS, levelTitle, TIPS_TEXT } from './level-rules';
 import './levels.css';
@@ -24,7 +25,7 @@ export function LevelCard({ onOpen, ...input }: LevelCardProps) {
         </span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </div>
-      <IonProgressBar className="yc-level-bar" value={progress.fraction} aria-label="等级进度" />
+      <ProgressLine value={progress.fraction} label="等级进度" />
       <p className="yc-level-line">
         {progress.maxed
           ? `经验 ${exp} · 已到 ${cap} 级上限`
