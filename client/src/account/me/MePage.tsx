@@ -1,6 +1,7 @@
 import { IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { calendarOutline, heartOutline, logOutOutline, personCircleOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, documentTextOutline, heartOutline, logOutOutline, personCircleOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
 import { openLevelPage } from '../../community/levels/open-level-page';
+import { openMyPostsPage } from '../../community/my-posts/open-my-posts-page';
 import { openSignInPage } from '../../community/signin/open-signin-page';
 import { openFavoritesPage, openHistoryPage } from '../../content/library/open-library-pages';
 import { useAppContext, useSession } from '../../app/react-context';
@@ -43,6 +44,10 @@ export function MePage() {
           <IonItem button detail data-entry="history" onClick={() => void openHistoryPage(context)}>
             <IonIcon slot="start" icon={timeOutline} />
             <IonLabel>观看历史</IonLabel>
+          </IonItem>
+          <IonItem button detail data-entry="my-posts" onClick={() => void openMyPostsPage(context)}>
+            <IonIcon slot="start" icon={documentTextOutline} />
+            <IonLabel>我的帖子</IonLabel>
           </IonItem>
           {named && (
             <IonItem button data-entry="logout" onClick={() => void logOutOfAccount(context.net.api, context.session)}>
