@@ -1,51 +1,28 @@
 import type { JsonObject } from '@yc/protocol';
+import type { PostOptions } from '../net/api-client';
 
-type Answer = (params: JsonObject) => JsonObject | Promise<JsonObject>;
+export interface PostedCall {
+  path: string;
+  params: JsonObject;
+  auth: boolean;
+}
 
-/** A request client for controller tests: records every call and answers from a table per path. */
+export type PosterAnswer = JsonObject | Error | ((params: JsonObject) => JsonObject | Promise<JsonObject>);
+
+/** A request client double: answers by path, records every call; a path without an answer fails the test. */
 export class FakePoster {
-  readonly calls: { path: string; params: JsonObject }[] = [];
-  private readonly answers = new Map<string, Answer>();
+  readonly calls: PostedCall[] = [];
+  constructor(readonly answers: Record<string, PosterAnswer> = {}) {}
 
-  answer(path: string, answer: Answer): this {
-    this.answers.set(path, answer);
-    return this;
+  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
+    this.calls.push({ path, params, auth: options.auth ?? false });
+    const answer = this.answers[path];
+    if (answer === undefined) throw new Error(`unexpected ${path}`);
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer(params) : answer;
   }
 
-  async post(path: string, params: JsonObject = {}): Promise<JsonObject> {
-    this.calls.push({ path, params });
-    const answer = this.answers.get(path);
-    if (!answer) throw new Error(`no answer for ${path}`);
-    return answer(params);
+  paths(): string[] {
+    return this.calls.map((call) => call.path);
   }
-
-  callsTo(path: string): JsonObject[] {
-    return this.calls.filter((call) => call.path === path).map((call) => call.params);
-  }
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every settled promise run its continuations. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** `count` content rows with ids from `firstId`. */
-export function rows(count: number, firstId = 1): JsonObject[] {
-  return Array.from({ length: count }, (_, index) => ({ id: firstId + index, title: `视频 ${firstId + index}` }));
 }

@@ -171,7 +171,7 @@ describe('a failure after the handle is ready', () => {
     vi.setSystemTime(1_700_000_000_000);
     const preloaded = await playerFactory(engines.factory)('https://m.example/c.m3u8?exp=1700000060&sign=s');
     vi.setSystemTime(1_700_000_060_000);
-    await slot.takeOver(preloaded, 8);
+    await slot.takeOver(preloaded, 7);
     expect(preloaded.disposed).toBe(true);
     expect(slot.handle).toBeNull();
     expect([slot.playError, slot.playErrorText]).toEqual([true, 'play url rejected: expired']);

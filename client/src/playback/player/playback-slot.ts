@@ -92,35 +92,38 @@ export class PlaybackSlot {
       await this.startPlaying(handle, itemId);
     } catch (error) {
       await handle?.dispose();
-      if (!this.isCurrentSequence(generation)) return;
-      diagLog(`play failed: ${errorText(error)}`);
-      this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
+      this.failOpen(error, generation);
       return;
     }
     this.adopt(handle, generation);
   }
 
   /**
-   * Makes a preloaded, ready handle current as item `itemId`: play, report, then show it. Its
-   * address is checked again first, since time has passed since it was made (an address expires).
+   * Makes a preloaded, ready handle current as item `itemId`. Its address is checked again first,
+   * since time has passed since it was made (an address expires). It is shown at once, so the switch
+   * costs no more than moving its element into view; the previous handle is released meanwhile.
    */
   async takeOver(handle: PlayerHandle, itemId: number): Promise<void> {
     const previous = this.detach();
     const generation = this.generation;
-    await previous?.dispose();
+    const released = previous?.dispose();
     try {
       admitPlayAddress(handle.address);
     } catch (error) {
-      await handle.dispose();
-      if (!this.isCurrentSequence(generation)) return;
-      diagLog(`play failed: ${errorText(error)}`);
-      this.fail(errorText(error));
+      await Promise.all([handle.dispose(), released]);
+      this.failOpen(error, generation);
       return;
     }
-    this.restartTicker();
-    await handle.play();
-    await this.host.reportStart(itemId);
     this.adopt(handle, generation);
+    if (this.current === handle) {
+      this.restartTicker();
+      // Play is asked before the page redraws: the redraw renders the whole page at once.
+      const playing = handle.play();
+      this.host.redraw();
+      await playing;
+      await this.host.reportStart(itemId);
+    }
+    await released;
   }
 
   /** Stops the watch and releases the current handle; the page calls it when it closes. */
@@ -179,6 +182,13 @@ export class PlaybackSlot {
     this.failed = true;
     this.failureText = text;
     this.host.redraw();
+  }
+
+  /** A handle that could not be made or taken over: the address's refusal or a Chinese reason. */
+  private failOpen(error: unknown, generation: number): void {
+    if (!this.isCurrentSequence(generation)) return;
+    diagLog(`play failed: ${errorText(error)}`);
+    this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
   }
 
   private isCurrentSequence(generation: number): boolean {

@@ -237,17 +237,17 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       }
       this.setState({ content });
     }
-    await detached?.dispose();
     const preloaded = entry?.handle ?? null;
     if (overtaken()) {
-      await preloaded?.dispose();
+      await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       return;
     }
     if (preloaded?.ready) {
-      await this.slot.takeOver(preloaded, id);
+      // The preloaded item is shown before the previous one is released: the switch waits for neither.
+      await Promise.all([this.slot.takeOver(preloaded, id), detached?.dispose()]);
       await this.applyPageSettings(preloaded);
     } else {
-      await preloaded?.dispose();
+      await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       await this.slot.openUrl(content?.m3u8 ?? '', id);
     }
     if (overtaken()) return;
