@@ -18,8 +18,14 @@ describe('the session in the real window', () => {
   const requests = async (path: string): Promise<number> =>
     ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
   const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
-  const meHeader = (): Locator => page.locator('[data-tab="me"] [data-entry="login"] h2');
+  const meName = (): Locator => page.locator('[data-tab="me"] [data-field="name"]');
   const logoutEntry = (): Locator => page.locator('[data-tab="me"] [data-entry="logout"]');
+  /** The me tab names a signed-in account and offers 退出, or reads 游客 and offers 登录. */
+  const meShows = async (): Promise<string> => {
+    const name = await meName().textContent({ timeout: 15_000 });
+    const signedIn = (await logoutEntry().count()) > 0;
+    return signedIn && name !== '游客' ? 'account' : name === '游客' && !signedIn ? 'guest' : `mixed: ${name}`;
+  };
   const back = async (name: string) => {
     await topPage(name).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topPage(name).count()).toBe(0);
@@ -43,7 +49,7 @@ describe('the session in the real window', () => {
   async function logOut(): Promise<void> {
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await logoutEntry().click();
-    await expect.poll(() => meHeader().textContent()).toBe('登录');
+    await expect.poll(meShows).toBe('guest');
   }
 
   beforeAll(async () => {
@@ -60,21 +66,20 @@ describe('the session in the real window', () => {
   it('logging in from the open favorites changes them and the me tab without reopening either', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'session-favorites'));
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    expect(await meHeader().textContent()).toBe('登录');
+    await expect.poll(meShows).toBe('guest');
     await openMeEntry('favorites');
     await logInFromPrompt('favorites');
     await expect
       .poll(() => topPage('favorites').locator('[data-state="rows"] .yc-content-row').count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
     await back('favorites');
-    expect(await meHeader().textContent()).toBe('当前账号');
+    await expect.poll(meShows).toBe('account');
     await expectNoSeriousA11yViolations(page);
   });
 
   it('logging out changes the me tab and the lists back; logging in from the open history changes it', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'session-history'));
     await logOut();
-    expect(await logoutEntry().count()).toBe(0);
     await openMeEntry('favorites');
     await topPage('favorites').locator('[data-state="login-prompt"]').waitFor({ timeout: 15_000 });
     await back('favorites');
@@ -85,7 +90,7 @@ describe('the session in the real window', () => {
       .poll(() => topPage('history').locator('[data-state="rows"] .yc-content-row').count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
     await back('history');
-    expect(await meHeader().textContent()).toBe('当前账号');
+    await expect.poll(meShows).toBe('account');
     await logOut();
   });
 
@@ -104,8 +109,7 @@ describe('the session in the real window', () => {
     await expect.poll(() => video.count()).toBe(0);
 
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    expect(await meHeader().textContent()).toBe('登录');
-    expect(await logoutEntry().count()).toBe(0);
+    await expect.poll(meShows).toBe('guest');
     await openMeEntry('favorites');
     // The guest's own list, not a login prompt: the account exists, it just has no name.
     await topPage('favorites').getByText('还没有收藏，在详情页点一下收藏').waitFor({ timeout: 15_000 });
