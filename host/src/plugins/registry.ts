@@ -2,6 +2,7 @@ import type { HostPlugin } from '../plugin';
 import type { HostLog } from '../storage/host-log';
 import { createCredentialsPlugin } from './credentials';
 import { deviceChannelPlugin } from './device-channel';
+import { downloadPlugin } from './download';
 import { httpPlugin } from './http';
 import { keysPlugin } from './keys';
 import { createPrefsPlugin } from './prefs';
@@ -22,5 +23,6 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     keysPlugin,
     httpPlugin,
     deviceChannelPlugin,
+    downloadPlugin,
   ];
 }

@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import type { JsonObject } from '@yc/protocol';
+import type { HostPlugin } from '../../plugin';
+import { PluginError } from '../../plugin';
+import { textOption } from '../options';
+import { runDownloadAttempt } from './download-attempt';
+import { pathInTempFolder } from './temp-path';
+import { downloadAuthorities } from './trusted-authorities';
+import type { ContractMethods } from '../contract';
+
+const CONNECT_TIMEOUT_MS = 15_000;
+const IDLE_TIMEOUT_MS = 30_000;
+const MAX_REDIRECTS = 5;
+/** Progress goes out at most once per this many bytes (and at the end). */
+const PROGRESS_STEP_BYTES = 64 * 1024;
+
+function rangeOption(options: JsonObject): number | null {
+  const value = options.rangeFrom;
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new PluginError('BAD_REQUEST', 'option "rangeFrom" must be a whole number of bytes or null');
+  return value;
+}
+
+async function fileLength(path: string): Promise<number> {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ? info.size : -1;
+}
+
+async function fileMd5(path: string): Promise<string> {
+  const hash = createHash('md5');
+  try {
+    for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) hash.update(chunk);
+  } catch {
+    throw new PluginError('UNAVAILABLE', 'file is not readable');
+  }
+  return hash.digest('hex');
+}
+
+const methods = {
+  attempt: async (options, context) => {
+    const transferId = textOption(options, 'transferId');
+    const file = pathInTempFolder(context, textOption(options, 'path'));
+    let lastSent = 0;
+    const result = await runDownloadAttempt({
+      url: textOption(options, 'url'),
+      file,
+      rangeFrom: rangeOption(options),
+      appendOnPartialContent: options.appendOnPartialContent === true,
+      ca: await downloadAuthorities(context.settings),
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      idleTimeoutMs: IDLE_TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
+      onProgress: (received) => {
+        if (received - lastSent < PROGRESS_STEP_BYTES) return;
+        lastSent = received;
+        context.emit('progress', { transferId, received });
+      },
+    });
+    if (result.received !== lastSent) context.emit('progress', { transferId, received: result.received });
+    return result;
+  },
+  length: async (options, context) => ({ length: await fileLength(pathInTempFolder(context, textOption(options, 'path'))) }),
+  delete: async (options, context) => {
+    await rm(pathInTempFolder(context, textOption(options, 'path')), { force: true });
+    return {};
+  },
+  md5: async (options, context) => ({ md5: await fileMd5(pathInTempFolder(context, textOption(options, 'path'))) }),
+} satisfies ContractMethods<'download'>;
+
+/** One download attempt at a time per call, streamed to disk; the window keeps the rules. */
+export const downloadPlugin: HostPlugin = { name: 'download', methods };
