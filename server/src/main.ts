@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     ...(values.db !== undefined ? { databaseFile: values.db } : {}),
   });
   process.stdout.write(
-    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin })}\n`,
+    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin, packages: service.packages })}\n`,
   );
   let closing = false;
   const stop = (): void => {

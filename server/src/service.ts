@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
@@ -20,6 +21,7 @@ import { LineReportStore } from './lines/line-report-store';
 import { createMediaServer, listenLoopback } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
+import { startReleaseService } from './releases';
 import { areaRoutes } from './routes';
 
 export interface StartServiceOptions {
@@ -39,6 +41,8 @@ export interface StartServiceOptions {
   maxBodyBytes?: number;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Folder of the update packages the service serves (default <localDir>/packages). */
+  packagesDir?: string;
 }
 
 export interface RunningService {
@@ -46,6 +50,8 @@ export interface RunningService {
   lines: string[];
   media: string;
   admin: string;
+  /** Base URL of the HTTPS listener for update packages. */
+  packages: string;
   close(): Promise<void>;
 }
 
@@ -124,7 +130,15 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
+    const releases = await startReleaseService({
+      db,
+      packagesDir: options.packagesDir ?? join(options.localDir, 'packages'),
+      certificate: config.certificates.primary,
+      port: options.freePorts ? 0 : config.ports.packages,
+      clock,
+    });
+    servers.push(releases.server);
+    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports, areaRoutes: releases.adminRoutes });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
 
@@ -132,6 +146,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
       admin: `http://127.0.0.1:${adminPort}`,
+      packages: releases.packageBase,
       close: shutDown,
     };
   } catch (error) {

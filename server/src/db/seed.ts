@@ -5,6 +5,7 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { sendRemoteThemeMode } from '../releases/remote-theme-seed';
 
 export class SeedError extends Error {
   override name = 'SeedError';
@@ -44,6 +45,14 @@ const scenarios: Record<string, Scenario> = {
     await seedPlayback(db, now);
     keepShortVideos(db, 19);
     setReplyShape(db, 'plain');
+  },
+  // The catalogue, with a remote configuration that sends the light theme mode.
+  'remote-theme': async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    setReplyShape(db, 'plain');
+    sendRemoteThemeMode(db, 'light');
   },
   'odd-shapes': async (db, now, accounts) => {
     await demoUser(db, now, accounts);

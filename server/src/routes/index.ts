@@ -5,6 +5,7 @@ import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
 import { registerPlaybackRoutes } from './playback';
 import type { RegisterRoutes } from './route-deps';
+import { registerUpdateRoutes } from './update';
 import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
@@ -16,4 +17,5 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerUpdateRoutes,
 ];
