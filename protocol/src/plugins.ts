@@ -75,7 +75,8 @@ export interface PluginMethods {
    * into `path`: with `rangeFrom` it sends "range: bytes=<rangeFrom>-"; it appends only when
    * `appendOnPartialContent` is set and the reply is 206, otherwise it writes the file from its start.
    * A status other than 200 and 206 leaves the file untouched. While the body streams to disk it emits
-   * `progress` events { transferId, received } (bytes written by this attempt). Certificates are
+   * `progress` events { transferId, received, contentLength, appended } (bytes written by this
+   * attempt, and the reply's length, -1 when none, and whether it appends). Certificates are
    * checked against the system's authorities plus the settings' download authorities.
    * Failures: TIMEOUT, SOCKET, TLS, HTTP (bad URL, redirects), BAD_REQUEST (path outside the folder).
    */

@@ -18,9 +18,11 @@ export interface AttemptRequest {
   /** Longest pause between two chunks of the body. */
   idleTimeoutMs: number;
   maxRedirects: number;
-  /** Bytes written by this attempt so far, after each write. */
-  onProgress(received: number): void;
+  /** After each write: bytes written by this attempt so far, with the reply's length and mode. */
+  onProgress(progress: AttemptProgress): void;
 }
+
+export type AttemptProgress = { received: number; contentLength: number; appended: boolean };
 
 // A type alias, not an interface, so that it is a JSON object for the bridge.
 export type AttemptResult = {
@@ -69,7 +71,7 @@ function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequ
   });
 }
 
-async function writeBody(reply: IncomingMessage, file: FileHandle, request: AttemptRequest): Promise<number> {
+async function writeBody(reply: IncomingMessage, file: FileHandle, request: AttemptRequest, head: Omit<AttemptProgress, 'received'>): Promise<number> {
   let received = 0;
   reply.setTimeout(request.idleTimeoutMs, () => reply.destroy(new PluginError('TIMEOUT', `no data for ${request.idleTimeoutMs} ms`)));
   let complete = false;
@@ -78,7 +80,7 @@ async function writeBody(reply: IncomingMessage, file: FileHandle, request: Atte
     for await (const chunk of reply as AsyncIterable<Buffer>) {
       await file.write(chunk);
       received += chunk.length;
-      request.onProgress(received);
+      request.onProgress({ ...head, received });
     }
   } catch (error) {
     throw transportError(error);
@@ -116,7 +118,7 @@ export async function runDownloadAttempt(request: AttemptRequest): Promise<Attem
       await mkdir(dirname(request.file), { recursive: true, mode: 0o700 });
       const file = await open(request.file, appended ? 'a' : 'w', 0o600);
       try {
-        const received = await writeBody(reply, file, request);
+        const received = await writeBody(reply, file, request, { contentLength, appended });
         return { status, contentLength, received, appended };
       } finally {
         await file.close();

@@ -118,7 +118,7 @@ describe('download plugin', () => {
     } finally {
       faults.ignoreRange = false;
     }
-    expect(events.filter((event) => event.transferId === 'r').at(-1)).toEqual({ transferId: 'r', received: SOURCE.length });
+    expect(events.filter((event) => event.transferId === 'r').at(-1)).toEqual({ transferId: 'r', received: SOURCE.length, contentLength: SOURCE.length, appended: false });
   });
 
   it('refuses a certificate from an authority the settings do not name', async () => {

@@ -52,13 +52,13 @@ const methods = {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       idleTimeoutMs: IDLE_TIMEOUT_MS,
       maxRedirects: MAX_REDIRECTS,
-      onProgress: (received) => {
-        if (received - lastSent < PROGRESS_STEP_BYTES) return;
-        lastSent = received;
-        context.emit('progress', { transferId, received });
+      onProgress: (progress) => {
+        if (progress.received - lastSent < PROGRESS_STEP_BYTES) return;
+        lastSent = progress.received;
+        context.emit('progress', { transferId, ...progress });
       },
     });
-    if (result.received !== lastSent) context.emit('progress', { transferId, received: result.received });
+    if (result.received !== lastSent) context.emit('progress', { transferId, received: result.received, contentLength: result.contentLength, appended: result.appended });
     return result;
   },
   length: async (options, context) => ({ length: await fileLength(pathInTempFolder(context, textOption(options, 'path'))) }),
