@@ -1,9 +1,10 @@
 import { IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { heartOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
+import { heartOutline, personCircleOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openFavoritesPage, openHistoryPage } from '../../content/library/open-library-pages';
 import { useAppContext } from '../../app/react-context';
 import { openLoginPage } from '../login/open-login-page';
+import { openSettingsPage } from '../../settings/open-settings-page';
 
 export function MePage() {
   const context = useAppContext();
@@ -35,6 +36,10 @@ export function MePage() {
           <IonItem button detail data-entry="history" onClick={() => afterClose(openHistoryPage(context))}>
             <IonIcon slot="start" icon={timeOutline} />
             <IonLabel>观看历史</IonLabel>
+          </IonItem>
+          <IonItem button detail data-entry="settings" onClick={() => afterClose(openSettingsPage(context))}>
+            <IonIcon slot="start" icon={settingsOutline} />
+            <IonLabel>设置</IonLabel>
           </IonItem>
         </IonList>
       </div>
