@@ -7,11 +7,12 @@ import { httpPlugin } from './http';
 import { keysPlugin } from './keys';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
+import { createUpdaterPlugin, type UpdaterDeps } from './updater';
 
 export interface PluginEnvironment {
   dataDir: string;
-  packageJsonPath: string;
   log: HostLog;
+  updates: UpdaterDeps;
 }
 
 /** Every plugin the host offers the window. */
@@ -19,10 +20,11 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
   return [
     await createPrefsPlugin(env.dataDir, env.log),
     await createCredentialsPlugin(env.dataDir, env.log),
-    createSystemPlugin(env.packageJsonPath),
+    createSystemPlugin(() => env.updates.builds.packageInfo()),
     keysPlugin,
     httpPlugin,
     deviceChannelPlugin,
     downloadPlugin,
+    createUpdaterPlugin(env.updates),
   ];
 }

@@ -3,17 +3,17 @@ import { join } from 'node:path';
 import type { JsonObject } from '@yc/protocol';
 import type { HostPlugin } from '../../plugin';
 import { PluginError } from '../../plugin';
-import { readPackageInfo } from './package-info';
+import type { PackageInfoResult } from './package-info';
 
 export const TEMP_FOLDER = 'tmp';
 
 /** Facts about the device and the app build: settings, package info, memory, temporary folder. */
-export function createSystemPlugin(packageJsonPath: string): HostPlugin {
+export function createSystemPlugin(packageInfo: () => Promise<PackageInfoResult>): HostPlugin {
   return {
     name: 'system',
     methods: {
       settings: async (_options, context): Promise<JsonObject> => ({ ...context.appSettings }),
-      packageInfo: async (): Promise<JsonObject> => ({ ...(await readPackageInfo(packageJsonPath)) }),
+      packageInfo: async (): Promise<JsonObject> => ({ ...(await packageInfo()) }),
       meminfo: async () => {
         try {
           return { text: await readFile('/proc/meminfo', 'utf8') };
