@@ -103,7 +103,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
-      onSocketOpened: () => builds.confirmStarted(),
+      onSocketOpened: () => void builds.confirmStarted(),
       hostPages: new Map([[INSTALL_SETTINGS_PATH, installSettingsPage(permission)]]),
       token,
       registry,

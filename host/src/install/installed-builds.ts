@@ -131,11 +131,11 @@ export class InstalledBuilds {
   }
 
   /** A window connected after the switch: the new build starts. */
-  confirmStarted(): void {
+  async confirmStarted(): Promise<void> {
     if (!this.state.trial) return;
     this.stopTrialTimer();
     this.options.log.info(`update: build ${this.state.current?.buildNumber ?? ''} started`);
-    void this.save({ ...this.state, trial: false }).catch((error: unknown) => this.options.log.warn(`update: could not record the start (${String(error)})`));
+    await this.save({ ...this.state, trial: false }).catch((error: unknown) => this.options.log.warn(`update: could not record the start (${String(error)})`));
   }
 
   close(): void {
