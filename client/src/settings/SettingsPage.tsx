@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppPage } from '../app/app-page';
 import { usePageController, usePageState } from '../app/page-view-hooks';
@@ -31,6 +32,10 @@ const SWITCH_ROWS: readonly { section: string; rows: readonly { name: SwitchName
     ],
   },
 ];
+
+function SectionHeader({ title }: { title: string }) {
+  return <h3 className="yc-settings-section">{title}</h3>;
+}
 
 function AgreementDialog({ agreement, onClose }: { agreement: Agreement; onClose: () => void }) {
   return (
@@ -78,37 +83,54 @@ function SettingsView() {
         ) : (
           <div className="yc-settings-list">
             <IonList data-section="外观">
-              <IonListHeader>外观</IonListHeader>
-              <IonRadioGroup value={controller.themeMode} onIonChange={(event) => void controller.setThemeMode(event.detail.value as ThemeMode)}>
-                {APPEARANCE.map((row) => (
-                  <IonItem key={row.mode} data-row={`appearance-${row.mode}`}>
-                    <IonRadio value={row.mode} justify="space-between">
-                      <IonLabel>
-                        <h2>{row.title}</h2>
-                        <p>{row.subtitle}</p>
-                      </IonLabel>
-                    </IonRadio>
-                  </IonItem>
-                ))}
-              </IonRadioGroup>
+              <SectionHeader title="外观" />
+              <div role="radiogroup" aria-label="外观">
+                {APPEARANCE.map((row) => {
+                  const selected = controller.themeMode === row.mode;
+                  return (
+                    <button
+                      key={row.mode}
+                      type="button"
+                      role="radio"
+                      aria-checked={selected}
+                      className="yc-settings-row"
+                      data-row={`appearance-${row.mode}`}
+                      onClick={() => void controller.setThemeMode(row.mode)}
+                    >
+                      <span className="yc-settings-row-text">
+                        <span className="yc-settings-row-title">{row.title}</span>
+                        <span className="yc-settings-row-subtitle">{row.subtitle}</span>
+                      </span>
+                      {selected && <IonIcon className="yc-settings-mark" icon={checkmark} aria-hidden="true" />}
+                    </button>
+                  );
+                })}
+              </div>
             </IonList>
             {SWITCH_ROWS.map(({ section, rows }) => (
               <IonList key={section} data-section={section}>
-                <IonListHeader>{section}</IonListHeader>
+                <SectionHeader title={section} />
                 {rows.map((row) => (
-                  <IonItem key={row.name} data-row={row.name}>
-                    <IonToggle checked={state.switches[row.name]} onIonChange={(event) => void controller.setSwitch(row.name, event.detail.checked)}>
-                      <IonLabel>
-                        <h2>{row.title}</h2>
-                        <p>{row.subtitle}</p>
-                      </IonLabel>
-                    </IonToggle>
-                  </IonItem>
+                  <button
+                    key={row.name}
+                    type="button"
+                    role="switch"
+                    aria-checked={state.switches[row.name]}
+                    className="yc-settings-row"
+                    data-row={row.name}
+                    onClick={() => void controller.setSwitch(row.name, !state.switches[row.name])}
+                  >
+                    <span className="yc-settings-row-text">
+                      <span className="yc-settings-row-title">{row.title}</span>
+                      <span className="yc-settings-row-subtitle">{row.subtitle}</span>
+                    </span>
+                    <span className="yc-switch" aria-hidden="true" />
+                  </button>
                 ))}
               </IonList>
             ))}
             <IonList data-section="存储">
-              <IonListHeader>存储</IonListHeader>
+              <SectionHeader title="存储" />
               <IonItem data-row="image-cache">
                 <IonLabel>
                   <h2>图片缓存</h2>
@@ -120,7 +142,7 @@ function SettingsView() {
               </IonItem>
             </IonList>
             <IonList data-section="关于">
-              <IonListHeader>关于</IonListHeader>
+              <SectionHeader title="关于" />
               <IonItem data-row="version">
                 <IonLabel>
                   <h2>当前版本</h2>

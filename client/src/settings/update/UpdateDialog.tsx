@@ -1,4 +1,4 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { Dialog } from '../Dialog';
@@ -39,7 +39,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       {info.changelog !== '' && <p className="yc-update-changelog">{info.changelog}</p>}
       {state.phase === 'downloading' && (
         <div className="yc-update-progress">
-          {state.progress > 0 ? <IonProgressBar value={state.progress} aria-label="下载进度" /> : <IonProgressBar type="indeterminate" aria-label="下载进度" />}
+          {state.progress > 0 ? <progress value={state.progress} max={1} aria-label="下载进度" /> : <progress aria-label="下载进度" />}
           <p data-update-progress="">{progressText(state.progress)}</p>
         </div>
       )}
