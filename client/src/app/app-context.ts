@@ -1,5 +1,6 @@
 import type { AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
+import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
@@ -58,6 +59,11 @@ export class AppContext {
   /** The images the app shows, cached for every image view. */
   get imageCache(): ImageCache {
     return (this.images ??= new ImageCache(browserImageSource()));
+  }
+
+  /** Who is signed in: screens watch it, the account operations change it through its events. */
+  get session(): Session {
+    return this.net.session;
   }
 
   /**

@@ -2,9 +2,16 @@ import { createHash, verify } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { Readable } from 'node:stream';
 import { extract } from 'tar-stream';
-import { APP_PREFIX, isSafeAppPath, MANIFEST_ENTRY, PackageFormatError, parseManifest, SIGNATURE_ENTRY, type PackageManifest } from './package-format';
+import {
+  APP_PREFIX,
+  isSafeAppPath,
+  MANIFEST_ENTRY,
+  PackageFormatError,
+  parseManifest,
+  SIGNATURE_ENTRY,
+  type PackageManifest,
+} from './package-format';
 
 /** The package is not one this device may install; the message is for the user. */
 export class PackageRefusedError extends Error {
@@ -14,10 +21,11 @@ export class PackageRefusedError extends Error {
 const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const MAX_SIGNATURE_BYTES = 1024;
 
-async function readSmall(stream: Readable, limit: number): Promise<Buffer> {
+async function readSmall(stream: AsyncIterable<unknown>, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of stream as AsyncIterable<Buffer>) {
+  for await (const item of stream) {
+    const chunk = item as Buffer;
     size += chunk.length;
     if (size > limit) throw new PackageFormatError('package entry too large');
     chunks.push(chunk);
@@ -25,12 +33,13 @@ async function readSmall(stream: Readable, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-async function writeHashed(stream: Readable, file: string): Promise<string> {
+async function writeHashed(stream: AsyncIterable<unknown>, file: string): Promise<string> {
   await mkdir(dirname(file), { recursive: true, mode: 0o700 });
   const hash = createHash('sha256');
   const handle = await open(file, 'wx', 0o644);
   try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
+    for await (const item of stream) {
+      const chunk = item as Buffer;
       hash.update(chunk);
       await handle.write(chunk);
     }
@@ -46,14 +55,20 @@ async function writeHashed(stream: Readable, file: string): Promise<string> {
  * signature under `publicKeyPem`, and every file against the manifest, with nothing more or less.
  * Throws PackageRefusedError; the caller removes `targetDir` then.
  */
-export async function unpackVerifiedPackage(packageFile: string, targetDir: string, publicKeyPem: string): Promise<PackageManifest> {
+export async function unpackVerifiedPackage(
+  packageFile: string,
+  targetDir: string,
+  publicKeyPem: string,
+): Promise<PackageManifest> {
   await mkdir(targetDir, { mode: 0o700 });
   let manifestBytes: Buffer | null = null;
   let signature: Buffer | null = null;
   const digests = new Map<string, string>();
   try {
     const entries = extract();
-    createReadStream(packageFile).on('error', (error) => entries.destroy(error)).pipe(entries);
+    createReadStream(packageFile)
+      .on('error', (error) => entries.destroy(error))
+      .pipe(entries);
     for await (const entry of entries) {
       const { name, type } = entry.header;
       if (type === 'directory') {
@@ -65,12 +80,14 @@ export async function unpackVerifiedPackage(packageFile: string, targetDir: stri
       else if (name === SIGNATURE_ENTRY && signature === null) signature = await readSmall(entry, MAX_SIGNATURE_BYTES);
       else {
         const path = name.startsWith(APP_PREFIX) ? name.slice(APP_PREFIX.length) : '';
-        if (!isSafeAppPath(path) || digests.has(path)) throw new PackageFormatError('package holds a file outside the app');
+        if (!isSafeAppPath(path) || digests.has(path))
+          throw new PackageFormatError('package holds a file outside the app');
         digests.set(path, await writeHashed(entry, join(targetDir, ...path.split('/'))));
       }
     }
   } catch (error) {
-    if (error instanceof PackageFormatError) throw new PackageRefusedError(`安装包无法读取（${error.message}），未安装`);
+    if (error instanceof PackageFormatError)
+      throw new PackageRefusedError(`安装包无法读取（${error.message}），未安装`);
     throw new PackageRefusedError('安装包无法读取，未安装');
   }
   if (manifestBytes === null || signature === null) throw new PackageRefusedError('安装包没有签名，未安装');

@@ -4,7 +4,7 @@ import { BridgeCallError, BridgeConnection } from './connection';
 import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
 import { BridgeCredentials, BridgePrefs } from './stores';
-import { BridgeDownload, BridgeUpdater } from './updates';
+import { browserUpdaterWindow, BridgeDownload, BridgeUpdater } from './updates';
 
 export { BridgeCallError, BridgeConnection } from './connection';
 export type { BridgeCaller, BridgeEventListener } from './connection';
@@ -33,6 +33,6 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     device: new BridgeDeviceChannel(bridge),
     clipboard: new BrowserClipboard(),
     download: new BridgeDownload(bridge),
-    updater: new BridgeUpdater(bridge, window),
+    updater: new BridgeUpdater(bridge, browserUpdaterWindow),
   };
 }

@@ -57,13 +57,25 @@ async function onChannel<T>(call: Promise<T>): Promise<T> {
   }
 }
 
+/** What the updater does to the window itself. */
+export interface UpdaterWindow {
+  openPage(url: string): void;
+  reload(): void;
+}
+
+/** The window's own: a new window for the host's page, and a reload. */
+export const browserUpdaterWindow: UpdaterWindow = {
+  openPage: (url) => void window.open(url, '_blank'),
+  reload: () => location.reload(),
+};
+
 /** The installer side played by the host: it reloads the window once a new build is in place. */
 export class BridgeUpdater implements UpdaterPort {
   constructor(
     private readonly bridge: BridgeConnection,
-    private readonly window: Pick<Window, 'open' | 'location'>,
+    private readonly window: UpdaterWindow,
   ) {
-    bridge.addListener(UPDATER_CHANNEL, 'reload', () => this.window.location.reload());
+    bridge.addListener(UPDATER_CHANNEL, 'reload', () => this.window.reload());
   }
 
   async canInstall(): Promise<boolean | null> {
@@ -72,7 +84,7 @@ export class BridgeUpdater implements UpdaterPort {
 
   async openInstallSettings(): Promise<void> {
     const { url } = await onChannel(this.bridge.call(UPDATER_CHANNEL, 'openInstallSettings', {}));
-    this.window.open(url, '_blank');
+    this.window.openPage(url);
   }
 
   async installApk(path: string): Promise<boolean | null> {

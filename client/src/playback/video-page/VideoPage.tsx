@@ -49,7 +49,7 @@ function createController(
           volume,
           isOpen,
         }),
-      createReporting: (page) => new PlaybackReporting(api, page),
+      createReporting: (page) => new PlaybackReporting(api, page, context.session),
       autoplayNext: () => autoplayNextEnabled(context.ports.prefs),
       effects: {
         showMessage: (text) => {

@@ -3,12 +3,11 @@ import { createReadStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import type { JsonObject } from '@yc/protocol';
 import type { HostPlugin } from '../../plugin';
-import { PluginError } from '../../plugin';
+import { definePlugin, PluginError } from '../../plugin';
 import { textOption } from '../options';
 import { runDownloadAttempt } from './download-attempt';
 import { pathInTempFolder } from './temp-path';
 import { downloadAuthorities } from './trusted-authorities';
-import type { ContractMethods } from '../contract';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const IDLE_TIMEOUT_MS = 30_000;
@@ -38,36 +37,48 @@ async function fileMd5(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-const methods = {
-  attempt: async (options, context) => {
-    const transferId = textOption(options, 'transferId');
-    const file = pathInTempFolder(context, textOption(options, 'path'));
-    let lastSent = 0;
-    const result = await runDownloadAttempt({
-      url: textOption(options, 'url'),
-      file,
-      rangeFrom: rangeOption(options),
-      appendOnPartialContent: options.appendOnPartialContent === true,
-      ca: await downloadAuthorities(context.settings),
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      idleTimeoutMs: IDLE_TIMEOUT_MS,
-      maxRedirects: MAX_REDIRECTS,
-      onProgress: (progress) => {
-        if (progress.received - lastSent < PROGRESS_STEP_BYTES) return;
-        lastSent = progress.received;
-        context.emit('progress', { transferId, ...progress });
-      },
-    });
-    if (result.received !== lastSent) context.emit('progress', { transferId, received: result.received, contentLength: result.contentLength, appended: result.appended });
-    return result;
-  },
-  length: async (options, context) => ({ length: await fileLength(pathInTempFolder(context, textOption(options, 'path'))) }),
-  delete: async (options, context) => {
-    await rm(pathInTempFolder(context, textOption(options, 'path')), { force: true });
-    return {};
-  },
-  md5: async (options, context) => ({ md5: await fileMd5(pathInTempFolder(context, textOption(options, 'path'))) }),
-} satisfies ContractMethods<'download'>;
+const pathOptions = (raw: JsonObject) => ({ path: textOption(raw, 'path') });
 
-/** One download attempt at a time per call, streamed to disk; the window keeps the rules. */
-export const downloadPlugin: HostPlugin = { name: 'download', methods };
+/** One download attempt per call, streamed to disk; the window keeps the rules. */
+export const downloadPlugin: HostPlugin = definePlugin('download', {
+  attempt: {
+    read: (raw) => ({
+      transferId: textOption(raw, 'transferId'),
+      url: textOption(raw, 'url'),
+      path: textOption(raw, 'path'),
+      rangeFrom: rangeOption(raw),
+      appendOnPartialContent: raw.appendOnPartialContent === true,
+    }),
+    run: async (options, context) => {
+      let lastSent = 0;
+      const result = await runDownloadAttempt({
+        url: options.url,
+        file: pathInTempFolder(context, options.path),
+        rangeFrom: options.rangeFrom,
+        appendOnPartialContent: options.appendOnPartialContent,
+        ca: await downloadAuthorities(context.settings),
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        idleTimeoutMs: IDLE_TIMEOUT_MS,
+        maxRedirects: MAX_REDIRECTS,
+        onProgress: (progress) => {
+          if (progress.received - lastSent < PROGRESS_STEP_BYTES) return;
+          lastSent = progress.received;
+          context.emit('progress', { transferId: options.transferId, ...progress });
+        },
+      });
+      if (result.received !== lastSent) {
+        context.emit('progress', { transferId: options.transferId, received: result.received, contentLength: result.contentLength, appended: result.appended });
+      }
+      return result;
+    },
+  },
+  length: { read: pathOptions, run: async ({ path }, context) => ({ length: await fileLength(pathInTempFolder(context, path)) }) },
+  delete: {
+    read: pathOptions,
+    run: async ({ path }, context) => {
+      await rm(pathInTempFolder(context, path), { force: true });
+      return {};
+    },
+  },
+  md5: { read: pathOptions, run: async ({ path }, context) => ({ md5: await fileMd5(pathInTempFolder(context, path)) }) },
+});

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../app/change-notifier';
+import { ChangeNotifier } from '../../../shared/change-notifier';
 
 /** Where the cache gets image bytes and how it hands them to image views. */
 export interface ImageSource {
