@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppPage } from '../app/app-page';
@@ -82,7 +82,7 @@ function SettingsView() {
           </div>
         ) : (
           <div className="yc-settings-list">
-            <IonList data-section="外观">
+            <section className="yc-settings-group" data-section="外观">
               <SectionHeader title="外观" />
               <div role="radiogroup" aria-label="外观">
                 {APPEARANCE.map((row) => {
@@ -106,9 +106,9 @@ function SettingsView() {
                   );
                 })}
               </div>
-            </IonList>
+            </section>
             {SWITCH_ROWS.map(({ section, rows }) => (
-              <IonList key={section} data-section={section}>
+              <section className="yc-settings-group" key={section} data-section={section}>
                 <SectionHeader title={section} />
                 {rows.map((row) => (
                   <button
@@ -127,9 +127,9 @@ function SettingsView() {
                     <span className="yc-switch" aria-hidden="true" />
                   </button>
                 ))}
-              </IonList>
+              </section>
             ))}
-            <IonList data-section="存储">
+            <section className="yc-settings-group" data-section="存储">
               <SectionHeader title="存储" />
               <IonItem data-row="image-cache">
                 <IonLabel>
@@ -140,8 +140,8 @@ function SettingsView() {
                   清除
                 </IonButton>
               </IonItem>
-            </IonList>
-            <IonList data-section="关于">
+            </section>
+            <section className="yc-settings-group" data-section="关于">
               <SectionHeader title="关于" />
               <IonItem data-row="version">
                 <IonLabel>
@@ -164,7 +164,7 @@ function SettingsView() {
               <IonItem button detail data-row="privacy-policy" onClick={() => setAgreement(PRIVACY_POLICY)}>
                 <IonLabel>隐私政策</IonLabel>
               </IonItem>
-            </IonList>
+            </section>
           </div>
         )}
       </IonContent>
