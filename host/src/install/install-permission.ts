@@ -66,7 +66,7 @@ async function readForm(request: IncomingMessage): Promise<URLSearchParams> {
 export function installSettingsPage(permission: InstallPermission) {
   return (request: IncomingMessage, response: ServerResponse, origin: string): void => {
     const send = (status: number, body: string): void => {
-      response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
+      response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' });
       response.end(body);
     };
     const action = request.url ?? INSTALL_SETTINGS_PATH;
