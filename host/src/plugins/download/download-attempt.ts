@@ -33,6 +33,7 @@ export type AttemptResult = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const WRITE_BATCH_BYTES = 256 * 1024;
 
 function parseUrl(text: string): URL {
   let url: URL;
@@ -76,15 +77,31 @@ async function writeBody(reply: IncomingMessage, file: FileHandle, request: Atte
   reply.setTimeout(request.idleTimeoutMs, () => reply.destroy(new PluginError('TIMEOUT', `no data for ${request.idleTimeoutMs} ms`)));
   let complete = false;
   reply.once('end', () => (complete = true));
+  // Chunks are written in batches; a failure first writes what had arrived, so the file holds
+  // every byte received before the cut.
+  let batch: Buffer[] = [];
+  let batchBytes = 0;
+  const flush = async (): Promise<void> => {
+    if (batchBytes === 0) return;
+    const chunks = batch;
+    const bytes = batchBytes;
+    batch = [];
+    batchBytes = 0;
+    await file.writev(chunks);
+    received += bytes;
+    request.onProgress({ ...head, received });
+  };
   try {
     for await (const chunk of reply as AsyncIterable<Buffer>) {
-      await file.write(chunk);
-      received += chunk.length;
-      request.onProgress({ ...head, received });
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= WRITE_BATCH_BYTES) await flush();
     }
   } catch (error) {
+    await flush();
     throw transportError(error);
   }
+  await flush();
   // A cut connection can end the stream quietly: the body is complete only when it ended properly.
   if (!complete || !reply.complete) throw new PluginError('SOCKET', 'connection closed before the body was complete');
   return received;
