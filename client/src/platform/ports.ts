@@ -159,6 +159,18 @@ export interface UpdaterPort {
   installApk(path: string): Promise<boolean | null>;
 }
 
+/** One file the user picked; `bytes` null when the chooser gave only a name. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+/** The platform's chooser for one image file. */
+export interface ImagePickerPort {
+  /** Null when the user cancelled. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
 export interface Ports {
   prefs: PrefsPort;
   credentials: CredentialsPort;
@@ -169,4 +181,5 @@ export interface Ports {
   clipboard: ClipboardPort;
   download: DownloadPort;
   updater: UpdaterPort;
+  imagePicker: ImagePickerPort;
 }

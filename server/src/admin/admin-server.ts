@@ -9,6 +9,8 @@ import type { ApiLine } from '../lines/api-line';
 import type { FaultBook, FaultRule } from '../lines/fault-book';
 import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
+import { progressionAdminRoutes } from '../progression/admin-routes';
+import type { ServiceClock } from '../progression/service-clock';
 
 export interface AdminControl {
   lines: readonly ApiLine[];
@@ -18,6 +20,7 @@ export interface AdminControl {
   refusals: RegisterRefusals;
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
+  serviceClock: ServiceClock;
   /** Routes that other areas add ("METHOD /path"). */
   areaRoutes?: readonly [string, AdminRoute][];
 }
@@ -105,6 +108,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
+    ...progressionAdminRoutes(control.serviceClock),
     ...(control.areaRoutes ?? []),
   ]);
 }

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { releasesMigration } from '../releases/schema';
+import { progressionMigration } from '../progression/schema';
+import { accountSchema } from '../account/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -118,6 +120,8 @@ const migrations: readonly string[] = [
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
   releasesMigration,
+  progressionMigration,
+  accountSchema,
 ];
 
 /** The schema version a fully migrated database records. */

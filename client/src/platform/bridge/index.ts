@@ -3,6 +3,7 @@ import type { Ports } from '../ports';
 import { BridgeCallError, BridgeConnection } from './connection';
 import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
+import { WindowImagePicker } from './image-picker';
 import { BridgeCredentials, BridgePrefs } from './stores';
 import { browserUpdaterWindow, BridgeDownload, BridgeUpdater } from './updates';
 
@@ -34,5 +35,6 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     clipboard: new BrowserClipboard(),
     download: new BridgeDownload(bridge),
     updater: new BridgeUpdater(bridge, browserUpdaterWindow),
+    imagePicker: new WindowImagePicker(),
   };
 }
