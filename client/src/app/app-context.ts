@@ -5,6 +5,7 @@ import type { Ports } from '../platform/ports';
 import { ComposerDrafts } from '../community/composer/composer-draft';
 import { PostEntries } from '../community/feed/post-entry';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
+import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { Navigator } from './navigator-controller';
@@ -27,6 +28,7 @@ export class AppContext {
   private shortDetailCache?: ShortDetailCache;
   private postEntries?: PostEntries;
   private drafts?: ComposerDrafts;
+  private images?: ImageCache;
 
   constructor(
     readonly ports: Ports,
@@ -66,6 +68,11 @@ export class AppContext {
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** The images the app shows, cached for every image view. */
+  get imageCache(): ImageCache {
+    return (this.images ??= new ImageCache(browserImageSource()));
   }
 
   /** Who is signed in: screens watch it, the account operations change it through its events. */

@@ -25,9 +25,11 @@ export interface AdminControl {
   /** For the review of community posts. */
   community: { db: ServiceDatabase; mediaBase: () => string };
   serviceClock: ServiceClock;
+  /** Routes that other areas add ("METHOD /path"). */
+  areaRoutes?: readonly [string, AdminRoute][];
 }
 
-type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
+export type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
 
 function objectBody(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
@@ -112,6 +114,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
     ],
     ...communityAdminRoutes(control.community.db, control.serviceClock, control.community.mediaBase),
     ...progressionAdminRoutes(control.serviceClock),
+    ...(control.areaRoutes ?? []),
   ]);
 }
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { releasesMigration } from '../releases/schema';
 import { accountSchema } from '../account/schema';
 import { communitySchema } from '../community/schema';
 import { progressionMigration } from '../progression/schema';
@@ -122,6 +123,7 @@ const migrations: readonly string[] = [
   progressionMigration,
   accountSchema,
   communitySchema,
+  releasesMigration,
 ];
 
 /** The schema version a fully migrated database records. */

@@ -6,6 +6,7 @@ import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
 import { seedCommunity, seedOwnPosts } from '../community/community-seed';
+import { sendRemoteThemeMode } from '../releases/remote-theme-seed';
 import { seedFeedbackReplies } from '../messages/message-seed';
 import { ServiceClock } from '../progression/service-clock';
 import { progressionAccounts, seedProgression } from '../progression/progression-seed';
@@ -50,6 +51,14 @@ const scenarios: Record<string, Scenario> = {
     await seedPlayback(db, now);
     keepShortVideos(db, 19);
     setReplyShape(db, 'plain');
+  },
+  // The catalogue, with a remote configuration that sends the light theme mode.
+  'remote-theme': async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    setReplyShape(db, 'plain');
+    sendRemoteThemeMode(db, 'light');
   },
   'odd-shapes': async (db, now, accounts) => {
     await demoUser(db, now, accounts);
