@@ -69,10 +69,15 @@ export async function seedAccount(name: 'demo' | 'library'): Promise<{ username:
   return { username: name, password };
 }
 
-async function adminCall(adminBase: string, pathname: string, body?: unknown): Promise<unknown> {
+/** The admin interface's secret, which the service keeps in the local settings folder. */
+export function adminSecret(localDir: string): string {
+  return readFileSync(path.join(localDir, 'admin-secret'), 'utf8').trim();
+}
+
+async function adminCall(adminBase: string, secret: string, pathname: string, body?: unknown): Promise<unknown> {
   const reply = await fetch(new URL(pathname, adminBase), {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await reply.text();
@@ -92,7 +97,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     writeFileSync(path.join(dataDir, name), content);
   }
 
-  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--db', path.join(work, 'service.db')];
+  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--admin', '--db', path.join(work, 'service.db')];
   if (options.seed) serviceArgs.push('--seed', options.seed);
   const service = await startUntilLine(path.join(repoRoot, 'server/src/main.ts'), serviceArgs, 'server ready: ');
   const endpoints = JSON.parse(service.value) as ServiceEndpoints;
@@ -130,7 +135,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     appUrl,
     dataDir,
     host,
-    admin: (pathname, body) => adminCall(endpoints.admin, pathname, body),
+    admin: (pathname, body) => adminCall(endpoints.admin, adminSecret(local.dir), pathname, body),
     async close() {
       await host.stop();
       await service.process.stop();

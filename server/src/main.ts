@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { startService } from './service';
 
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: main.ts --local-dir DIR [--free-ports] [--seed SCENARIO] [--db FILE]\n`);
+  process.stderr.write(`${message}\nusage: main.ts --local-dir DIR [--free-ports] [--admin] [--seed SCENARIO] [--db FILE]\n`);
   process.exit(2);
 }
 
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
       options: {
         'local-dir': { type: 'string' },
         'free-ports': { type: 'boolean', default: false },
+        admin: { type: 'boolean', default: false },
         seed: { type: 'string' },
         db: { type: 'string' },
       },
@@ -26,11 +27,12 @@ async function main(): Promise<void> {
   const service = await startService({
     localDir,
     freePorts: values['free-ports'],
+    admin: values.admin,
     ...(values.seed !== undefined ? { seed: values.seed } : {}),
     ...(values.db !== undefined ? { databaseFile: values.db } : {}),
   });
   process.stdout.write(
-    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin })}\n`,
+    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin?.url ?? null })}\n`,
   );
   let closing = false;
   const stop = (): void => {
@@ -43,6 +45,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started with a channel by a parent (the device host): that channel closes when the parent is gone,
+  // even when the parent was killed outright, and the service must not outlive it.
+  if (process.channel) process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
+import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
@@ -39,13 +40,22 @@ export interface StartServiceOptions {
   maxBodyBytes?: number;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Run the admin listener (default true in-process; its secret is the file `admin-secret` in the local folder). */
+  admin?: boolean;
+}
+
+export interface AdminEndpoint {
+  url: string;
+  /** Sent as "Authorization: Bearer <secret>". */
+  secret: string;
 }
 
 export interface RunningService {
   /** Base URLs: main, then backups. */
   lines: string[];
   media: string;
-  admin: string;
+  /** The admin listener, or null when it does not run. */
+  admin: AdminEndpoint | null;
   close(): Promise<void>;
 }
 
@@ -124,14 +134,19 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
-    servers.push(admin);
-    const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
+    let adminEndpoint: AdminEndpoint | null = null;
+    if (options.admin ?? true) {
+      const secret = loadAdminSecret(options.localDir);
+      const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports }, secret);
+      servers.push(admin);
+      const port = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
+      adminEndpoint = { url: `http://127.0.0.1:${port}`, secret };
+    }
 
     return {
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
-      admin: `http://127.0.0.1:${adminPort}`,
+      admin: adminEndpoint,
       close: shutDown,
     };
   } catch (error) {

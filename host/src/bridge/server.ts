@@ -24,6 +24,8 @@ export interface BridgeServerOptions {
   log: HostLog;
   /** 0 for a free port. */
   port?: number;
+  /** Called each time the page is served to a holder of the token. */
+  onPageServed?: () => void;
 }
 
 export interface BridgeServer {
@@ -63,7 +65,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         sendStatus(response, 403, 'forbidden');
         return;
       }
-      void sendFile(request, response, indexPath, { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+      void sendFile(request, response, indexPath, {
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+        // No other page may frame the app and lure taps onto it.
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      });
+      options.onPageServed?.();
       return;
     }
     void sendFile(request, response, path);
