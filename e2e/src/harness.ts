@@ -44,6 +44,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** The host opens its own window instead of leaving the page to the test's browser. */
+  hostWindow?: boolean;
 }
 
 export function findChromium(): string {
@@ -120,7 +122,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
   try {
     const started = await startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
-      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', '--no-browser', '--debug-log'],
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log'],
       'app url: ',
       { env: options.hostEnv },
     );

@@ -1,9 +1,11 @@
 /**
  * What another local program or a web page the user opens can reach: the admin interface from a page
- * of another origin, the framing of the app page.
+ * of another origin, the framing of the app page, the bridge token of the host's own window.
  */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './harness';
@@ -71,5 +73,48 @@ describe('local security', () => {
     const reply = await fetch(backend.appUrl);
     expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
     expect(reply.headers.get('x-frame-options')).toBe('DENY');
+  });
+});
+
+/** Every /proc/<pid>/<file> this process can read, with its owner's pid. */
+function procFiles(file: 'cmdline' | 'environ'): { pid: string; text: string }[] {
+  const found: { pid: string; text: string }[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      found.push({ pid, text: readFileSync(`/proc/${pid}/${file}`, 'latin1') });
+    } catch {
+      // The process ended meanwhile, or the file is not readable.
+    }
+  }
+  return found;
+}
+
+describe('the bridge token with the host window', () => {
+  let backend: Backend;
+
+  beforeAll(async () => {
+    // No display: the host opens its window on a virtual display of its own.
+    backend = await startBackend({ hostWindow: true, hostEnv: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('appears on no command line and in no environment while the window runs', async () => {
+    const token = new URL(backend.appUrl).searchParams.get('token') ?? '';
+    expect(token).toMatch(/^[\w-]{43}$/);
+    // The window booted through the bridge, so it holds the token.
+    await expect
+      .poll(async () => ((await backend.admin('/state')) as { requests: Record<string, number> }).requests['home/init'] ?? 0, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
+    const profile = path.join(backend.dataDir, 'chromium-profile');
+    const windowProcesses = procFiles('cmdline').filter(({ text }) => text.includes(`--user-data-dir=${profile}`));
+    expect(windowProcesses.length).toBeGreaterThan(0);
+    const leaks = [...procFiles('cmdline'), ...procFiles('environ')].filter(({ text }) => text.includes(token));
+    expect(leaks.map(({ pid }) => pid)).toEqual([]);
+    expect(statSync(profile).mode & 0o777).toBe(0o700);
+    expect(readdirSync(profile).filter((name) => name.startsWith('launch-'))).toEqual([]);
   });
 });

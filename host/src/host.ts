@@ -27,6 +27,8 @@ export interface HostOptions {
   startServer: boolean;
   openWindow: boolean;
   debugLog: boolean;
+  /** The reference service runs its admin interface. */
+  serviceAdmin?: boolean;
   /** The built app; defaults to client/dist. */
   clientDir?: string;
   log?: HostLog;
@@ -80,20 +82,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   try {
     let service: RunningService | null = null;
     if (options.startServer) {
-      service = await startService({ file: process.execPath, args: ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir], cwd: REPO_ROOT }, log);
+      const args = ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir, ...(options.serviceAdmin ? ['--admin'] : [])];
+      service = await startService({ file: process.execPath, args, cwd: REPO_ROOT }, log);
       stops.push(service.stop);
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
     }
+    let window: AppWindow | null = null;
     const bridge = await startBridgeServer({
       clientDir,
       token: newBridgeToken(),
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
       log,
+      onPageServed: () => window?.pageLoaded(),
     });
     stops.push(bridge.close);
     if (options.openWindow) {
-      const window: AppWindow | null = openAppWindow(bridge.pageUrl, join(options.dataDir, 'chromium-profile'), settings.chromium, log);
+      window = await openAppWindow(bridge.pageUrl, join(options.dataDir, 'chromium-profile'), settings.chromium, log);
       if (window) {
         stops.push(window.close);
         endings.push(window.closed.then((detail) => ({ reason: 'window-closed', detail })));
