@@ -80,9 +80,14 @@ export class ApiLine {
     });
   }
 
-  /** Later handshakes present the chosen certificate; open connections keep theirs. */
+  /**
+   * Later handshakes present the chosen certificate. A change also drops the open connections, so that
+   * clients keeping connections alive meet the new certificate on their next request.
+   */
   useCertificate(variant: CertificateVariant): void {
+    if (variant === this.certificate) return;
     this.server.setSecureContext({ ...this.certificates[variant], ca: this.ca });
     this.certificate = variant;
+    for (const socket of this.sockets) socket.destroy();
   }
 }
