@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { startService } from './service';
 
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: main.ts --local-dir DIR [--free-ports] [--admin] [--seed SCENARIO] [--db FILE]\n`);
+  process.stderr.write(
+    `${message}\nusage: main.ts --local-dir DIR [--free-ports] [--admin] [--seed SCENARIO] [--db FILE] [--time-zone ZONE] [--mail-settings FILE]\n`,
+  );
   process.exit(2);
 }
 
@@ -16,6 +18,8 @@ async function main(): Promise<void> {
         admin: { type: 'boolean', default: false },
         seed: { type: 'string' },
         db: { type: 'string' },
+        'mail-settings': { type: 'string' },
+        'time-zone': { type: 'string' },
       },
       strict: true,
     }));
@@ -30,6 +34,8 @@ async function main(): Promise<void> {
     admin: values.admin,
     ...(values.seed !== undefined ? { seed: values.seed } : {}),
     ...(values.db !== undefined ? { databaseFile: values.db } : {}),
+    ...(values['mail-settings'] !== undefined ? { mailSettingsFile: values['mail-settings'] } : {}),
+    ...(values['time-zone'] !== undefined ? { timeZone: values['time-zone'] } : {}),
   });
   process.stdout.write(
     `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin?.url ?? null })}\n`,

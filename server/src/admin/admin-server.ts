@@ -11,6 +11,8 @@ import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { adminRefusal } from './admin-guard';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
 import { jsonNestsDeeperThan } from './json-depth';
+import { progressionAdminRoutes } from '../progression/admin-routes';
+import type { ServiceClock } from '../progression/service-clock';
 
 export interface AdminControl {
   lines: readonly ApiLine[];
@@ -20,6 +22,7 @@ export interface AdminControl {
   refusals: RegisterRefusals;
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
+  serviceClock: ServiceClock;
 }
 
 type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
@@ -105,6 +108,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
+    ...progressionAdminRoutes(control.serviceClock),
   ]);
 }
 

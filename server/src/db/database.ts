@@ -1,5 +1,7 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { progressionMigration } from '../progression/schema';
+import { accountSchema } from '../account/schema';
 import { tokenRetirementSchema } from '../accounts/token-schema';
 
 export type ServiceDatabase = Database.Database;
@@ -118,6 +120,8 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  progressionMigration,
+  accountSchema,
   tokenRetirementSchema,
 ];
 

@@ -5,17 +5,21 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { seedFeedbackReplies } from '../messages/message-seed';
+import { ServiceClock } from '../progression/service-clock';
+import { seedProgression } from '../progression/progression-seed';
 
 export class SeedError extends Error {
   override name = 'SeedError';
 }
 
-type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts) => Promise<void>;
+type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts, clock: ServiceClock) => Promise<void>;
 
 /** Named data sets for demos and tests; each one may run again without duplicating anything. */
-const demoUser: Scenario = async (db, now, accounts) => {
+const demoUser = async (db: ServiceDatabase, now: number, accounts: SeedAccounts): Promise<void> => {
   const users = new UserStore(db);
   if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword(accounts.demo), now);
+  seedFeedbackReplies(db, 'demo', now);
 };
 
 const scenarios: Record<string, Scenario> = {
@@ -51,6 +55,13 @@ const scenarios: Record<string, Scenario> = {
     await seedPlayback(db, now);
     setReplyShape(db, 'odd');
   },
+  levels: async (db, now, accounts, clock) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    await seedProgression(db, clock, accounts.demo);
+    setReplyShape(db, 'plain');
+  },
 };
 
 export const seedScenarioNames = Object.keys(scenarios);
@@ -60,10 +71,11 @@ export async function seedDatabase(
   scenario: string,
   now: number,
   accounts: SeedAccounts,
+  clock: ServiceClock = new ServiceClock(() => now),
 ): Promise<void> {
   const run = scenarios[scenario];
   if (!run) throw new SeedError(`unknown seed scenario "${scenario}" (known: ${seedScenarioNames.join(', ')})`);
-  await run(db, now, accounts);
+  await run(db, now, accounts, clock);
   db.prepare(
     'INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at',
   ).run(scenario, now);

@@ -1,9 +1,12 @@
+import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
+import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
+import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
 import { registerUserRoutes } from './user';
 
@@ -16,4 +19,7 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerProgressionRoutes,
+  registerAccountRoutes,
+  registerMessageRoutes,
 ];
