@@ -113,7 +113,10 @@ export async function benchApiCalls(backend: Backend): Promise<string[]> {
     await measure(direct.call, WARM_UP, 1);
     const hostSequential = await measure(throughHost, SEQUENTIAL, 1);
     const directSequential = await measure(direct.call, SEQUENTIAL, 1);
+    // Each side first opens its connections for the load, so neither figure carries the handshakes.
+    await measure(throughHost, IN_FLIGHT, IN_FLIGHT);
     const hostLoaded = await measure(throughHost, CONCURRENT_CALLS, IN_FLIGHT);
+    await measure(direct.call, IN_FLIGHT, IN_FLIGHT);
     const directLoaded = await measure(direct.call, CONCURRENT_CALLS, IN_FLIGHT);
     return [
       formatRow(`${PATH} through the host, sequential`, describeFigure(hostSequential)),
