@@ -10,6 +10,7 @@ import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDi
 import { createPlugins } from './plugins/registry';
 import type { RunningService } from './service-process';
 import { startService } from './service-process';
+import { movedPorts, relocatedBaseUrl } from './service-ready';
 import { loadSettingsFile } from './settings-file';
 import type { HostLog } from './storage/host-log';
 import { consoleLog } from './storage/host-log';
@@ -85,6 +86,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const args = ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir, ...(options.serviceAdmin ? ['--admin'] : [])];
       service = await startService({ file: process.execPath, args, cwd: REPO_ROOT }, log);
       stops.push(service.stop);
+      const moves = movedPorts(service.readyText);
+      for (const move of moves) log.warn(`host: port ${move.from} (${move.what}) was taken by another program; the service uses ${move.to}`);
+      appSettings.defaultBaseUrl = relocatedBaseUrl(appSettings.defaultBaseUrl, moves);
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
     }
     let window: AppWindow | null = null;

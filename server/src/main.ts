@@ -37,9 +37,11 @@ async function main(): Promise<void> {
     ...(values['mail-settings'] !== undefined ? { mailSettingsFile: values['mail-settings'] } : {}),
     ...(values['time-zone'] !== undefined ? { timeZone: values['time-zone'] } : {}),
   });
-  process.stdout.write(
-    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin?.url ?? null })}\n`,
-  );
+  for (const move of service.movedPorts) {
+    process.stderr.write(`port ${move.from} (${move.what}) is taken by another program; using ${move.to}\n`);
+  }
+  const ready = { lines: service.lines, media: service.media, admin: service.admin?.url ?? null, moved: service.movedPorts };
+  process.stdout.write(`server ready: ${JSON.stringify(ready)}\n`);
   let closing = false;
   const stop = (): void => {
     if (closing) return;

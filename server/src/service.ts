@@ -22,7 +22,8 @@ import { ApiLine } from './lines/api-line';
 import { certificatePins } from './lines/certificate-pins';
 import { FaultBook } from './lines/fault-book';
 import { LineReportStore } from './lines/line-report-store';
-import { createMediaServer, listenLoopback } from './media/media-server';
+import { isPortTaken, listenReplacingTakenPort, type PortMove } from './lines/taken-ports';
+import { createMediaServer } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
 import { ServiceClock } from './progression/service-clock';
@@ -65,6 +66,8 @@ export interface RunningService {
   media: string;
   /** The admin listener, or null when it does not run. */
   admin: AdminEndpoint | null;
+  /** Configured ports that another program held, with the free ones used instead. */
+  movedPorts: PortMove[];
   close(): Promise<void>;
 }
 
@@ -147,13 +150,17 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     });
     const ports = [config.ports.main, ...config.ports.backups].map((port) => (options.freePorts ? 0 : port));
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
-    await Promise.all(lines.map((line) => line.up()));
+    const movedPorts: PortMove[] = [];
+    for (const line of lines) {
+      const taken = await line.upReplacingTakenPort(isPortTaken);
+      if (taken !== null) movedPorts.push({ what: `line ${line.index}`, from: taken, to: Number(new URL(line.baseUrl).port) });
+    }
 
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer), [
       { prefix: '/avatars/', root: uploadsDir },
     ]);
     servers.push(media);
-    mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
+    mediaPort = await listenReplacingTakenPort(media, options.freePorts ? 0 : config.ports.media, 'media', movedPorts);
     let adminEndpoint: AdminEndpoint | null = null;
     if (options.admin ?? true) {
       const secret = loadAdminSecret(options.localDir);
@@ -162,7 +169,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         secret,
       );
       servers.push(admin);
-      const port = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
+      const port = await listenReplacingTakenPort(admin, options.freePorts ? 0 : config.ports.admin, 'admin', movedPorts);
       adminEndpoint = { url: `http://127.0.0.1:${port}`, secret };
     }
 
@@ -170,6 +177,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
       admin: adminEndpoint,
+      movedPorts,
       close: shutDown,
     };
   } catch (error) {

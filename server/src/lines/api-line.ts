@@ -71,6 +71,20 @@ export class ApiLine {
     });
   }
 
+  /** Like `up`, but a port another program holds is replaced by a free one; returns the port given up, or null. */
+  async upReplacingTakenPort(isTaken: (error: unknown) => boolean): Promise<number | null> {
+    try {
+      await this.up();
+      return null;
+    } catch (error) {
+      if (this.port === 0 || !isTaken(error)) throw error;
+      const taken = this.port;
+      this.port = 0;
+      await this.up();
+      return taken;
+    }
+  }
+
   down(): Promise<void> {
     if (!this.listening) return Promise.resolve();
     this.listening = false;
