@@ -4,6 +4,7 @@ import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
 import { createAdminServer } from './admin/admin-server';
+import { telemetryAdminRoutes } from './telemetry/admin-routes';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
 import { RequestCounters } from './api/request-counters';
@@ -124,7 +125,16 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
+    const admin = createAdminServer({
+      lines,
+      faults,
+      counters,
+      accounts,
+      refusals,
+      remoteConfig,
+      lineReports,
+      extraRoutes: telemetryAdminRoutes(db),
+    });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
 

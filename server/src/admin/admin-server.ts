@@ -18,9 +18,11 @@ export interface AdminControl {
   refusals: RegisterRefusals;
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
+  /** Routes of other areas, added after the built-in ones. */
+  extraRoutes?: readonly [string, AdminRoute][];
 }
 
-type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
+export type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
 
 function objectBody(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
@@ -103,6 +105,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
+    ...(control.extraRoutes ?? []),
   ]);
 }
 

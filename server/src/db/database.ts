@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { telemetrySchema } from '../telemetry/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -116,6 +117,7 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  telemetrySchema,
 ];
 
 /** The schema version a fully migrated database records. */

@@ -1,5 +1,7 @@
+import { registerAdRoutes } from './ad';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerEventTrackingRoutes } from './eventtracking';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
@@ -16,4 +18,6 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerEventTrackingRoutes,
+  registerAdRoutes,
 ];
