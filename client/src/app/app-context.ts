@@ -2,6 +2,7 @@ import type { AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
 import type { Ports } from '../platform/ports';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
+import { Telemetry } from '../telemetry/telemetry';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { Navigator } from './navigator-controller';
@@ -22,6 +23,7 @@ export class AppContext {
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
   private shortDetailCache?: ShortDetailCache;
+  private telemetryParts?: Telemetry;
 
   constructor(
     readonly ports: Ports,
@@ -51,6 +53,11 @@ export class AppContext {
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** Crash capture, the event queue and advertising; usable before the request client exists. */
+  get telemetry(): Telemetry {
+    return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net));
   }
 
   /**
