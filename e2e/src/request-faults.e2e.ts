@@ -96,13 +96,15 @@ describe('request layer against the real service', () => {
     const net = await bootNet(backend);
     const level: JsonObject = await net.api.post('user/level_info', {}, { auth: true });
     expect(level).toHaveProperty('level');
-    expect(net.api.token).not.toBe('');
+    expect(net.session.value.kind).toBe('guest');
+    expect(net.session.currentToken()).not.toBe('');
     expect((await state()).requests).toMatchObject({ 'user/register': 1, 'user/level_info': 2 });
 
-    const firstToken = net.api.token;
+    const firstToken = net.session.currentToken();
     await backend.admin('/tokens/expire', {});
     await net.api.post('user/level_info', {}, { auth: true });
-    expect(net.api.token).not.toBe(firstToken);
+    expect(net.session.currentToken()).not.toBe(firstToken);
+    expect(net.session.value.kind).toBe('guest');
     expect((await state()).requests).toMatchObject({ 'user/register': 1, 'user/token_refresh': 1, 'user/level_info': 4 });
   });
 

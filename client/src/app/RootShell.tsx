@@ -1,16 +1,35 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { home, homeOutline, people, peopleOutline, person, personOutline, playCircle, playCircleOutline, videocam, videocamOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { MePage } from '../account/me/MePage';
-import { CommunityPage } from '../community/feed/CommunityPage';
+import {
+  home,
+  homeOutline,
+  people,
+  peopleOutline,
+  person,
+  personOutline,
+  playCircle,
+  playCircleOutline,
+  videocam,
+  videocamOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
-import { VideosTabPage } from '../content/categories/VideosTabPage';
-import { ShortFeedPage } from '../playback/short-feed/ShortFeedPage';
 import type { AppPage } from './app-page';
 import { useAppContext } from './react-context';
 import { TabShown } from './tab-shown';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
+
+// Only the first tab is in the start-up bundle; the others load right after the shell's first frame.
+const VideosTabPage = lazy(() =>
+  import('../content/categories/VideosTabPage').then((module) => ({ default: module.VideosTabPage })),
+);
+const ShortFeedPage = lazy(() =>
+  import('../playback/short-feed/ShortFeedPage').then((module) => ({ default: module.ShortFeedPage })),
+);
+const CommunityPage = lazy(() =>
+  import('../community/feed/CommunityPage').then((module) => ({ default: module.CommunityPage })),
+);
+const MePage = lazy(() => import('../account/me/MePage').then((module) => ({ default: module.MePage })));
 
 interface Destination {
   label: string;
@@ -50,7 +69,9 @@ function RootShell() {
             inert={index !== current}
             style={index === current ? undefined : { visibility: 'hidden' }}
           >
-            <TabShown.Provider value={index === current}>{page}</TabShown.Provider>
+            <TabShown.Provider value={index === current}>
+              <Suspense fallback={null}>{page}</Suspense>
+            </TabShown.Provider>
           </section>
         ))}
       </div>
@@ -61,7 +82,9 @@ function RootShell() {
             <button
               key={destination.label}
               type="button"
-              className={selected ? 'yc-destination ion-activatable yc-destination-selected' : 'yc-destination ion-activatable'}
+              className={
+                selected ? 'yc-destination ion-activatable yc-destination-selected' : 'yc-destination ion-activatable'
+              }
               aria-current={selected ? 'page' : undefined}
               onClick={() => setCurrent(index)}
             >

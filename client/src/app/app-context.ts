@@ -1,5 +1,6 @@
 import type { AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
+import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { Telemetry } from '../telemetry/telemetry';
@@ -58,6 +59,11 @@ export class AppContext {
   /** Crash capture, the event queue and advertising; usable before the request client exists. */
   get telemetry(): Telemetry {
     return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net));
+  }
+
+  /** Who is signed in: screens watch it, the account operations change it through its events. */
+  get session(): Session {
+    return this.net.session;
   }
 
   /**

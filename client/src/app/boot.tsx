@@ -5,7 +5,7 @@ import { App } from './App';
 import { createAppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
 import { bindTheme } from './theme-binding';
-import { diagLog, errorText, setDiagLog } from './diag-log';
+import { diagLog, errorText, setDiagLog } from '../shared/diag-log';
 import { initialiseMediaEngine, mediaEngineBanner, MediaEngineUnavailableError } from './media-engine';
 import { splashPage } from './SplashPage';
 
@@ -32,7 +32,7 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   } catch {
     // Start with the default colour and mode.
   }
-  bindTheme(context.theme);
+  await bindTheme(context.theme);
 
   const rootOptions: RootOptions = {};
   wiring.installCrashHooks(context, rootOptions);

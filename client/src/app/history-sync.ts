@@ -1,4 +1,4 @@
-import type { Listenable } from './change-notifier';
+import type { Listenable } from '../shared/change-notifier';
 
 /** The browser history as the navigator needs it: one entry per page above the root. */
 export interface HistoryDriver {

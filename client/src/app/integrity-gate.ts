@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
-import { ValueNotifier } from './change-notifier';
-import { diagLog, errorText } from './diag-log';
+import { ValueNotifier } from '../shared/change-notifier';
+import { diagLog, errorText } from '../shared/diag-log';
 
 /** What the root view shows instead of the app when the gate stops it. */
 export interface BlockingScreen {

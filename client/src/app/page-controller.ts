@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../shared/change-notifier';
 
 export interface TimerHandle {
   cancel(): void;

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from './app-context';
-import type { Listenable } from './change-notifier';
+import type { SessionValue } from '../net/session';
+import type { Listenable } from '../shared/change-notifier';
 
 export const AppContextReact = createContext<AppContext | null>(null);
 
@@ -29,4 +30,10 @@ export function useSnackBar(): (text: string) => void {
     },
     [snackBar, pageId],
   );
+}
+
+/** Who is signed in; the view re-renders when it changes. */
+export function useSession(): SessionValue {
+  const { session } = useAppContext();
+  return useListenable(session, () => session.value);
 }

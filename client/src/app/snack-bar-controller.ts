@@ -1,4 +1,4 @@
-import { ValueNotifier } from './change-notifier';
+import { ValueNotifier } from '../shared/change-notifier';
 
 export const SNACK_BAR_MS = 4000;
 

@@ -1,5 +1,5 @@
-import type { Listenable } from './change-notifier';
-import { diagLog, errorText } from './diag-log';
+import type { Listenable } from '../shared/change-notifier';
+import { diagLog, errorText } from '../shared/diag-log';
 import type { BlockingScreen } from './integrity-gate';
 import { PageController } from './page-controller';
 import type { StartupResult } from './startup-plan';

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { setDiagLog } from './diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { StartupLog } from './startup-log';
 
 afterEach(() => setDiagLog(null));

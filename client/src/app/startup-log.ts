@@ -1,4 +1,4 @@
-import { diagLog } from './diag-log';
+import { diagLog } from '../shared/diag-log';
 
 export type FirstContent = 'shell' | 'splash_ad';
 

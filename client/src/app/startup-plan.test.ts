@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from './diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
 
 let lines: string[];
@@ -76,6 +76,15 @@ describe('runStartupPlan', () => {
       'startup ad missed: RangeError',
       'STARTUP boot_ms=1400 ad=false missed=true',
     ]);
+  });
+
+  it('waits on when a timer fires early, until the measured time really reaches the minimum', async () => {
+    let now = 0;
+    const early = { now: () => now, sleep: async (ms: number) => void (now += Math.max(ms - 1.4, 0.3)) };
+    const { value } = await settle(runStartupPlan(plan({}), early));
+    expect(value).toEqual({ ad: null });
+    expect(now).toBeGreaterThanOrEqual(1400);
+    expect(lines).toEqual(['STARTUP boot_ms=1400 ad=false missed=false']);
   });
 
   it('reports the real time when the steps take longer than the minimum', async () => {

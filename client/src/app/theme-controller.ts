@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import type { PrefsPort } from '../platform/ports';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../shared/change-notifier';
 import { colourToText, parseThemeColour, parseThemeMode, type ThemeMode } from './theme-colour';
 
 export const DEFAULT_PRIMARY = 0xffff5a3c;

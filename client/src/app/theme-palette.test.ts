@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { themeVariables } from './theme-palette';
+import { accentTones } from './theme-accents';
+import { AccentSource, DEFAULT_ACCENTS } from './theme-accent-source';
+import { DEFAULT_PRIMARY } from './theme-controller';
+import { themeVariables, type Brightness } from './theme-palette';
+
+const variables = (primary: number, brightness: Brightness) =>
+  themeVariables(primary, accentTones(primary, brightness), brightness);
 
 describe('themeVariables', () => {
   it('follows the primary colour in the accents only; background and text stay neutral', () => {
-    const orangeDark = themeVariables(0xffff5a3c, 'dark');
-    const blueDark = themeVariables(0xff3c8cff, 'dark');
-    const orangeLight = themeVariables(0xffff5a3c, 'light');
+    const orangeDark = variables(0xffff5a3c, 'dark');
+    const blueDark = variables(0xff3c8cff, 'dark');
+    const orangeLight = variables(0xffff5a3c, 'light');
 
     expect(orangeDark['--ion-color-primary']).not.toBe(blueDark['--ion-color-primary']);
     expect(orangeDark['--ion-color-primary']).not.toBe(orangeLight['--ion-color-primary']);
@@ -15,5 +21,19 @@ describe('themeVariables', () => {
     expect(orangeDark['--ion-background-color']).toBe('#0e0e11');
     expect(orangeLight['--ion-background-color']).toBe('#fafafb');
     expect(orangeDark['--ion-color-primary-rgb']).toMatch(/^\d{1,3},\d{1,3},\d{1,3}$/);
+  });
+});
+
+describe('AccentSource', () => {
+  it('builds in exactly what the colour library computes for the default colour', () => {
+    expect(DEFAULT_ACCENTS.dark).toEqual(accentTones(DEFAULT_PRIMARY, 'dark'));
+    expect(DEFAULT_ACCENTS.light).toEqual(accentTones(DEFAULT_PRIMARY, 'light'));
+  });
+
+  it('knows another colour only after loading it', async () => {
+    const source = new AccentSource();
+    expect(source.peek(0xff3c8cff, 'dark')).toBeNull();
+    await source.load(0xff3c8cff);
+    expect(source.peek(0xff3c8cff, 'light')).toEqual(accentTones(0xff3c8cff, 'light'));
   });
 });

@@ -1,14 +1,39 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
 export type Brightness = 'light' | 'dark';
 
-/** Fixed neutral tones: only the accent colours follow the primary colour. */
-const NEUTRALS: Record<Brightness, { background: number; surface: number; surfaceVariant: number; text: number; textMuted: number }> = {
-  dark: { background: 0xff0e0e11, surface: 0xff17171b, surfaceVariant: 0xff222228, text: 0xfff2f2f5, textMuted: 0xffa4a4ad },
-  light: { background: 0xfffafafb, surface: 0xffffffff, surfaceVariant: 0xfff0f0f3, text: 0xff16161a, textMuted: 0xff62626b },
-};
+/** The accent colours of one scheme (ARGB); computed by `accentTones`, which loads the colour library. */
+export interface AccentTones {
+  primary: number;
+  onPrimary: number;
+  secondary: number;
+  onSecondary: number;
+  tertiary: number;
+  onTertiary: number;
+  error: number;
+  onError: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+}
 
-const colours = new MaterialDynamicColors();
+/** Fixed neutral tones: only the accent colours follow the primary colour. */
+const NEUTRALS: Record<
+  Brightness,
+  { background: number; surface: number; surfaceVariant: number; text: number; textMuted: number }
+> = {
+  dark: {
+    background: 0xff0e0e11,
+    surface: 0xff17171b,
+    surfaceVariant: 0xff222228,
+    text: 0xfff2f2f5,
+    textMuted: 0xffa4a4ad,
+  },
+  light: {
+    background: 0xfffafafb,
+    surface: 0xffffffff,
+    surfaceVariant: 0xfff0f0f3,
+    text: 0xff16161a,
+    textMuted: 0xff62626b,
+  },
+};
 
 function rgb(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
@@ -21,7 +46,11 @@ function hex(argb: number): string {
 function mix(from: number, to: number, amount: number): number {
   const a = rgb(from);
   const b = rgb(to);
-  const [r, g, bl] = a.map((channel, i) => Math.round(channel + ((b[i] ?? channel) - channel) * amount)) as [number, number, number];
+  const [r, g, bl] = a.map((channel, i) => Math.round(channel + ((b[i] ?? channel) - channel) * amount)) as [
+    number,
+    number,
+    number,
+  ];
   return (0xff000000 | (r << 16) | (g << 8) | bl) >>> 0;
 }
 
@@ -38,11 +67,12 @@ function ionColour(name: string, base: number, contrast: number): Record<string,
   };
 }
 
-/** The CSS variables of one theme: a colour scheme seeded with `primary`, neutral background, surface and text. */
-export function themeVariables(primary: number, brightness: Brightness): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(primary), brightness === 'dark', 0);
+/**
+ * The CSS variables of one theme: the accents of a colour scheme seeded with `primary`, neutral
+ * background, surface and text.
+ */
+export function themeVariables(primary: number, accents: AccentTones, brightness: Brightness): Record<string, string> {
   const neutral = NEUTRALS[brightness];
-  const tone = (colour: { getArgb(scheme: SchemeTonalSpot): number }) => colour.getArgb(scheme);
 
   const steps: Record<string, string> = {};
   for (let step = 50; step < 1000; step += 50) {
@@ -51,10 +81,10 @@ export function themeVariables(primary: number, brightness: Brightness): Record<
   }
 
   return {
-    ...ionColour('primary', tone(colours.primary()), tone(colours.onPrimary())),
-    ...ionColour('secondary', tone(colours.secondary()), tone(colours.onSecondary())),
-    ...ionColour('tertiary', tone(colours.tertiary()), tone(colours.onTertiary())),
-    ...ionColour('danger', tone(colours.error()), tone(colours.onError())),
+    ...ionColour('primary', accents.primary, accents.onPrimary),
+    ...ionColour('secondary', accents.secondary, accents.onSecondary),
+    ...ionColour('tertiary', accents.tertiary, accents.onTertiary),
+    ...ionColour('danger', accents.error, accents.onError),
     ...ionColour('medium', neutral.textMuted, neutral.background),
     ...ionColour('light', neutral.surfaceVariant, neutral.text),
     ...ionColour('dark', neutral.text, neutral.background),
@@ -70,8 +100,8 @@ export function themeVariables(primary: number, brightness: Brightness): Record<
     '--yc-surface': hex(neutral.surface),
     '--yc-surface-variant': hex(neutral.surfaceVariant),
     '--yc-text-muted': hex(neutral.textMuted),
-    '--yc-primary-container': hex(tone(colours.primaryContainer())),
-    '--yc-on-primary-container': hex(tone(colours.onPrimaryContainer())),
+    '--yc-primary-container': hex(accents.primaryContainer),
+    '--yc-on-primary-container': hex(accents.onPrimaryContainer),
     '--yc-primary-raw-rgb': rgb(primary).join(','),
   };
 }

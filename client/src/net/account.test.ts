@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { FakeDeviceChannel } from '../testing/fake-device';
 import { MemoryCredentials, MemoryPrefs } from '../testing/fake-prefs';
 import { CertPinException } from './cert-pin-exception';
@@ -53,12 +53,12 @@ describe('deviceIdentity', () => {
 describe('guest accounts', () => {
   it('gives up after three refused names and stores nothing', async () => {
     const service = new FakeService().on('user/register', () => fail(3002, { msg: '用户名已存在' }));
-    const { api, credentials } = testClient(service);
+    const { api, credentials, session } = testClient(service);
     expect(await api.account.ensureGuest()).toBe(false);
     const names = service.postsTo('user/register').map((post) => post.params['username']);
     expect(new Set(names).size).toBe(3);
     expect(credentials.values.size).toBe(0);
-    expect(api.token).toBe('');
+    expect(session.currentToken()).toBe('');
   });
 
   it('tries new values after a reply without token, ends on another server error and throws anything else', async () => {
@@ -82,11 +82,11 @@ describe('guest accounts', () => {
       .on('user/register', (post) => ok({ token: 'reg-' + String(post.params['username']) }))
       .on('user/login', (post) => ok({ token: 'login-' + String(post.params['username']) }))
       .on('user/level_info', (post) => (post.envelope['token'] === '' ? fail(2001) : ok({ level: 3 })));
-    const { api, credentials } = testClient(service);
+    const { api, credentials, session } = testClient(service);
     expect(await api.post('user/level_info', {}, { auth: true })).toEqual({ level: 3 });
     const username = credentials.values.get('guest_user');
 
-    await api.setToken('');
+    await session.loggedOut();
     expect(credentials.values.has('token')).toBe(false);
     expect(await api.post('user/level_info', {}, { auth: true })).toEqual({ level: 3 });
 
@@ -98,12 +98,12 @@ describe('guest accounts', () => {
   it('logs a failed refresh and keeps the token', async () => {
     const log = captureLog();
     const service = new FakeService().on('user/token_refresh', () => ok({ token: '' }));
-    const { api } = testClient(service);
-    api.token = 'kept';
+    const { api, session } = testClient(service);
+    await session.guestAccountMade('kept');
     expect(await api.account.refreshToken()).toBe(false);
     service.on('user/token_refresh', () => fail(2002, { msg: '过期' }));
     expect(await api.account.refreshToken()).toBe(false);
-    expect(api.token).toBe('kept');
+    expect(session.currentToken()).toBe('kept');
     expect(log).toEqual(['token refresh failed: 过期']);
   });
 });
@@ -141,24 +141,24 @@ describe('CredentialStore', () => {
 describe('deviceInit', () => {
   it('loads pins, the identifier and the stored token, and logs a failed pin load', async () => {
     const log = captureLog();
-    const { api, prefs, credentials, store, pinStore } = testClient(new FakeService());
+    const { api, prefs, credentials, pinStore, session } = testClient(new FakeService());
     pinStore.load.mockRejectedValue(new Error('no prefs'));
     credentials.values.set('token', 'stored-token');
     const device = new FakeDeviceChannel([], 'aid-1', ['bb22', 'aa11']);
 
-    await deviceInit(api, { pinStore, prefs, device, credentials: store, deviceIdSalt: SALT });
+    await deviceInit(api, { pinStore, prefs, device, session, deviceIdSalt: SALT });
 
     expect(pinStore.load).toHaveBeenCalled();
     expect(api.deviceId).toBe(DERIVED);
-    expect(api.token).toBe('stored-token');
+    expect(session.currentToken()).toBe('stored-token');
     expect(log).toEqual(['tls pin load failed: no prefs']);
   });
 
   it('logs and goes on when the identifier cannot be stored', async () => {
     const log = captureLog();
-    const { api, prefs, store, pinStore } = testClient(new FakeService());
+    const { api, prefs, pinStore, session } = testClient(new FakeService());
     prefs.failWrites = true;
-    await deviceInit(api, { pinStore, prefs, device: new FakeDeviceChannel(), credentials: store, deviceIdSalt: SALT });
+    await deviceInit(api, { pinStore, prefs, device: new FakeDeviceChannel(), session, deviceIdSalt: SALT });
     expect(log).toEqual(['device init failed: prefs write failed']);
   });
 });

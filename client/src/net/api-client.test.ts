@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { HttpPortError } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
@@ -20,8 +20,8 @@ describe('ApiClient.sendOnce', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_500);
     const service = new FakeService().on('contents/detail_content', () => ok({ id: 7 }));
-    const { api } = testClient(service);
-    api.token = 'tok';
+    const { api, session } = testClient(service);
+    await session.guestAccountMade('tok');
     api.deviceId = 'dev-1';
 
     expect(await api.sendOnce('contents/detail_content', { id: 7, title: '映川' })).toEqual({ id: 7 });
@@ -211,11 +211,11 @@ describe('ApiClient.post account repair', () => {
 
   it('throws the 2001 when no guest can be provisioned, and when a token was already set', async () => {
     const service = accountService().on('user/register', () => fail(1500, { msg: '注册关闭' }));
-    const { api } = testClient(service);
+    const { api, session } = testClient(service);
     await expect(api.post('needs/account', {}, { auth: true })).rejects.toMatchObject({ code: 2001, message: '请先登录' });
     expect(service.postsTo('user/register')).toHaveLength(1);
 
-    api.token = 'revoked';
+    await session.guestAccountMade('revoked');
     await expect(api.post('needs/account', {}, { auth: true })).rejects.toMatchObject({ code: 2001 });
     expect(service.postsTo('user/register')).toHaveLength(1);
     expect(service.postsTo('needs/account')).toHaveLength(2);
@@ -223,8 +223,8 @@ describe('ApiClient.post account repair', () => {
 
   it('refreshes an expired token and repeats the call', async () => {
     const service = accountService().on('user/token_refresh', () => ok({ token: 'fresh' }));
-    const { api } = testClient(service);
-    api.token = 'old';
+    const { api, session } = testClient(service);
+    await session.guestAccountMade('old');
     expect(await api.post('needs/account', {}, { auth: true })).toEqual({ token: 'fresh' });
     expect(service.postsTo('user/token_refresh')[0]?.envelope['token']).toBe('old');
   });
@@ -233,15 +233,15 @@ describe('ApiClient.post account repair', () => {
     const service = accountService()
       .on('user/token_refresh', () => fail(2002))
       .on('user/login', (post) => (post.params['password'] === 'pw' ? ok({ token: 'again' }) : fail(1001)));
-    const { api, credentials } = testClient(service);
+    const { api, credentials, session } = testClient(service);
     credentials.values.set('guest_user', 'g00000000000');
     credentials.values.set('guest_pass', 'pw');
-    api.token = 'old';
+    await session.guestAccountMade('old');
     expect(await api.post('needs/account', {}, { auth: true })).toEqual({ token: 'again' });
 
     credentials.values.set('guest_pass', 'wrong');
     service.on('user/register', () => fail(1500));
-    api.token = 'old';
+    await session.guestAccountMade('old');
     await expect(api.post('needs/account', {}, { auth: true })).rejects.toMatchObject({ code: 2002, message: '登录已过期' });
   });
 });

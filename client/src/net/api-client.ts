@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
@@ -17,6 +17,7 @@ import type { PayloadCipher } from './payload-cipher';
 import type { PinnedHttp, PinnedReply } from './pinned-http';
 import { uuidV4 } from './random';
 import { readReply } from './reply';
+import type { Session } from './session';
 import { TimeoutError, withTimeout } from './timeout';
 import { encodeUtf8 } from './utf8';
 
@@ -32,6 +33,8 @@ export interface PostOptions {
   auth?: boolean;
   /** The caller's limit for the whole call, attempts included; runs out as TimeoutError. */
   timeoutMs?: number;
+  /** Sent by the line bootstrap itself: its failover must not wait for the bootstrap it belongs to. */
+  fromBootstrap?: boolean;
 }
 
 export interface ApiClientDeps {
@@ -41,6 +44,8 @@ export interface ApiClientDeps {
   http: PinnedHttp;
   pinStore: PinStoreAccess;
   credentials: CredentialStore;
+  /** Whose token travels in every envelope; the account operations report their results to it. */
+  session: Session;
   prefs: PrefsPort;
   theme: RemoteTheme;
 }
@@ -52,20 +57,19 @@ export class ApiClient {
   readonly account: GuestAccount;
   activeBase: string | null = null;
   remoteConfig: JsonObject = {};
-  token = '';
   deviceId = '';
   private bootstrap: Promise<number> | null = null;
 
   constructor(private readonly deps: ApiClientDeps) {
     this.defaultBaseUrl = deps.defaultBaseUrl;
     this.pool = new DomainPool(deps.defaultBaseUrl);
-    this.account = new GuestAccount(this, deps.credentials);
+    this.account = new GuestAccount(this, deps.session, deps.credentials);
     // The failure is kept for every request; this only stops it counting as unhandled meanwhile.
     deps.cipher.catch(() => undefined);
   }
 
   async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    const attempts = this.attempts(path, params, options.auth ?? false);
+    const attempts = this.attempts(path, params, options.auth ?? false, options.fromBootstrap ?? false);
     return options.timeoutMs === undefined ? attempts : withTimeout(attempts, options.timeoutMs);
   }
 
@@ -73,7 +77,7 @@ export class ApiClient {
   async sendOnce(path: string, params: JsonObject = {}, baseOverride: string | null = null): Promise<JsonObject> {
     const cipher = await this.deps.cipher;
     const timestamp = String(Math.floor(Date.now() / 1000));
-    const envelope = buildEnvelope(this.token, uuidV4().replaceAll('-', ''), this.deviceId, params);
+    const envelope = buildEnvelope(this.deps.session.currentToken(), uuidV4().replaceAll('-', ''), this.deviceId, params);
     const data = await cipher.encode(envelope);
     const body = formBody(timestamp, data, cipher.sign(data, timestamp));
     const base = baseOverride ?? this.activeBase ?? this.defaultBaseUrl;
@@ -93,13 +97,6 @@ export class ApiClient {
       throw new ApiException(-1, '网络异常: ' + errorText(error));
     }
     return readReply(reply, cipher);
-  }
-
-  /** Sets the token for the following requests and keeps it in the protected store ("" signs out). */
-  async setToken(token: string): Promise<void> {
-    this.token = token;
-    if (token === '') await this.deps.credentials.remove('token');
-    else await this.deps.credentials.set('token', token);
   }
 
   /** Makes the pool's current line the active base; false when there is none. */
@@ -141,33 +138,33 @@ export class ApiClient {
     );
   }
 
-  private async attempts(path: string, params: JsonObject, auth: boolean): Promise<JsonObject> {
+  private async attempts(path: string, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.sendOnce(path, params);
       } catch (error) {
         if (!(error instanceof ApiException) || attempt === ATTEMPTS - 1) throw error;
-        if (!(await this.recover(error, attempt, auth))) throw error;
+        if (!(await this.recover(error, attempt, auth, fromBootstrap))) throw error;
       }
     }
   }
 
   /** Decides whether the failed attempt is followed by another, repairing what can be repaired first. */
-  private async recover(error: ApiException, attempt: number, auth: boolean): Promise<boolean> {
+  private async recover(error: ApiException, attempt: number, auth: boolean, fromBootstrap: boolean): Promise<boolean> {
     const first = attempt === 0;
-    if (error.code === NO_ACCOUNT && auth && first && this.token === '') return this.account.ensureGuest();
+    if (error.code === NO_ACCOUNT && auth && first && this.deps.session.currentToken() === '') return this.account.ensureGuest();
     if (error.code === RATE_LIMITED) return false;
     if (error.code === TOKEN_EXPIRED && auth && first) {
       return (await this.account.refreshToken()) || this.account.ensureGuest();
     }
     if (error.code >= 0) return false;
-    if (first) await this.failover();
+    if (first) await this.failover(fromBootstrap);
     return true;
   }
 
-  private async failover(): Promise<void> {
+  private async failover(fromBootstrap: boolean): Promise<void> {
     try {
-      if (this.bootstrap) await withTimeout(this.bootstrap, BOOTSTRAP_WAIT_MS).catch(ignoreTimeout);
+      if (this.bootstrap && !fromBootstrap) await withTimeout(this.bootstrap, BOOTSTRAP_WAIT_MS).catch(ignoreTimeout);
       const total = this.pool.lines.length;
       if (total >= 2) {
         const alive = (await this.probeLines()).filter((probe) => probe.ok).length;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { FakeKeys } from '../testing/fake-device';
 import type { HttpPort } from '../platform/ports';
 import { ClientTlsContext, installClientCertificate } from './client-certificate';

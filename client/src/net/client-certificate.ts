@@ -1,4 +1,4 @@
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { HttpPort, KeysPort } from '../platform/ports';
 
 const CERTIFICATE_CHAIN_ITEM = 0;

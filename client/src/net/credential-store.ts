@@ -1,8 +1,9 @@
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { CredentialsPort, PrefsPort } from '../platform/ports';
 import { errorText } from './error-text';
 
-export type CredentialKey = 'token' | 'guest_user' | 'guest_pass';
+/** `token_kind` says whose the token is: "guest" or "account" (a named account). */
+export type CredentialKey = 'token' | 'token_kind' | 'guest_user' | 'guest_pass';
 
 const MOVED_KEYS: readonly CredentialKey[] = ['token', 'guest_user', 'guest_pass'];
 

@@ -1,20 +1,20 @@
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { DeviceChannelPort, PrefsPort } from '../platform/ports';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess } from './collaborators';
-import type { CredentialStore } from './credential-store';
 import { deviceIdentity } from './device-identity';
 import { errorText } from './error-text';
+import type { Session } from './session';
 
 export interface DeviceInitDeps {
   pinStore: PinStoreAccess;
   prefs: PrefsPort;
   device: DeviceChannelPort;
-  credentials: CredentialStore;
+  session: Session;
   deviceIdSalt: string;
 }
 
-/** Loads the pins, the device identifier and the stored token into the client. Never throws. */
+/** Loads the pins, the device identifier and the stored token and its kind into the session. Never throws. */
 export async function deviceInit(api: ApiClient, deps: DeviceInitDeps): Promise<void> {
   try {
     try {
@@ -23,7 +23,7 @@ export async function deviceInit(api: ApiClient, deps: DeviceInitDeps): Promise<
       diagLog('tls pin load failed: ' + errorText(error));
     }
     api.deviceId = await deviceIdentity(deps.prefs, deps.device, deps.deviceIdSalt);
-    api.token = (await deps.credentials.get('token')) ?? '';
+    await deps.session.restore();
   } catch (error) {
     diagLog('device init failed: ' + errorText(error));
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { HttpPortError, type HttpFailureKind } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import { DomainLine, normaliseBase, type LineSpec } from './domain-line';
 import { typeName } from './error-text';
 import type { LineProbe } from './line-probe';

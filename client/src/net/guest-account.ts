@@ -1,9 +1,10 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import { ApiException } from './api-exception';
 import type { CredentialStore } from './credential-store';
 import { errorText } from './error-text';
 import { randomHex } from './random';
+import type { SessionEvents } from './session';
 
 const REGISTER_ATTEMPTS = 3;
 const NAME_REFUSED = 3002;
@@ -11,7 +12,6 @@ const NAME_REFUSED = 3002;
 /** What the account operations need from the request client. */
 export interface AccountRequests {
   sendOnce(path: string, params?: JsonObject): Promise<JsonObject>;
-  setToken(token: string): Promise<void>;
 }
 
 function tokenOf(reply: JsonObject): string | null {
@@ -23,12 +23,16 @@ function tokenOf(reply: JsonObject): string | null {
 export class GuestAccount {
   constructor(
     private readonly api: AccountRequests,
+    private readonly session: Pick<SessionEvents, 'guestAccountMade' | 'tokenRefreshed'>,
     private readonly store: CredentialStore,
   ) {}
 
   async refreshToken(): Promise<boolean> {
     try {
-      return await this.takeToken(await this.api.sendOnce('user/token_refresh', {}));
+      const token = tokenOf(await this.api.sendOnce('user/token_refresh', {}));
+      if (token === null) return false;
+      await this.session.tokenRefreshed(token);
+      return true;
     } catch (error) {
       diagLog('token refresh failed: ' + errorText(error));
       return false;
@@ -37,7 +41,10 @@ export class GuestAccount {
 
   async guestLogin(username: string, password: string): Promise<boolean> {
     try {
-      return await this.takeToken(await this.api.sendOnce('user/login', { username, password }));
+      const token = tokenOf(await this.api.sendOnce('user/login', { username, password }));
+      if (token === null) return false;
+      await this.session.guestAccountMade(token);
+      return true;
     } catch (error) {
       diagLog('guest login failed: ' + errorText(error));
       return false;
@@ -75,15 +82,8 @@ export class GuestAccount {
     if (token === null) return false;
     await this.store.set('guest_user', username);
     await this.store.set('guest_pass', password);
-    await this.api.setToken(token);
+    await this.session.guestAccountMade(token);
     diagLog('guest provisioned: ' + username);
-    return true;
-  }
-
-  private async takeToken(reply: JsonObject): Promise<boolean> {
-    const token = tokenOf(reply);
-    if (token === null) return false;
-    await this.api.setToken(token);
     return true;
   }
 }

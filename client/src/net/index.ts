@@ -10,6 +10,7 @@ import { PayloadCipher } from './payload-cipher';
 import { PinStore } from './pin-store';
 import { PinnedHttpClient } from './pinned-http-client';
 import { remoteConfigStep } from './remote-config-step';
+import { Session } from './session';
 
 export interface NetDeps {
   ports: Ports;
@@ -23,11 +24,14 @@ export class Net {
   readonly pinStore: PinStore;
   readonly clientTls = new ClientTlsContext();
   readonly credentials: CredentialStore;
+  /** Who is signed in; made with the layer, so screens can watch it before the first request. */
+  readonly session: Session;
   private client: ApiClient | null = null;
 
   constructor(private readonly deps: NetDeps) {
     this.pinStore = new PinStore(deps.settings.builtinPins, deps.ports.prefs, deps.ports.device);
     this.credentials = new CredentialStore(deps.ports.credentials, deps.ports.prefs);
+    this.session = new Session(this.credentials);
   }
 
   /** Made on first use; the pinned client takes the TLS context then, so install the certificate first. */
@@ -46,7 +50,7 @@ export class Net {
       pinStore: this.pinStore,
       prefs: ports.prefs,
       device: ports.device,
-      credentials: this.credentials,
+      session: this.session,
       deviceIdSalt: settings.deviceIdSalt,
     });
   }
@@ -68,6 +72,7 @@ export class Net {
       http: new PinnedHttpClient(this.pinStore, ports.http, this.clientTls),
       pinStore: this.pinStore,
       credentials: this.credentials,
+      session: this.session,
       prefs: ports.prefs,
       theme,
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { FakeDeviceChannel } from '../testing/fake-device';
 import { MemoryPrefs } from '../testing/fake-prefs';
 import { PinStore } from './pin-store';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { DeviceChannelPort, PrefsPort } from '../platform/ports';
 import { normalisePin } from './normalise-pin';
 

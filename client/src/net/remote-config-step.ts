@@ -1,4 +1,4 @@
-import { diagLog } from '../app/diag-log';
+import { diagLog } from '../shared/diag-log';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess, RemotePolicyGate, RemoteTheme } from './collaborators';
 import { errorText } from './error-text';

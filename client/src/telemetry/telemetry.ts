@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../app/change-notifier';
+import { ValueNotifier } from '../shared/change-notifier';
 import type { Net } from '../net';
 import type { PrefsPort } from '../platform/ports';
 import type { AdItem } from './ads/ad-item';

@@ -1,9 +1,10 @@
 import { vi } from 'vitest';
-import { setDiagLog } from '../app/diag-log';
+import { setDiagLog } from '../shared/diag-log';
 import { MemoryCredentials, MemoryPrefs } from './fake-prefs';
 import { ApiClient } from '../net/api-client';
 import { CredentialStore } from '../net/credential-store';
 import type { PayloadCipher } from '../net/payload-cipher';
+import { Session } from '../net/session';
 import type { FakeService } from './fake-service';
 
 export const DEFAULT_BASE = 'https://api.main.test/api.php/api';
@@ -13,6 +14,7 @@ export function testClient(service: FakeService, cipher: Promise<PayloadCipher> 
   const prefs = new MemoryPrefs();
   const credentials = new MemoryCredentials();
   const store = new CredentialStore(credentials, prefs);
+  const session = new Session(store);
   const pinStore = { load: vi.fn(async () => {}), applyRemote: vi.fn(async () => false) };
   const theme = { applyRemote: vi.fn(async () => false) };
   const api = new ApiClient({
@@ -21,10 +23,11 @@ export function testClient(service: FakeService, cipher: Promise<PayloadCipher> 
     http: service,
     pinStore,
     credentials: store,
+    session,
     prefs,
     theme,
   });
-  return { api, prefs, credentials, store, pinStore, theme };
+  return { api, session, prefs, credentials, store, pinStore, theme };
 }
 
 /** Collects what the diagnostic log is given while a test runs. */

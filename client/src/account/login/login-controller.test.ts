@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
-import type { LoginApi } from './login-api';
+import type { AccountApi } from '../account-requests';
 import { EMPTY_FIELDS_TEXT, LoginController } from './login-controller';
 
 interface Call {
@@ -14,7 +14,7 @@ interface Call {
 
 type Answer = JsonObject | Error;
 
-class FakeLoginApi implements LoginApi {
+class FakeLoginApi implements AccountApi {
   token = 'guest-token';
   readonly calls: Call[] = [];
   constructor(private readonly answers: Record<string, Answer>) {}
@@ -27,7 +27,7 @@ class FakeLoginApi implements LoginApi {
     return answer;
   }
 
-  async setToken(token: string): Promise<void> {
+  async loggedIn(token: string): Promise<void> {
     this.token = token;
   }
 }
@@ -36,7 +36,7 @@ function loginPage(answers: Record<string, Answer>) {
   const api = new FakeLoginApi(answers);
   const closed: boolean[] = [];
   let recoveries = 0;
-  const controller = new LoginController(api, { close: (result) => closed.push(result), openRecovery: () => recoveries++ });
+  const controller = new LoginController(api, api, { close: (result) => closed.push(result), openRecovery: () => recoveries++ });
   return { api, controller, closed, recoveries: () => recoveries };
 }
 

@@ -1,8 +1,8 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import { ApiException } from '../../net/api-exception';
-import { readText } from '../../ui/common/content/json-read';
-import type { LoginApi } from './login-api';
+import type { SessionEvents } from '../../net/session';
+import { mergeGuestData, requestToken, type AccountApi } from '../account-requests';
 
 /** A login or registration reply that carried no token. */
 export class MissingTokenError extends Error {
@@ -41,7 +41,8 @@ export const EMPTY_FIELDS_TEXT = '用户名和密码都要填';
 /** One form for logging in and for registering; afterwards the device's guest data joins the account. */
 export class LoginController extends PageController<LoginState> {
   constructor(
-    private readonly api: LoginApi,
+    private readonly api: AccountApi,
+    private readonly session: Pick<SessionEvents, 'loggedIn'>,
     private readonly actions: LoginPageActions,
   ) {
     super({ registerMode: false, busy: false, errorText: null, username: '', password: '' });
@@ -85,12 +86,10 @@ export class LoginController extends PageController<LoginState> {
   }
 
   private async signIn(username: string, password: string): Promise<void> {
-    const path = this.state.registerMode ? 'user/register' : 'user/login';
-    const reply = await this.api.post(path, { username, password });
-    const token = readText(reply, 'token');
+    const token = await requestToken(this.api, this.state.registerMode, username, password);
     if (token === '') throw new MissingTokenError();
-    await this.api.setToken(token);
-    // The new token is set now, so the merge names the account the guest data moves into.
-    await this.api.post('user/merge', {}, { auth: true }).catch(() => undefined);
+    await this.session.loggedIn(token);
+    // The new token is held now, so the merge names the account the guest data moves into.
+    await mergeGuestData(this.api).catch(() => undefined);
   }
 }

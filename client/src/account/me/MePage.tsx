@@ -1,16 +1,14 @@
 import { IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { heartOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { heartOutline, logOutOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { openFavoritesPage, openHistoryPage } from '../../content/library/open-library-pages';
-import { useAppContext } from '../../app/react-context';
+import { useAppContext, useSession } from '../../app/react-context';
 import { openLoginPage } from '../login/open-login-page';
+import { logOutOfAccount } from './log-out';
 
 export function MePage() {
   const context = useAppContext();
-  // The token is no observable value: re-read it whenever a page opened from here has closed.
-  const [, setReturns] = useState(0);
-  const afterClose = (work: Promise<unknown>) => void work.then(() => setReturns((count) => count + 1));
-  const signedIn = context.net.api.token !== '';
+  // A silent guest account is no sign-in: only a named account is shown as the current one.
+  const named = useSession().kind === 'account';
 
   return (
     <div className="yc-tab-page" data-tab="me">
@@ -21,21 +19,27 @@ export function MePage() {
       </IonHeader>
       <div className="yc-tab-scroll">
         <IonList>
-          <IonItem button detail data-entry="login" onClick={() => afterClose(openLoginPage(context))}>
+          <IonItem button detail data-entry="login" onClick={() => void openLoginPage(context)}>
             <IonIcon slot="start" icon={personCircleOutline} />
             <IonLabel>
-              <h2>{signedIn ? '当前账号' : '登录'}</h2>
-              <p>{signedIn ? '登录其他账号' : '登录后同步收藏与观看记录'}</p>
+              <h2>{named ? '当前账号' : '登录'}</h2>
+              <p>{named ? '登录其他账号' : '登录后同步收藏与观看记录'}</p>
             </IonLabel>
           </IonItem>
-          <IonItem button detail data-entry="favorites" onClick={() => afterClose(openFavoritesPage(context))}>
+          <IonItem button detail data-entry="favorites" onClick={() => void openFavoritesPage(context)}>
             <IonIcon slot="start" icon={heartOutline} />
             <IonLabel>我的收藏</IonLabel>
           </IonItem>
-          <IonItem button detail data-entry="history" onClick={() => afterClose(openHistoryPage(context))}>
+          <IonItem button detail data-entry="history" onClick={() => void openHistoryPage(context)}>
             <IonIcon slot="start" icon={timeOutline} />
             <IonLabel>观看历史</IonLabel>
           </IonItem>
+          {named && (
+            <IonItem button data-entry="logout" onClick={() => void logOutOfAccount(context.net.api, context.session)}>
+              <IonIcon slot="start" icon={logOutOutline} />
+              <IonLabel>退出</IonLabel>
+            </IonItem>
+          )}
         </IonList>
       </div>
     </div>

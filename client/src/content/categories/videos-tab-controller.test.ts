@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
+import { setDiagLog } from '../../shared/diag-log';
 import { ReplyShapeError } from '../../ui/common/content/json-read';
 import { deferred, FakePoster, rows } from '../home/fake-poster';
 import { VideosTabController } from './videos-tab-controller';

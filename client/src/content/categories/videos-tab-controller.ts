@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import { readCategoryNode, type CategoryNode } from '../../ui/common/content/catalogue-records';
 import { listContents, type CataloguePoster, type ContentSort } from '../../ui/common/content/catalogue-requests';

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
+import { setDiagLog } from '../../shared/diag-log';
 import { ReplyShapeError } from '../../ui/common/content/json-read';
 import { EarlyHomeRequest } from './early-home-request';
 import { deferred, FakePoster, rows, settle } from './fake-poster';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { BannerEntry } from '../../ui/common/content/catalogue-records';
 import { listContents, type CataloguePoster } from '../../ui/common/content/catalogue-requests';

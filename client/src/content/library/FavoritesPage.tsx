@@ -13,7 +13,7 @@ function FavoritesView() {
   const context = useAppContext();
   const showSnack = useSnackBar();
   const controller = usePageController(() => {
-    const created = new FavoritesController(context.net.api, showSnack);
+    const created = new FavoritesController(context.net.api, context.session, showSnack);
     void created.load();
     return created;
   });

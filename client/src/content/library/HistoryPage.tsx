@@ -15,7 +15,7 @@ function HistoryView() {
   const showSnack = useSnackBar();
   const [presentAlert] = useIonAlert();
   const controller = usePageController(() => {
-    const created = new HistoryController(context.net.api, {
+    const created = new HistoryController(context.net.api, context.session, {
       showSnack,
       openVideo: (target) => openVideoPage(context, target),
       confirmClear: () =>

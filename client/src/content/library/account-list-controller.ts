@@ -1,5 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { PageController } from '../../app/page-controller';
+import type { SessionWatch } from '../../net/session';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
 import { ACCOUNT_CALL, type LibraryApi } from './library-api';
 
@@ -11,14 +12,26 @@ export interface AccountListState<Row> {
   error: unknown;
 }
 
-/** A list of the account's own rows: a failed load keeps the old rows; an account refusal asks for a login. */
+/**
+ * A list of the account's own rows: a failed load keeps the old rows; an account refusal asks for a
+ * login; the list loads again whenever the token starts standing for another account.
+ */
 export abstract class AccountListController<Row> extends PageController<AccountListState<Row>> {
+  private readonly stopWatching: () => void;
+
   protected constructor(
     protected readonly api: LibraryApi,
+    session: SessionWatch,
     private readonly path: string,
     private readonly readRows: (data: JsonObject) => Row[],
   ) {
     super({ rows: [], loading: true, needsLogin: false, error: null });
+    let epoch = session.value.epoch;
+    this.stopWatching = session.subscribe(() => {
+      if (session.value.epoch === epoch) return;
+      epoch = session.value.epoch;
+      void this.load();
+    });
   }
 
   async load(): Promise<void> {
@@ -29,5 +42,9 @@ export abstract class AccountListController<Row> extends PageController<AccountL
     } catch (error) {
       this.setState({ loading: false, needsLogin: isAccountRefusal(error), error });
     }
+  }
+
+  protected override onDispose(): void {
+    this.stopWatching();
   }
 }

@@ -1,5 +1,6 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
+import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
 import { ACCOUNT_CALL, type LibraryApi } from './library-api';
 
@@ -7,9 +8,10 @@ import { ACCOUNT_CALL, type LibraryApi } from './library-api';
 export class FavoritesController extends AccountListController<ContentItem> {
   constructor(
     api: LibraryApi,
+    session: SessionWatch,
     private readonly showSnack: (text: string) => void,
   ) {
-    super(api, 'contents/favorite_list', (data) => readContentList(data));
+    super(api, session, 'contents/favorite_list', (data) => readContentList(data));
   }
 
   async remove(item: ContentItem): Promise<void> {

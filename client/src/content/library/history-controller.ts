@@ -1,6 +1,7 @@
-import { errorText } from '../../app/diag-log';
+import { errorText } from '../../shared/diag-log';
 import { clockText } from '../../ui/common/content/duration-text';
 import { readHistoryList, type HistoryEntry } from '../../ui/common/content/history-entry';
+import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
 import { ACCOUNT_CALL, type LibraryApi } from './library-api';
 
@@ -16,9 +17,10 @@ export interface HistoryPageActions {
 export class HistoryController extends AccountListController<HistoryEntry> {
   constructor(
     api: LibraryApi,
+    session: SessionWatch,
     private readonly actions: HistoryPageActions,
   ) {
-    super(api, 'contents/history_list', (data) => readHistoryList(data));
+    super(api, session, 'contents/history_list', (data) => readHistoryList(data));
   }
 
   async open(entry: HistoryEntry): Promise<void> {

@@ -2,6 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
+import { memorySession } from '../../testing/memory-session';
 import type { HistoryEntry } from '../../ui/common/content/history-entry';
 import { FavoritesController } from './favorites-controller';
 import { HistoryController, historyProgress, historySubtitle, type HistoryPageActions } from './history-controller';
@@ -31,7 +32,7 @@ const favorites = { list: [{ id: 1, title: 'one' }, { id: 2, title: 'two' }, { i
 function favoritesPage(answers: Record<string, Answer[]>) {
   const api = new ScriptedApi(answers);
   const snacks: string[] = [];
-  return { api, snacks, page: new FavoritesController(api, (text) => snacks.push(text)) };
+  return { api, snacks, page: new FavoritesController(api, memorySession(), (text) => snacks.push(text)) };
 }
 
 function historyPage(answers: Record<string, Answer[]>, confirm = true) {
@@ -45,7 +46,7 @@ function historyPage(answers: Record<string, Answer[]>, confirm = true) {
       opened.push(target);
     },
   };
-  return { api, snacks, opened, page: new HistoryController(api, actions) };
+  return { api, snacks, opened, page: new HistoryController(api, memorySession(), actions) };
 }
 
 describe('account list loading', () => {
@@ -73,6 +74,22 @@ describe('account list loading', () => {
     await page.load();
     expect(page.state).toMatchObject({ loading: false, needsLogin, error: failure });
     expect(page.state.rows).toHaveLength(3);
+  });
+
+  it('loads again when the token starts standing for another account, not for a silent guest', async () => {
+    const session = memorySession();
+    const api = new ScriptedApi({ 'contents/favorite_list': [favorites] });
+    const page = new FavoritesController(api, session, () => undefined);
+    await page.load();
+    await session.guestAccountMade('guest');
+    await session.tokenRefreshed('fresh');
+    expect(api.paths()).toEqual(['contents/favorite_list']);
+    await session.loggedIn('named');
+    await session.loggedOut();
+    expect(api.paths()).toHaveLength(3);
+    page.dispose();
+    await session.loggedIn('again');
+    expect(api.paths()).toHaveLength(3);
   });
 
   it('clears the login prompt when a load starts again', async () => {

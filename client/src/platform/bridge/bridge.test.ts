@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import type { Ports } from '../ports';
 import { HttpPortError } from '../ports';
-import { encodeBase64 } from '../../net/base64';
-import { BridgeCallError, BridgeConnection, bridgeSocketUrl, connectBridgePorts } from '.';
+import { encodeBase64 } from '../../shared/base64';
+import { BridgeCallError, BridgeConnection, bridgeSocketUrl, connectBridgePorts } from './';
 
 type Answer = (call: BridgeCall, reply: (message: HostMessage) => void) => void;
 

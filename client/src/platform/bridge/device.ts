@@ -1,6 +1,6 @@
 import type { AppSettings, JsonValue } from '@yc/protocol';
 import type { ClipboardPort, DeviceChannelPort, KeysPort, NativeBytes, PackageInfo, SystemPort } from '../ports';
-import { decodeBase64 } from '../../net/base64';
+import { decodeBase64 } from '../../shared/base64';
 import type { BridgeCaller } from './connection';
 
 export class BridgeSystem implements SystemPort {

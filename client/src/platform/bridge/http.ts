@@ -1,7 +1,7 @@
 import type { BridgeErrorCode } from '@yc/protocol';
 import type { HttpFailureKind, HttpPort, HttpPortReply, HttpPortRequest } from '../ports';
 import { HttpPortError } from '../ports';
-import { decodeBase64, encodeBase64 } from '../../net/base64';
+import { decodeBase64, encodeBase64 } from '../../shared/base64';
 import type { BridgeCaller } from './connection';
 import { BridgeCallError } from './connection';
 

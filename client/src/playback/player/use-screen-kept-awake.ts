@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import type { PlayerHandle } from './player-handle';
 
 /** Holds a screen wake lock while the handle plays, where the window offers one. */

@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import type { SystemPort } from '../../platform/ports';
 
 const LOW_MEMORY_BELOW_KB = 2_097_152;

@@ -1,7 +1,8 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagLog } from '../../app/diag-log';
+import { setDiagLog } from '../../shared/diag-log';
 import type { PostOptions } from '../../net/api-client';
+import type { SessionValue } from '../../net/session';
 import { readContentItem } from '../../ui/common/content/content-item';
 import { FakeEngine } from '../engine/fake-engine';
 import { PlayerHandle } from '../player/player-handle';
@@ -14,7 +15,7 @@ interface Sent {
 }
 
 class Api {
-  token = 'tok';
+  session: { value: SessionValue } = { value: { kind: 'guest', epoch: 0 } };
   sent: Sent[] = [];
   reply: (path: string) => Promise<JsonObject> = async () => ({});
 
@@ -45,7 +46,7 @@ describe('history reports', () => {
     api = new Api();
     page = new Page();
     page.engine.emit('duration', 3_600_500_000);
-    reporting = new PlaybackReporting(api, page);
+    reporting = new PlaybackReporting(api, page, api.session);
     reporting.startHistoryTimer();
   });
 
@@ -146,7 +147,7 @@ describe('resume', () => {
     api.reply = async () => ({
       list: [3, { id: 6, progress: 50 }, { id: 7.0, progress: 3589.7 }, { id: 7, progress: 99 }],
     });
-    expect(await new PlaybackReporting(api, new Page()).resumePosition(0, item)).toBe(3589);
+    expect(await new PlaybackReporting(api, new Page(), api.session).resumePosition(0, item)).toBe(3589);
     expect(api.sent).toEqual([{ path: 'contents/history_list', params: { page: 1, size: 50 }, auth: true }]);
   });
 
@@ -157,14 +158,14 @@ describe('resume', () => {
   ])('starts at 0 for %s', async (_case, reply) => {
     const api = new Api();
     api.reply = async () => reply;
-    expect(await new PlaybackReporting(api, new Page()).resumePosition(0, item)).toBe(0);
+    expect(await new PlaybackReporting(api, new Page(), api.session).resumePosition(0, item)).toBe(0);
   });
 
   it('uses the start position without a lookup, and asks nothing without a token', async () => {
     const api = new Api();
-    expect(await new PlaybackReporting(api, new Page()).resumePosition(120, item)).toBe(120);
-    api.token = '';
-    expect(await new PlaybackReporting(api, new Page()).resumePosition(0, item)).toBe(0);
+    expect(await new PlaybackReporting(api, new Page(), api.session).resumePosition(120, item)).toBe(120);
+    api.session.value = { kind: 'none', epoch: 0 };
+    expect(await new PlaybackReporting(api, new Page(), api.session).resumePosition(0, item)).toBe(0);
     expect(api.sent).toHaveLength(0);
   });
 
@@ -173,7 +174,7 @@ describe('resume', () => {
     setDiagLog((line) => lines.push(line));
     const api = new Api();
     api.reply = () => Promise.reject(new Error('socket hang up'));
-    expect(await new PlaybackReporting(api, new Page()).resumePosition(0, item)).toBe(0);
+    expect(await new PlaybackReporting(api, new Page(), api.session).resumePosition(0, item)).toBe(0);
     setDiagLog(null);
     expect(lines).toEqual(['resume lookup: socket hang up']);
   });

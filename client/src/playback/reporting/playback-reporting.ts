@@ -1,7 +1,8 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import type { PostOptions } from '../../net/api-client';
 import { errorText } from '../../net/error-text';
+import type { SessionValue } from '../../net/session';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { clockText } from '../../ui/common/content/duration-text';
 import { readInt } from '../../ui/common/content/json-read';
@@ -16,8 +17,11 @@ const HISTORY_LOOKUP = { page: 1, size: 50 } as const;
 
 export interface ReportingApi {
   post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-  /** Empty while no account token is held. */
-  readonly token: string;
+}
+
+/** Whether a token is held at all: without one there is no history to resume from. */
+export interface ReportingSession {
+  readonly value: SessionValue;
 }
 
 /** What the reports read from the video page. */
@@ -63,6 +67,7 @@ export class PlaybackReporting {
   constructor(
     private readonly api: ReportingApi,
     private readonly page: ReportedPage,
+    private readonly session: ReportingSession,
   ) {}
 
   /** Awaited by the open sequence; whatever the server answers is ignored. */
@@ -109,7 +114,7 @@ export class PlaybackReporting {
    */
   async resumePosition(startPositionS: number, content: ContentItem): Promise<number> {
     let seconds = startPositionS;
-    if (seconds < 1 && this.api.token !== '') seconds = await this.lookUpProgress(content.id);
+    if (seconds < 1 && this.session.value.kind !== 'none') seconds = await this.lookUpProgress(content.id);
     return clampResumePosition(seconds, content.duration);
   }
 

@@ -1,4 +1,4 @@
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../app/page-controller';
 import { errorText } from '../../net/error-text';
 import type { ClipboardPort } from '../../platform/ports';

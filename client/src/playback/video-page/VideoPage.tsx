@@ -48,7 +48,7 @@ function createController(
           volume,
           isOpen,
         }),
-      createReporting: (page) => new PlaybackReporting(api, page),
+      createReporting: (page) => new PlaybackReporting(api, page, context.session),
       effects: {
         showMessage: (text) => {
           if (pageId !== null) context.snackBar.show(text, pageId);

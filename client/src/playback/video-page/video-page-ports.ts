@@ -6,8 +6,6 @@ import type { PreloadEntry } from '../preload/page-preloader';
 /** The part of the request client the video page uses. */
 export interface VideoPageApi {
   post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-  /** The account token; empty while there is none. */
-  readonly token: string;
 }
 
 /** The page's preloading: the items ahead of the index, their handles and the segment warm-up. */

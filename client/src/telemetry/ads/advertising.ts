@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
 import type { AdItem, AdSlot } from './ad-item';

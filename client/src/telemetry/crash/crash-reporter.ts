@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog, errorTypeName } from '../../app/diag-log';
+import { diagLog, errorTypeName } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
 import { crashEventJson, crashReportFormat, type CrashReport } from './crash-report';

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '@yc/protocol';
-import { diagLog, errorText } from '../../app/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import { normaliseBase } from '../../net/domain-line';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';

@@ -1,5 +1,5 @@
 import type { JsonValue } from '@yc/protocol';
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 
 export interface QueueFormat<Item> {

@@ -1,0 +1,122 @@
+import { ChangeNotifier } from '../shared/change-notifier';
+import type { CredentialStore } from './credential-store';
+
+/** Who the held token stands for: nobody, the silent guest account, or a named account. */
+export type SessionKind = 'none' | 'guest' | 'account';
+
+export interface SessionValue {
+  readonly kind: SessionKind;
+  /**
+   * Moves each time the token starts standing for another account's data (logged in, logged out,
+   * recovered): lists of the account's own rows reload when it moves. A guest made or a token
+   * refreshed leaves it where it is.
+   */
+  readonly epoch: number;
+}
+
+/** The one way the request client reads the token. */
+export interface TokenSource {
+  currentToken(): string;
+}
+
+/** The session as screens follow it. */
+export interface SessionWatch {
+  readonly value: SessionValue;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The events that change the session, for the account operations that cause them. */
+export interface SessionEvents {
+  guestAccountMade(token: string): Promise<void>;
+  tokenRefreshed(token: string): Promise<void>;
+  loggedIn(token: string): Promise<void>;
+  loggedOut(): Promise<void>;
+  recovered(token: string): Promise<void>;
+}
+
+type StoredKind = Exclude<SessionKind, 'none'>;
+
+/**
+ * Who is signed in, as one observable value. It changes only through the past-tense events; the
+ * token and its kind are kept side by side in the protected store so that a restart keeps both.
+ */
+export class Session extends ChangeNotifier implements TokenSource, SessionWatch, SessionEvents {
+  private token = '';
+  private current: SessionValue = { kind: 'none', epoch: 0 };
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: CredentialStore) {
+    super();
+  }
+
+  get value(): SessionValue {
+    return this.current;
+  }
+
+  currentToken(): string {
+    return this.token;
+  }
+
+  /**
+   * Takes the stored token and its kind at start. A token stored without a kind (by an earlier
+   * version) counts as a guest's: the app never claims a named account it cannot tell apart.
+   */
+  async restore(): Promise<void> {
+    const token = (await this.store.get('token')) ?? '';
+    const kind = token === '' ? 'none' : (await this.store.get('token_kind')) === 'account' ? 'account' : 'guest';
+    this.token = token;
+    this.replace({ kind, epoch: this.current.epoch });
+  }
+
+  guestAccountMade(token: string): Promise<void> {
+    return this.take(token, 'guest', false);
+  }
+
+  /** The token now stands for the same account as before (a guest when there was none). */
+  tokenRefreshed(token: string): Promise<void> {
+    return this.take(token, this.current.kind === 'account' ? 'account' : 'guest', false);
+  }
+
+  loggedIn(token: string): Promise<void> {
+    return this.take(token, 'account', true);
+  }
+
+  recovered(token: string): Promise<void> {
+    return this.take(token, 'account', true);
+  }
+
+  loggedOut(): Promise<void> {
+    this.token = '';
+    this.replace({ kind: 'none', epoch: this.current.epoch + 1 });
+    return this.persist(async () => {
+      await this.store.remove('token');
+      await this.store.remove('token_kind');
+    });
+  }
+
+  private take(token: string, kind: StoredKind, switched: boolean): Promise<void> {
+    if (token === '') return Promise.reject(new TypeError('an empty token is a logout, not a sign-in'));
+    this.token = token;
+    this.replace({ kind, epoch: this.current.epoch + (switched ? 1 : 0) });
+    // The kind is written on the side that never lets a crash between the two writes leave a
+    // guest's token marked as a named account's.
+    return this.persist(async () => {
+      if (kind === 'guest') await this.store.set('token_kind', kind);
+      await this.store.set('token', token);
+      if (kind === 'account') await this.store.set('token_kind', kind);
+    });
+  }
+
+  private replace(next: SessionValue): void {
+    if (next.kind === this.current.kind && next.epoch === this.current.epoch) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+
+  /** Writes one after the other, so the stored pair always ends as the last event left it. */
+  private persist(write: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(write);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+}
