@@ -32,7 +32,7 @@ function FeedAdCardView({ ad }: { ad: AdItem }) {
   const landing: LandingDialog = {
     show: (title, address) => void presentAlert(landingDialogOptions(title, address, (text) => ports.clipboard.writeText(text))),
   };
-  const controller = usePageController(() => new FeedAdCardController(ad, telemetry.advertising, landing));
+  const controller = usePageController(() => new FeedAdCardController(ad, telemetry.advertising, landing, telemetry.advertising.impressionTracker(ad.trackId)));
 
   useEffect(() => {
     controller.start(() => {
@@ -47,7 +47,7 @@ function FeedAdCardView({ ad }: { ad: AdItem }) {
   const open = () => void controller.open();
   const title = ad.title !== '' ? ad.title : '推广内容';
   return (
-    <div ref={box} className="yc-feed-ad ion-activatable" role="button" tabIndex={0} aria-label={`广告：${title}`} onClick={open} onKeyDown={openOnActivateKey(open)}>
+    <div ref={box} className="yc-feed-ad ion-activatable" role="button" tabIndex={0} onClick={open} onKeyDown={openOnActivateKey(open)}>
       <FeedAdPicture address={pictureAddress(ad)} />
       <div className="yc-feed-ad-text">
         <div className="yc-feed-ad-title-row">

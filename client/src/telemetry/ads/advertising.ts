@@ -4,6 +4,7 @@ import { StoredQueue } from '../queue/stored-queue';
 import type { AdItem, AdSlot } from './ad-item';
 import type { JsonObject } from '@yc/protocol';
 import { acceptedCount, fetchAdSlots, requestAd, sendClick, sendImpression, sendOfflineReports, sendSkip, type AdApi } from './ad-requests';
+import { ImpressionTracker } from './impression-tracker';
 import { offlineReportFormat, type OfflineReport } from './offline-report';
 
 export const SLOT_CACHE_MS = 600_000;
@@ -15,6 +16,7 @@ export const OFFLINE_CAPACITY = 100;
  */
 export class Advertising {
   private cachedSlots: { slots: AdSlot[]; fetchedAt: number } | null = null;
+  private readonly impressions = new Map<string, ImpressionTracker>();
   readonly offline: StoredQueue<OfflineReport>;
 
   constructor(
@@ -41,6 +43,16 @@ export class Advertising {
   /** An advertisement for the slot, or null; request failures reach the caller. */
   request(slotCode: string, sceneRef = ''): Promise<AdItem | null> {
     return requestAd(this.api, slotCode, sceneRef);
+  }
+
+  /** The impression tracker of one delivery, kept while the feed drops and rebuilds its card. */
+  impressionTracker(trackId: string): ImpressionTracker {
+    let tracker = this.impressions.get(trackId);
+    if (!tracker) {
+      tracker = new ImpressionTracker();
+      this.impressions.set(trackId, tracker);
+    }
+    return tracker;
   }
 
   async reportImpression(trackId: string, visibleMs: number): Promise<boolean> {

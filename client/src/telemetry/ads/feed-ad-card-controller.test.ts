@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdItem } from './ad-item';
 import { FeedAdCardController } from './feed-ad-card-controller';
+import { ImpressionTracker } from './impression-tracker';
 import { landingDialogOptions } from './landing-dialog';
 
 const ad: AdItem = { id: 7, title: '会员首月', img: '', video: '', thumb: '', target: 'https://item.test/', seconds: 0, trackId: 'track-7' };
@@ -25,6 +26,19 @@ describe('feed advertisement card', () => {
     expect(controller.state.reported).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(reports.reportImpression).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not report again when the card is built anew for the same delivery', async () => {
+    const first = card();
+    const tracker = new ImpressionTracker();
+    const rebuilt = new FeedAdCardController(ad, first.reports, first.landing, tracker);
+    rebuilt.start(() => 1);
+    await vi.advanceTimersByTimeAsync(600);
+    rebuilt.dispose();
+    const again = new FeedAdCardController(ad, first.reports, first.landing, tracker);
+    again.start(() => 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first.reports.reportImpression).toHaveBeenCalledTimes(1);
   });
 
   it('stops sampling once the card is gone', async () => {

@@ -17,18 +17,20 @@ export interface LandingDialog {
  * impression, and turns a tap into a click report and the landing dialog.
  */
 export class FeedAdCardController extends PageController<{ reported: boolean }> {
-  private readonly tracker = new ImpressionTracker();
-
+  /** `tracker` belongs to the delivery, so a card rebuilt after scrolling away does not report again. */
   constructor(
     readonly ad: AdItem,
     private readonly reports: FeedAdReports,
     private readonly landing: LandingDialog,
+    private readonly tracker: ImpressionTracker = new ImpressionTracker(),
   ) {
-    super({ reported: false });
+    super({ reported: tracker.reported });
   }
 
   /** `measure` gives the card's visible fraction, or null while it has no laid-out box. */
   start(measure: () => number | null): void {
+    if (this.tracker.reported) return;
+    this.tracker.restart();
     const ticks = this.interval(() => {
       const fraction = measure();
       if (fraction === null) return;

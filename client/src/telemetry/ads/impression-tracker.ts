@@ -31,6 +31,11 @@ export class ImpressionTracker {
     return this.done;
   }
 
+  /** A card built again (scrolled back into a virtual list) counts from 0, but stays reported. */
+  restart(): void {
+    this.visibleMs = 0;
+  }
+
   /** One sample; the visible time to report when this sample completes the impression, else null. */
   sample(fraction: number): number | null {
     if (this.done) return null;
