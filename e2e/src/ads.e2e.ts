@@ -31,13 +31,19 @@ function storedPref(stack: Stack, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Scrolls the home feed so the card's top sits `offset` px below the top of the feed. */
-async function scrollCardTo(page: Page, title: string, offset: number): Promise<void> {
+/**
+ * Scrolls the home feed so the card's top sits `offset` px below the top of the feed; "bottom" puts
+ * the card at the foot of the feed, so the next card stays out of view.
+ */
+async function scrollCardTo(page: Page, title: string, offset: number | 'bottom'): Promise<void> {
   await page.locator(`${HOME} .yc-home-feed`).evaluate(
     (feed, { title, offset }) => {
       const card = Array.from(feed.querySelectorAll<HTMLElement>('.yc-feed-ad')).find((element) => element.textContent?.includes(title));
       if (!card) throw new Error(`no advertisement card ${title}`);
-      feed.scrollTop += card.getBoundingClientRect().top - feed.getBoundingClientRect().top - offset;
+      const cardBox = card.getBoundingClientRect();
+      const feedBox = feed.getBoundingClientRect();
+      const top = offset === 'bottom' ? feedBox.height - cardBox.height - 8 : offset;
+      feed.scrollTop += cardBox.top - feedBox.top - top;
     },
     { title, offset },
   );
@@ -116,6 +122,7 @@ describe('advertisements in the real window', () => {
     onTestFailed(() => screenshotOnFailure(page, 'feed-ad-impression'));
     const window = await openFresh();
     const before = await requestCount(stack, 'ad/impression');
+    const impressionsBefore = (await adReports(stack)).filter((report) => report.kind === 'imp').length;
     await window.locator('.yc-splash-ad-skip').click({ timeout: 20_000 });
     await window.locator(`${HOME} .yc-feed-ad`).first().waitFor({ timeout: 10_000 });
     const kinds = (await feedRowKinds(window)).filter((kind) => kind !== 'other');
@@ -124,16 +131,30 @@ describe('advertisements in the real window', () => {
     // The first card sits on the first screen; the one after the next four items is further down.
     await expect.poll(() => requestCount(stack, 'ad/impression')).toBe(before + 1);
     const secondCard = (await window.locator(`${HOME} .yc-feed-ad`).nth(1).locator('.yc-feed-ad-title').textContent()) ?? '';
-    await scrollCardTo(window, secondCard, 120);
+    await scrollCardTo(window, secondCard, 'bottom');
     await expect.poll(() => requestCount(stack, 'ad/impression')).toBe(before + 2);
     const feedImpressions = (await adReports(stack)).filter((report) => report.kind === 'imp' && report.slot_code === 'feed');
     expect(new Set(feedImpressions.map((report) => report.visible_ms))).toEqual(new Set([500]));
 
-    await scrollCardTo(window, secondCard, 2000);
-    await scrollCardTo(window, secondCard, 120);
-    // Nothing may arrive: wait well past the 500 ms a second impression would need.
+    // Far enough away that the virtual list drops the card, then back to where it was.
+    const feed = window.locator(`${HOME} .yc-home-feed`);
+    const row = window.locator(`${HOME} .yc-home-feed-row`, { has: window.locator('.yc-feed-ad', { hasText: secondCard }) }).first();
+    const rowIndex = await row.getAttribute('data-index');
+    const shownAt = await feed.evaluate((element) => element.scrollTop);
+    // Each scroll near the end loads another page, until the list is long enough to leave the card behind.
+    await expect
+      .poll(async () => {
+        await feed.evaluate((element, top) => (element.scrollTop = top + 2500), shownAt);
+        return window.locator(`${HOME} .yc-home-feed-row[data-index="${rowIndex}"]`).count();
+      })
+      .toBe(0);
+    await feed.evaluate((element, top) => (element.scrollTop = top), shownAt);
+    await window.locator(`${HOME} .yc-home-feed-row[data-index="${rowIndex}"] .yc-feed-ad`).waitFor();
+    // Wait well past the 500 ms a second impression would need. Cards passed on the way may each report
+    // their own; the service counts one per delivery, so any second report of a card shows as a surplus.
     await window.waitForTimeout(1500);
-    expect(await requestCount(stack, 'ad/impression')).toBe(before + 2);
+    const impressionsAfter = (await adReports(stack)).filter((report) => report.kind === 'imp').length;
+    expect(await requestCount(stack, 'ad/impression')).toBe(before + (impressionsAfter - impressionsBefore));
   });
 
   it('opens the landing dialog with the address from ad/click and copies it', async () => {
@@ -146,6 +167,8 @@ describe('advertisements in the real window', () => {
     await dialog.locator('.alert-message').waitFor();
     expect(await dialog.locator('.alert-title').textContent()).toBe('会员首月 1 元');
     expect(await dialog.locator('.alert-message').textContent()).toBe(VIP_TARGET);
+    // Scan the dialog once its entrance has finished, not halfway through the fade.
+    await expect.poll(() => dialog.locator('.alert-wrapper').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await expectNoSeriousA11yViolations(window);
     await dialog.getByRole('button', { name: '复制地址' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
