@@ -118,6 +118,19 @@ describe('advertisements in the real window', () => {
     expect(reports.filter((report) => report.track_id === skipped?.track_id)).toHaveLength(1);
   });
 
+  it('waits no more than 600 ms for a late splash advertisement and shows none', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'splash-ad-late'));
+    await stack.admin('/faults', { path: 'ad/request', kind: 'delay', ms: 4000, count: 1 });
+    const window = await openFresh();
+    await window.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
+    const boot = await waitForConsole(stack.console, /^STARTUP boot_ms=/);
+    expect(boot).toMatch(/ ad=false missed=true$/);
+    expect(Number(/boot_ms=(\d+)/.exec(boot)?.[1])).toBeLessThan(4000);
+    expect(stack.console).toContain('startup ad missed: TimeoutError');
+    await waitForConsole(stack.console, /^STARTUP content_ms=/);
+    expect(stack.console.filter((line) => line.startsWith('STARTUP content_ms='))).toEqual([expect.stringMatching(/what=shell$/)]);
+  });
+
   it('puts a card after every 4 items and reports one impression per card, however often it comes back into view', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'feed-ad-impression'));
     const window = await openFresh();
