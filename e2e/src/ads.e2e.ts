@@ -49,6 +49,18 @@ async function scrollCardTo(page: Page, title: string, offset: number | 'bottom'
   );
 }
 
+/** Scrolls the feed down a screen at a time until a card with this title is in the list. */
+async function revealCard(page: Page, title: string): Promise<void> {
+  const card = page.locator(`${HOME} .yc-feed-ad`, { hasText: title });
+  await expect
+    .poll(async () => {
+      if ((await card.count()) > 0) return true;
+      await page.locator(`${HOME} .yc-home-feed`).evaluate((feed) => (feed.scrollTop += feed.clientHeight / 2));
+      return false;
+    })
+    .toBe(true);
+}
+
 /** Kinds of the rows the home feed shows, in list order. */
 function feedRowKinds(page: Page): Promise<string[]> {
   return page.locator(`${HOME} .yc-home-feed-row`).evaluateAll((rows) =>
@@ -73,8 +85,10 @@ describe('advertisements in the real window', () => {
     await stack?.close();
   });
 
-  async function openFresh(): Promise<Page> {
+  /** A new run of the app; `prepare` runs once the previous window is closed and can request nothing more. */
+  async function openFresh(prepare?: () => Promise<unknown>): Promise<Page> {
     await page?.context().close();
+    await prepare?.();
     stack.console.length = 0;
     page = await stack.openApp();
     return page;
@@ -120,8 +134,7 @@ describe('advertisements in the real window', () => {
 
   it('waits no more than 600 ms for a late splash advertisement and shows none', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'splash-ad-late'));
-    await stack.admin('/faults', { path: 'ad/request', kind: 'delay', ms: 4000, count: 1 });
-    const window = await openFresh();
+    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/request', kind: 'delay', ms: 4000, count: 1 }));
     await window.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
     const boot = await waitForConsole(stack.console, /^STARTUP boot_ms=/);
     expect(boot).toMatch(/ ad=false missed=true$/);
@@ -129,6 +142,19 @@ describe('advertisements in the real window', () => {
     expect(stack.console).toContain('startup ad missed: TimeoutError');
     await waitForConsole(stack.console, /^STARTUP content_ms=/);
     expect(stack.console.filter((line) => line.startsWith('STARTUP content_ms='))).toEqual([expect.stringMatching(/what=shell$/)]);
+  });
+
+  it('shows the failure column when the picture cannot be loaded', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'splash-ad-missing'));
+    const ad = { id: 9, title: '', img: `${stack.service.media}/ads/missing.png`, seconds: 2, track_id: 'fixed-track' };
+    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/request', kind: 'payload', data: { ad, track_id: '' }, count: 1 }));
+    const missing = window.locator('.yc-splash-ad-missing');
+    await missing.waitFor({ timeout: 20_000 });
+    expect(await missing.locator('.yc-splash-ad-missing-title').textContent()).toBe('开屏广告');
+    expect(await missing.locator('.yc-splash-ad-missing-note').textContent()).toBe('素材图未加载 · fixed-track');
+    expect(await window.locator('.yc-splash-ad-badge').textContent()).toBe('广告');
+    await expectNoSeriousA11yViolations(window);
+    await window.locator('.yc-navigation-bar').waitFor({ timeout: 10_000 });
   });
 
   it('puts a card after every 4 items and reports one impression per card, however often it comes back into view', async () => {
@@ -174,6 +200,7 @@ describe('advertisements in the real window', () => {
     onTestFailed(() => screenshotOnFailure(page, 'feed-ad-landing'));
     const window = page!;
     await window.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await revealCard(window, '会员首月 1 元');
     await scrollCardTo(window, '会员首月 1 元', 120);
     await window.locator(`${HOME} .yc-feed-ad`, { hasText: '会员首月 1 元' }).click();
     const dialog = window.locator('ion-alert.yc-landing-dialog');
@@ -182,7 +209,8 @@ describe('advertisements in the real window', () => {
     expect(await dialog.locator('.alert-message').textContent()).toBe(VIP_TARGET);
     // Scan the dialog once its entrance has finished, not halfway through the fade.
     await expect.poll(() => dialog.locator('.alert-wrapper').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-    await expectNoSeriousA11yViolations(window);
+    // The banner carousel behind the dialog is the home tab's own, scanned by its tests.
+    await expectNoSeriousA11yViolations(window, { exclude: ['.yc-banner-carousel'] });
     await dialog.getByRole('button', { name: '复制地址' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await window.evaluate(() => navigator.clipboard.readText())).toBe(VIP_TARGET);
@@ -200,6 +228,7 @@ describe('advertisements in the real window', () => {
     await skip.waitFor({ timeout: 20_000 });
     await skip.click();
     await window.locator(`${HOME} .yc-feed-ad`).first().waitFor({ timeout: 10_000 });
+    await revealCard(window, '会员首月 1 元');
     await scrollCardTo(window, '会员首月 1 元', 120);
     await window.locator(`${HOME} .yc-feed-ad`, { hasText: '会员首月 1 元' }).click();
     // The fallback target of the item stands in for the unreachable click reply.

@@ -63,7 +63,9 @@ describe('events and crash reports in the real window', () => {
   let page: Page | undefined;
 
   beforeAll(async () => {
-    stack = await startStack();
+    // Queues left damaged by some earlier run: each reads as empty and is overwritten.
+    const damaged = { event_pending: '[{"event":"app_open",', crash_pending: 'null', ad_pending: '{"type":"imp"}' };
+    stack = await startStack({ dataFiles: { 'prefs.json': JSON.stringify(damaged) } });
   });
   afterAll(async () => {
     await stack?.close();
@@ -76,10 +78,11 @@ describe('events and crash reports in the real window', () => {
     return page;
   }
 
-  it('delivers the cold app_open at each start', async () => {
+  it('delivers the cold app_open at each start, the first one past a damaged queue', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'app-open'));
     await openFresh();
     await expect.poll(async () => (await received(stack, 'app_open')).length).toBe(1);
+    expect(stack.console).toContain('event_pending: stored queue unreadable, starting empty');
     expect((await received(stack, 'app_open'))[0]?.props).toEqual({ src: 'cold' });
     await openFresh();
     await expect.poll(async () => (await received(stack, 'app_open')).length).toBe(2);
