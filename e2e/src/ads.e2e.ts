@@ -236,16 +236,18 @@ describe('advertisements in the real window', () => {
     await window.getByRole('button', { name: '关闭' }).click();
 
     const queuedKinds = () => (JSON.parse(storedPref(stack, 'ad_pending') ?? '[]') as { type: string }[]).map((report) => report.type).sort();
-    await expect.poll(queuedKinds).toContain('click');
-    expect(queuedKinds()).toEqual(expect.arrayContaining(['imp', 'skip']));
+    await expect.poll(() => ['click', 'imp', 'skip'].every((kind) => queuedKinds().includes(kind))).toBe(true);
     const queued = JSON.parse(storedPref(stack, 'ad_pending') ?? '[]') as { type: string; ts: number }[];
     // A skip carries the second it happened at, not a time.
     expect(queued.find((report) => report.type === 'skip')?.ts).toBeLessThan(3);
     expect(await adReports(stack)).toEqual(before);
-    const kindsSent = queuedKinds();
 
-    await stack.admin('/reset', {});
-    await openFresh();
+    // What the closed window left queued is what the next start must deliver.
+    let kindsSent: string[] = [];
+    await openFresh(async () => {
+      kindsSent = queuedKinds();
+      await stack.admin('/reset', {});
+    });
     await expect.poll(() => storedPref(stack, 'ad_pending'), { timeout: 20_000 }).toBeUndefined();
     const batched = (await adReports(stack)).filter((report) => report.via === 'batch');
     expect(batched.map((report) => report.kind).sort()).toEqual(kindsSent);
