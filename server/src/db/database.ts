@@ -1,4 +1,8 @@
 import Database from 'better-sqlite3';
+import { releasesMigration } from '../releases/schema';
+import { accountSchema } from '../account/schema';
+import { communitySchema } from '../community/schema';
+import { progressionMigration } from '../progression/schema';
 import { telemetrySchema } from '../telemetry/schema';
 
 export type ServiceDatabase = Database.Database;
@@ -117,6 +121,10 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  progressionMigration,
+  accountSchema,
+  communitySchema,
+  releasesMigration,
   telemetrySchema,
 ];
 

@@ -1,12 +1,17 @@
-import { registerAdRoutes } from './ad';
+import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCommunityRoutes } from './community';
+import { registerAdRoutes } from './ad';
 import { registerEventTrackingRoutes } from './eventtracking';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
+import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
+import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
+import { registerUpdateRoutes } from './update';
 import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
@@ -18,6 +23,11 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerUpdateRoutes,
+  registerProgressionRoutes,
+  registerAccountRoutes,
+  registerMessageRoutes,
+  registerCommunityRoutes,
   registerEventTrackingRoutes,
   registerAdRoutes,
 ];
