@@ -15,7 +15,7 @@ const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'HTMLElem
 const FEATURES = ['account', 'community', 'content', 'playback', 'settings', 'telemetry'];
 const TOP_FOLDERS = ['app', 'net', 'platform', 'shared', 'testing', 'ui', ...FEATURES];
 /** What pages and widgets use of the app: the controller base, the view hooks, the context, the navigator. */
-const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'open-root-shell', 'page-controller', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown'];
+const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'open-root-shell', 'page-controller', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
 const LOWER = ['shared', 'platform', 'net'];
 const LAYERS = {
   shared: { allowed: [] },
