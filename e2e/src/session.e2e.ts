@@ -54,10 +54,11 @@ describe('the session in the real window', () => {
 
   beforeAll(async () => {
     stack = await startStack({ seed: 'library' });
+    // No guest account can be made until the last test: the lists ask for a login instead. Refused
+    // before the app opens, since the me tab's unread count asks for an account from the start.
+    await stack.admin('/register/refuse', { count: 1000 });
     page = await stack.openApp();
     await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
-    // No guest account can be made until the last test: the lists ask for a login instead.
-    await stack.admin('/register/refuse', { count: 1000 });
   });
   afterAll(async () => {
     await stack?.close();
@@ -94,7 +95,7 @@ describe('the session in the real window', () => {
     await logOut();
   });
 
-  it('a first like by a user who never logged in makes a silent guest account, and the me tab claims none', async () => {
+  it('a user who never logged in gets a silent guest account for a first like, and the me tab claims none', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'session-guest'));
     await stack.admin('/reset', {});
     await page.getByRole('button', { name: '首页', exact: true }).click();
