@@ -1,4 +1,4 @@
-import { diagLog } from '../../app/diag-log';
+import { diagLog } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import { errorText } from '../../net/error-text';
 import { playFailureText } from '../player/play-failure';
