@@ -5,6 +5,7 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { playUndecodableClips } from './undecodable-seed';
 
 export class SeedError extends Error {
   override name = 'SeedError';
@@ -43,6 +44,13 @@ const scenarios: Record<string, Scenario> = {
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     keepShortVideos(db, 19);
+    setReplyShape(db, 'plain');
+  },
+  undecodable: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    playUndecodableClips(db);
     setReplyShape(db, 'plain');
   },
   'odd-shapes': async (db, now, accounts) => {
