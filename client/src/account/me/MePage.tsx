@@ -20,23 +20,23 @@ export function MePage() {
       <div className="yc-tab-scroll">
         <IonList>
           <IonItem button detail data-entry="login" onClick={() => void openLoginPage(context)}>
-            <IonIcon slot="start" icon={personCircleOutline} />
+            <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
             <IonLabel>
               <h2>{named ? '当前账号' : '登录'}</h2>
               <p>{named ? '登录其他账号' : '登录后同步收藏与观看记录'}</p>
             </IonLabel>
           </IonItem>
           <IonItem button detail data-entry="favorites" onClick={() => void openFavoritesPage(context)}>
-            <IonIcon slot="start" icon={heartOutline} />
+            <IonIcon slot="start" icon={heartOutline} aria-hidden="true" />
             <IonLabel>我的收藏</IonLabel>
           </IonItem>
           <IonItem button detail data-entry="history" onClick={() => void openHistoryPage(context)}>
-            <IonIcon slot="start" icon={timeOutline} />
+            <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             <IonLabel>观看历史</IonLabel>
           </IonItem>
           {named && (
             <IonItem button data-entry="logout" onClick={() => void logOutOfAccount(context.net.api, context.session)}>
-              <IonIcon slot="start" icon={logOutOutline} />
+              <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
               <IonLabel>退出</IonLabel>
             </IonItem>
           )}

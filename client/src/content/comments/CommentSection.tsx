@@ -15,7 +15,7 @@ function CommentRow({ entry }: { entry: CommentEntry }) {
         {entry.avatar !== '' ? (
           <img src={entry.avatar} alt="" />
         ) : (
-          <IonIcon icon={person} style={{ width: '100%', height: '100%' }} color="medium" />
+          <IonIcon icon={person} style={{ width: '100%', height: '100%' }} color="medium" aria-hidden="true" />
         )}
       </IonAvatar>
       <IonLabel className="ion-text-wrap">

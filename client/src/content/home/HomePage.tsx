@@ -31,7 +31,7 @@ function HomeAppBar({ context }: { context: AppContext }) {
         </button>
         <IonButtons slot="end">
           <IonButton title="排行榜" aria-label="排行榜" onClick={() => void openRankingsPage(context)}>
-            <IonIcon slot="icon-only" icon={podiumOutline} />
+            <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
