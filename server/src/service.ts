@@ -1,8 +1,13 @@
 import type { Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMailSettings } from './account/mail-settings';
+import { Mailer } from './account/mailer';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
+import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
@@ -17,9 +22,12 @@ import { ApiLine } from './lines/api-line';
 import { certificatePins } from './lines/certificate-pins';
 import { FaultBook } from './lines/fault-book';
 import { LineReportStore } from './lines/line-report-store';
-import { createMediaServer, listenLoopback } from './media/media-server';
+import { isPortTaken, listenReplacingTakenPort, type PortMove } from './lines/taken-ports';
+import { createMediaServer } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
+import { startReleaseService } from './releases';
+import { ServiceClock } from './progression/service-clock';
 import { areaRoutes } from './routes';
 
 export interface StartServiceOptions {
@@ -37,15 +45,34 @@ export interface StartServiceOptions {
   tokenTtlMs?: number;
   /** Largest accepted request body (default 4 MiB). */
   maxBodyBytes?: number;
+  /** SMTP settings file for account mail (default DIR/mail.json); without one no mail is sent. */
+  mailSettingsFile?: string;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Folder of the update packages the service serves (default <localDir>/packages). */
+  packagesDir?: string;
+  /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
+  timeZone?: string;
+  /** Run the admin listener (default true in-process; its secret is the file `admin-secret` in the local folder). */
+  admin?: boolean;
+}
+
+export interface AdminEndpoint {
+  url: string;
+  /** Sent as "Authorization: Bearer <secret>". */
+  secret: string;
 }
 
 export interface RunningService {
   /** Base URLs: main, then backups. */
   lines: string[];
   media: string;
-  admin: string;
+  /** The admin listener, or null when it does not run. */
+  admin: AdminEndpoint | null;
+  /** Base URL of the HTTPS listener for update packages. */
+  packages: string;
+  /** Configured ports that another program held, with the free ones used instead. */
+  movedPorts: PortMove[];
   close(): Promise<void>;
 }
 
@@ -62,15 +89,21 @@ function closeServer(server: Server): Promise<void> {
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const config = loadServiceConfig(options.localDir);
   const clock = options.clock ?? Date.now;
-  const db = openDatabase(options.databaseFile ?? config.databaseFile);
+  const serviceClock = new ServiceClock(clock, options.timeZone);
+  const databaseFile = options.databaseFile ?? config.databaseFile;
+  const db = openDatabase(databaseFile);
+  const uploadsDir = join(dirname(databaseFile), 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const mailer = new Mailer(loadMailSettings(options.mailSettingsFile ?? join(options.localDir, 'mail.json')));
   const servers: Server[] = [];
   const lines: ApiLine[] = [];
   const shutDown = async (): Promise<void> => {
     await Promise.all([...lines.map((line) => line.down()), ...servers.map(closeServer)]);
+    mailer.close();
     db.close();
   };
   try {
-    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts);
+    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts, serviceClock);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(
@@ -102,9 +135,12 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         remoteConfig,
         remoteConfigInputs,
         lineReports,
-        clock,
+        clock: serviceClock.now,
+        serviceClock,
         mediaBase,
         playAddresses,
+        mailer,
+        uploadsDir,
       });
 
     const faults = new FaultBook();
@@ -119,19 +155,54 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     });
     const ports = [config.ports.main, ...config.ports.backups].map((port) => (options.freePorts ? 0 : port));
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
-    await Promise.all(lines.map((line) => line.up()));
+    const movedPorts: PortMove[] = [];
+    for (const line of lines) {
+      const taken = await line.upReplacingTakenPort(isPortTaken);
+      if (taken !== null) movedPorts.push({ what: `line ${line.index}`, from: taken, to: Number(new URL(line.baseUrl).port) });
+    }
 
-    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
+    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer), [
+      { prefix: '/avatars/', root: uploadsDir },
+    ]);
     servers.push(media);
-    mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
-    servers.push(admin);
-    const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
+    mediaPort = await listenReplacingTakenPort(media, options.freePorts ? 0 : config.ports.media, 'media', movedPorts);
+    const releases = await startReleaseService({
+      db,
+      packagesDir: options.packagesDir ?? join(options.localDir, 'packages'),
+      certificate: config.certificates.primary,
+      port: options.freePorts ? 0 : config.ports.packages,
+      clock: serviceClock.now,
+    });
+    servers.push(releases.server);
+    let adminEndpoint: AdminEndpoint | null = null;
+    if (options.admin ?? true) {
+      const secret = loadAdminSecret(options.localDir);
+      const admin = createAdminServer(
+        {
+          lines,
+          faults,
+          counters,
+          accounts,
+          refusals,
+          remoteConfig,
+          lineReports,
+          community: { db, mediaBase },
+          serviceClock,
+          areaRoutes: releases.adminRoutes,
+        },
+        secret,
+      );
+      servers.push(admin);
+      const port = await listenReplacingTakenPort(admin, options.freePorts ? 0 : config.ports.admin, 'admin', movedPorts);
+      adminEndpoint = { url: `http://127.0.0.1:${port}`, secret };
+    }
 
     return {
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
-      admin: `http://127.0.0.1:${adminPort}`,
+      admin: adminEndpoint,
+      packages: releases.packageBase,
+      movedPorts,
       close: shutDown,
     };
   } catch (error) {

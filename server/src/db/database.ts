@@ -1,4 +1,10 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { releasesMigration } from '../releases/schema';
+import { accountSchema } from '../account/schema';
+import { communitySchema } from '../community/schema';
+import { progressionMigration } from '../progression/schema';
+import { tokenRetirementSchema } from '../accounts/token-schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -116,6 +122,11 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  progressionMigration,
+  accountSchema,
+  communitySchema,
+  releasesMigration,
+  tokenRetirementSchema,
 ];
 
 /** The schema version a fully migrated database records. */
@@ -134,7 +145,15 @@ export function migrate(db: ServiceDatabase): void {
   }
 }
 
+/** Holds password digests and tokens: readable by the service's own user only (SQLite gives its journal files the same mode). */
+function restrictFileMode(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 export function openDatabase(file: string): ServiceDatabase {
+  restrictFileMode(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -3,8 +3,8 @@ import { PageController, type TimerHandle } from '../../app/page-controller';
 import { CommentBarController } from '../../content/comments/comment-bar-controller';
 import { CommentListController } from '../../content/comments/comment-list-controller';
 import { errorText } from '../../net/error-text';
-import { readContentItem, readContentList, type ContentItem } from '../../ui/common/content/content-item';
-import { readInt } from '../../ui/common/content/json-read';
+import { detailContent, likeContent, relatedContents, setFavorite } from '../../ui/common/content/catalogue-requests';
+import type { ContentItem } from '../../ui/common/content/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
@@ -25,6 +25,7 @@ import {
 } from '../player-area/player-gesture';
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
+import { AutoplayNext } from './autoplay-next';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const TOAST_MS = 900;
@@ -76,6 +77,8 @@ export interface VideoPageDeps {
   readonly createPreloader: (volume: () => number, isOpen: () => boolean) => PagePreloader;
   readonly createReporting: (page: ReportingPage) => PageReporting;
   readonly effects: VideoPageEffects;
+  /** Whether the next queue item plays when a video ends; never when absent. */
+  readonly autoplayNext?: () => Promise<boolean>;
 }
 
 /** What the reports read from the page. */
@@ -117,6 +120,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private volumeAtDragStart = 1;
   private brightnessAtDragStart = 1;
   private overscrollSum = 0;
+  private readonly autoplay: AutoplayNext;
   /** Counts item switches: only the newest may show, open or report its item. */
   private switchCount = 0;
 
@@ -153,6 +157,10 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       () => this.isOpen,
     );
     this.reporting = deps.createReporting(this);
+    this.autoplay = new AutoplayNext(deps.autoplayNext ?? (async () => false), () => {
+      this.setState({ switchDirection: 'next' });
+      void this.goTo(this.state.index + 1);
+    });
     this.comments = new CommentListController(deps.api, 'section', target.id);
     this.commentBar = new CommentBarController(deps.api, () => this.state.content?.id ?? this.currentItemId, {
       showMessage: (text) => this.message(text),
@@ -185,6 +193,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   redraw(): void {
     this.setState({ ...this.slotState(), frame: this.state.frame + 1 });
+    this.autoplay.check(this.slot.handle, this.state.index + 1 < this.state.playlist.length);
   }
 
   /** Page start: the playlist is the page's item until the queue arrives. */
@@ -238,17 +247,17 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       }
       this.setState({ content });
     }
-    await detached?.dispose();
     const preloaded = entry?.handle ?? null;
     if (overtaken()) {
-      await preloaded?.dispose();
+      await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       return;
     }
     if (preloaded?.ready) {
-      await this.slot.takeOver(preloaded, id);
+      // The preloaded item is shown before the previous one is released: the switch waits for neither.
+      await Promise.all([this.slot.takeOver(preloaded, id), detached?.dispose()]);
       await this.applyPageSettings(preloaded);
     } else {
-      await preloaded?.dispose();
+      await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       await this.slot.openUrl(content?.m3u8 ?? '', id);
     }
     if (overtaken()) return;
@@ -262,10 +271,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const content = this.state.content;
     if (content === null) return;
     try {
-      const reply = await this.guard(
-        this.deps.api.post('contents/like', { target_type: 'content', id: content.id }, { auth: true }),
-      );
-      const likes = readInt(reply, 'likes', content.likes + 1);
+      const likes = (await this.guard(likeContent(this.deps.api, content.id, true))) ?? content.likes + 1;
       this.updateContent(content.id, { liked: true, likes });
       this.setState({ heartVisible: true });
       this.heartTimer?.cancel();
@@ -279,10 +285,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const content = this.state.content;
     if (content === null) return;
     try {
-      await this.guard(
-        // Favorites belong to an account: the first one of a new user makes the guest account.
-        this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }, { auth: true }),
-      );
+      await this.guard(setFavorite(this.deps.api, content.id, !content.faved));
       this.updateContent(content.id, { faved: !content.faved });
     } catch (error) {
       this.message(errorText(error));
@@ -469,10 +472,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private async loadQueue(): Promise<void> {
     let related: number[];
     try {
-      const reply = await this.guard(
-        this.deps.api.post('contents/related_list', { id: this.target.id, size: RELATED_SIZE }),
-      );
-      related = readContentList(reply)
+      related = (await this.guard(relatedContents(this.deps.api, this.target.id, RELATED_SIZE)))
         .map((item) => item.id)
         .filter((id) => id >= 1 && id !== this.target.id);
     } catch (error) {
@@ -485,7 +485,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   private async fetchDetail(id: number): Promise<ContentItem> {
-    return readContentItem(await this.deps.api.post('contents/detail_content', { id }));
+    return (await detailContent(this.deps.api, id)).content;
   }
 
   private updateContent(id: number, patch: Partial<ContentItem>): void {
