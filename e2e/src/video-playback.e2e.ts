@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { screenshotOnFailure, startStack, waitForConsole, type Stack } from './harness';
+import { flingOverPlayer } from './video-fling';
 
 interface ServiceState {
   requests: Record<string, number>;
@@ -61,39 +62,7 @@ describe('video page playback in the real window', () => {
     await expect.poll(currentTime, { timeout: 15_000 }).toBeGreaterThan(start + 0.2);
   }
 
-  /**
-   * A fling over the player area; negative `dy` is upward. The pointer events are sent from inside
-   * the page, one frame apart, with the lift in the same task as the last move: sent one by one
-   * from here, a busy machine can hold the lift long enough to read as a finger that stopped.
-   */
-  async function fling(dy: number) {
-    const [fromY, toY] = dy < 0 ? [170, 170 + dy] : [40, 40 + dy];
-    await playerArea().evaluate(
-      (area, { fromY, toY }) =>
-        new Promise<void>((resolve) => {
-          const box = area.getBoundingClientRect();
-          const x = box.left + 200;
-          const send = (type: string, y: number, buttons: number) => {
-            const target = document.elementFromPoint(x, box.top + fromY) ?? area;
-            const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: box.top + y };
-            target.dispatchEvent(new PointerEvent(type, { ...init, pointerId: 1, pointerType: 'mouse', isPrimary: true, buttons }));
-          };
-          send('pointerdown', fromY, 1);
-          let step = 0;
-          const next = () => {
-            step += 1;
-            send('pointermove', fromY + ((toY - fromY) * step) / 4, 1);
-            if (step < 4) setTimeout(next, 16);
-            else {
-              send('pointerup', toY, 0);
-              resolve();
-            }
-          };
-          setTimeout(next, 16);
-        }),
-      { fromY, toY },
-    );
-  }
+  const fling = (dy: number) => flingOverPlayer(page, dy);
 
   /** Flings and waits until the next item is shown and its engine is on screen. */
   async function flingTo(dy: number) {
