@@ -106,7 +106,7 @@ function HeaderCard({ state, signedIn, controller }: { state: MeState; signedIn:
       >
         {avatar !== '' ? <img src={avatar} alt="" data-avatar="image" /> : <IonIcon icon={person} aria-hidden="true" />}
         <span className="yc-me-avatar-badge" aria-hidden="true">
-          <IonIcon icon={cameraOutline} />
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
         </span>
         {state.uploading && <IonSpinner className="yc-me-avatar-progress" name="circular" aria-label="上传中" />}
       </button>

@@ -56,7 +56,7 @@ export function ShortFeedPage() {
   if (state.loading) {
     return (
       <div className="yc-tab-page yc-short-feed yc-short-loading" data-tab="shorts">
-        <IonSpinner color="light" />
+        <IonSpinner color="light" aria-label="加载中" />
       </div>
     );
   }

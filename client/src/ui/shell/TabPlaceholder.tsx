@@ -9,7 +9,7 @@ export function TabPlaceholder({ tab, title, rows = 80 }: { tab: string; title: 
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="yc-tab-scroll">
+      <div className="yc-tab-scroll" role="region" aria-label={title} tabIndex={0}>
         {Array.from({ length: rows }, (_, index) => (
           <div key={index} className="yc-tab-row">
             {title} · {index + 1}
