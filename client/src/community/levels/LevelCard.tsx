@@ -16,20 +16,20 @@ export function LevelCard({ onOpen, ...input }: LevelCardProps) {
   const text = levelCardText(input);
   return (
     <button type="button" className="yc-level-card" data-level-card={input.level} onClick={onOpen}>
-      <div className="yc-level-card-top">
+      <span className="yc-level-card-top">
         <span className="yc-level-badge">{text.badge}</span>
         <span>{text.title}</span>
         <span className="yc-level-card-next">{text.next}</span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
-      </div>
+      </span>
       <ProgressLine value={levelProgress(input).fraction} label="等级进度" />
-      <p className="yc-level-line">{text.line}</p>
-      <div className="yc-gate-chips">
+      <span className="yc-level-line">{text.line}</span>
+      <span className="yc-gate-chips">
         {GATED_ACTIONS.map((action) => (
           <GateChip key={action} action={action} level={input.level} />
         ))}
-      </div>
-      {text.hint !== null && <p className="yc-level-hint">{text.hint}</p>}
+      </span>
+      {text.hint !== null && <span className="yc-level-hint">{text.hint}</span>}
     </button>
   );
 }
