@@ -1,5 +1,9 @@
 import type { Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMailSettings } from './account/mail-settings';
+import { Mailer } from './account/mailer';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
@@ -38,6 +42,8 @@ export interface StartServiceOptions {
   tokenTtlMs?: number;
   /** Largest accepted request body (default 4 MiB). */
   maxBodyBytes?: number;
+  /** SMTP settings file for account mail (default DIR/mail.json); without one no mail is sent. */
+  mailSettingsFile?: string;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
   /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
@@ -66,11 +72,16 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   const config = loadServiceConfig(options.localDir);
   const clock = options.clock ?? Date.now;
   const serviceClock = new ServiceClock(clock, options.timeZone);
-  const db = openDatabase(options.databaseFile ?? config.databaseFile);
+  const databaseFile = options.databaseFile ?? config.databaseFile;
+  const db = openDatabase(databaseFile);
+  const uploadsDir = join(dirname(databaseFile), 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const mailer = new Mailer(loadMailSettings(options.mailSettingsFile ?? join(options.localDir, 'mail.json')));
   const servers: Server[] = [];
   const lines: ApiLine[] = [];
   const shutDown = async (): Promise<void> => {
     await Promise.all([...lines.map((line) => line.down()), ...servers.map(closeServer)]);
+    mailer.close();
     db.close();
   };
   try {
@@ -110,6 +121,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         serviceClock,
         mediaBase,
         playAddresses,
+        mailer,
+        uploadsDir,
       });
 
     const faults = new FaultBook();
@@ -126,7 +139,9 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
     await Promise.all(lines.map((line) => line.up()));
 
-    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
+    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer), [
+      { prefix: '/avatars/', root: uploadsDir },
+    ]);
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
     const admin = createAdminServer({

@@ -104,6 +104,18 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+/** One file the user picked; `bytes` null when the chooser gave only a name. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+/** The platform's chooser for one image file. */
+export interface ImagePickerPort {
+  /** Null when the user cancelled. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
 export interface Ports {
   prefs: PrefsPort;
   credentials: CredentialsPort;
@@ -112,4 +124,5 @@ export interface Ports {
   http: HttpPort;
   device: DeviceChannelPort;
   clipboard: ClipboardPort;
+  imagePicker: ImagePickerPort;
 }

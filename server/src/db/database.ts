@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { progressionMigration } from '../progression/schema';
+import { accountSchema } from '../account/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -118,6 +119,7 @@ const migrations: readonly string[] = [
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
   progressionMigration,
+  accountSchema,
 ];
 
 /** The schema version a fully migrated database records. */

@@ -5,6 +5,7 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { seedFeedbackReplies } from '../messages/message-seed';
 import { ServiceClock } from '../progression/service-clock';
 import { seedProgression } from '../progression/progression-seed';
 
@@ -18,6 +19,7 @@ type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts, clock
 const demoUser = async (db: ServiceDatabase, now: number, accounts: SeedAccounts): Promise<void> => {
   const users = new UserStore(db);
   if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword(accounts.demo), now);
+  seedFeedbackReplies(db, 'demo', now);
 };
 
 const scenarios: Record<string, Scenario> = {

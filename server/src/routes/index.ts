@@ -1,8 +1,10 @@
+import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
+import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
 import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
@@ -18,4 +20,6 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerMergeRoutes,
   registerPlaybackRoutes,
   registerProgressionRoutes,
+  registerAccountRoutes,
+  registerMessageRoutes,
 ];

@@ -4,7 +4,6 @@ import type { AccountContext } from '../api/route-table';
 import { viewerId } from '../catalogue/viewer';
 import type { JsonObject } from '../json';
 import { AccountReplies, requestIdParam } from '../progression/account-replies';
-import { accountStanding } from '../progression/account-standing';
 import { DailyTasks } from '../progression/daily-tasks';
 import { ExperienceLedger } from '../progression/experience-ledger';
 import {
@@ -24,16 +23,11 @@ function monthParam(params: JsonObject): string {
   return month;
 }
 
-export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts, serviceClock, mediaBase }) => {
+export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts, serviceClock }) => {
   const ledger = new ExperienceLedger(db, serviceClock);
   const signIns = new SignInBook(db, serviceClock);
   const tasks = new DailyTasks(db, serviceClock);
   const replies = new AccountReplies(db);
-  const avatarOf = (userId: number): string | null => {
-    const row = db.prepare('SELECT avatar_path FROM user_avatars WHERE user_id = ?').get(userId) as
-      { avatar_path: string } | undefined;
-    return row ? `${mediaBase()}/${row.avatar_path}` : null;
-  };
   /** A paying request: its retries with the same request id get the first reply. */
   const paying = (path: string, work: (context: AccountContext) => JsonObject) => (context: AccountContext) =>
     replies.once(
@@ -51,14 +45,6 @@ export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts
     const viewer = viewerId(accounts, token);
     return levelRulesReply(viewer === 0 ? null : ledger.standing(viewer));
   });
-  // Until the account area answers it, the user record with what the ledgers hold.
-  routes.signedIn('user/userInfo', ({ user }) => ({
-    uid: user.id,
-    nick: user.nickname,
-    avatar: avatarOf(user.id),
-    ...accountStanding(db, user.id),
-  }));
-
   routes.open('sign/level_rules', () => signLevelRulesReply());
   routes.signedIn('sign/sign_list', ({ user }) => signListReply(signIns.status(user.id)));
   routes.signedIn('sign/sign_calendar', ({ params, user }) => ({

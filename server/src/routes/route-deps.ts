@@ -1,3 +1,4 @@
+import type { Mailer } from '../account/mailer';
 import type { AccountService } from '../accounts/account-service';
 import type { RouteTable } from '../api/route-table';
 import type { RemoteConfigInputs, RemoteConfigSource } from '../config/remote-config';
@@ -21,6 +22,10 @@ export interface RouteDeps {
   mediaBase: () => string;
   /** Signed, time-limited play addresses on the media listener. */
   playAddresses: PlayAddresses;
+  /** Account mail (codes); may have no mail server. */
+  mailer: Mailer;
+  /** Where uploaded files live; served by the media listener under the same paths. */
+  uploadsDir: string;
 }
 
 export type RegisterRoutes = (routes: RouteTable, deps: RouteDeps) => void;

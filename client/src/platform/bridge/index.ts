@@ -3,6 +3,7 @@ import type { Ports } from '../ports';
 import { BridgeCallError, BridgeConnection } from './connection';
 import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
+import { WindowImagePicker } from './image-picker';
 import { BridgeCredentials, BridgePrefs } from './stores';
 
 export { BridgeCallError, BridgeConnection } from './connection';
@@ -30,5 +31,6 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     http: new BridgeHttp(bridge),
     device: new BridgeDeviceChannel(bridge),
     clipboard: new BrowserClipboard(),
+    imagePicker: new WindowImagePicker(),
   };
 }
