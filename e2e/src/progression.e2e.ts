@@ -80,7 +80,13 @@ describe('levels, sign-in and tasks in the real window', () => {
     await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
   };
   const logIn = async (username: string) => {
-    await openMeEntry('login');
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    const me = page.locator('[data-tab="me"]');
+    if ((await me.locator('[data-entry="logout"]').count()) > 0) {
+      await me.locator('[data-entry="logout"]').click();
+      await me.locator('[data-entry="login"]').waitFor();
+    }
+    await me.locator('[data-entry="login"]').click();
     const login = topPage('login');
     await login.locator('ion-input[name="username"] input').fill(username);
     await login.locator('ion-input[name="password"] input').fill(password);
