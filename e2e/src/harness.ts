@@ -18,6 +18,8 @@ export interface ServiceEndpoints {
   lines: string[];
   media: string;
   admin: string;
+  /** HTTPS listener for update packages. */
+  packages: string;
 }
 
 export interface Backend {
@@ -110,7 +112,14 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
   writeFileSync(
     settingsFile,
     JSON.stringify(
-      { ...settings, defaultBaseUrl: main, keyLibrary: path.resolve(local.dir, settings.keyLibrary), ...options.settings },
+      {
+        ...settings,
+        defaultBaseUrl: main,
+        keyLibrary: path.resolve(local.dir, settings.keyLibrary),
+        ...(settings.updatePublicKey ? { updatePublicKey: path.resolve(local.dir, settings.updatePublicKey) } : {}),
+        ...(settings.downloadAuthorities ? { downloadAuthorities: settings.downloadAuthorities.map((entry) => path.resolve(local.dir, entry)) } : {}),
+        ...options.settings,
+      },
       null,
       2,
     ),

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     ...(values['time-zone'] !== undefined ? { timeZone: values['time-zone'] } : {}),
   });
   process.stdout.write(
-    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin })}\n`,
+    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin, packages: service.packages })}\n`,
   );
   let closing = false;
   const stop = (): void => {

@@ -24,6 +24,7 @@ import { LineReportStore } from './lines/line-report-store';
 import { createMediaServer, listenLoopback } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
+import { startReleaseService } from './releases';
 import { ServiceClock } from './progression/service-clock';
 import { areaRoutes } from './routes';
 
@@ -46,6 +47,8 @@ export interface StartServiceOptions {
   mailSettingsFile?: string;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Folder of the update packages the service serves (default <localDir>/packages). */
+  packagesDir?: string;
   /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
   timeZone?: string;
 }
@@ -55,6 +58,8 @@ export interface RunningService {
   lines: string[];
   media: string;
   admin: string;
+  /** Base URL of the HTTPS listener for update packages. */
+  packages: string;
   close(): Promise<void>;
 }
 
@@ -144,6 +149,14 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     ]);
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
+    const releases = await startReleaseService({
+      db,
+      packagesDir: options.packagesDir ?? join(options.localDir, 'packages'),
+      certificate: config.certificates.primary,
+      port: options.freePorts ? 0 : config.ports.packages,
+      clock: serviceClock.now,
+    });
+    servers.push(releases.server);
     const admin = createAdminServer({
       lines,
       faults,
@@ -152,7 +165,9 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       refusals,
       remoteConfig,
       lineReports,
+      community: { db, mediaBase },
       serviceClock,
+      areaRoutes: releases.adminRoutes,
     });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
@@ -161,6 +176,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
       admin: `http://127.0.0.1:${adminPort}`,
+      packages: releases.packageBase,
       close: shutDown,
     };
   } catch (error) {

@@ -1,6 +1,7 @@
 import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCommunityRoutes } from './community';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
@@ -8,6 +9,7 @@ import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
 import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
+import { registerUpdateRoutes } from './update';
 import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
@@ -19,7 +21,9 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerUpdateRoutes,
   registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,
+  registerCommunityRoutes,
 ];
