@@ -112,7 +112,9 @@ describe('levels, sign-in and tasks in the real window', () => {
 
   beforeAll(async () => {
     password = (await seedAccount('demo')).password;
-    stack = await startStack({ seed: 'levels' });
+    // The seeded clips are shorter than the minute between two progress reports: the page must stay on
+    // a clip that has ended instead of going on to the next one, or no report would ever name it.
+    stack = await startStack({ seed: 'levels', dataFiles: { 'prefs.json': JSON.stringify({ pref_autoplay: false }) } });
     const clock = (await stack.admin('/clock')) as { now: number; day: string };
     noonOffset = Date.parse(`${clock.day}T04:00:00Z`) - clock.now;
     await moveClock(0);
@@ -245,10 +247,13 @@ describe('levels, sign-in and tasks in the real window', () => {
       .poll(() => video.locator('[data-page-kind="video"]').getAttribute('data-video-id'))
       .toBe(String(chosen.id));
     // The page reports where watching stands once a minute.
-    const reportsBefore = await requests('contents/history_report');
-    await expect
-      .poll(() => requests('contents/history_report'), { timeout: 80_000, interval: 1000 })
-      .toBeGreaterThan(reportsBefore);
+    await directLogIn('streak_5');
+    const watched = async () => {
+      const tasks = (await net.api.post('sign/task_list', {}, { auth: true }))['list'] as JsonObject[];
+      return tasks.find((task) => task['code'] === 'watch_video')?.['progress'];
+    };
+    await expect.poll(watched, { timeout: 190_000, interval: 2000 }).toBe(1);
+    expect(await requests('contents/history_report')).toBeGreaterThan(0);
     await page.goBack();
     await expect.poll(() => video.count()).toBe(0);
     await back('search');
@@ -263,10 +268,9 @@ describe('levels, sign-in and tasks in the real window', () => {
     await expectNoSeriousA11yViolations(page);
     await back('signin');
 
-    await directLogIn('streak_5');
     const refused = await refusalOf(net.api.post('sign/task_claim', { code: 'daily_watch' }, { auth: true }));
     expect([refused.code, refused.message]).toEqual([4002, '任务还没完成，完成后再来领取']);
     const again = await refusalOf(net.api.post('sign/task_claim', { code: 'watch_video' }, { auth: true }));
     expect(again.code).toBe(4003);
-  }, 180_000);
+  }, 300_000);
 });
