@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel } from '@ionic/react';
 import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
@@ -7,6 +7,7 @@ import { uuidV4 } from '../../net/random';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { StateView } from '../../ui/common/StateView';
 import { ProgressLine } from '../levels/ProgressLine';
 import { bonusLine, fraction, nextLevelTarget, nextStreakBonus, taskSubtitle, taskTrailing } from './sign-display';
@@ -118,12 +119,7 @@ function TaskRow({ task, onClaim }: { task: SignTask; onClaim: () => void }) {
 function Cards({ state, controller }: { state: SignInState; controller: SignInController }) {
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void controller.load().finally(() => void event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={() => controller.load()} />
       <SignCard state={state} onSign={() => void controller.signIn()} />
       <CalendarCard state={state} />
       <LevelTargetCard state={state} />
