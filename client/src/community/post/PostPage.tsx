@@ -59,7 +59,7 @@ function PostBody({
         <button
           type="button"
           className="yc-post-like"
-          aria-label={post.liked ? '取消点赞' : '点赞'}
+          aria-label={`点赞 ${post.likes}`}
           aria-pressed={post.liked}
           data-testid="post-like"
           onClick={onLike}
