@@ -41,7 +41,9 @@ describe('community feed, posts, my posts and the composer in the real window', 
   };
   const logInAs = async (username: string) => {
     await showTab('我的');
-    await page.locator('[data-tab="me"] [data-entry="login"]').click();
+    const me = page.locator('[data-tab="me"]');
+    if ((await me.locator('[data-entry="logout"]').count()) > 0) await me.locator('[data-entry="logout"]').click();
+    await me.locator('[data-entry="login"]').click();
     await fillLogin(username);
   };
   const openComposer = async () => {
@@ -63,7 +65,7 @@ describe('community feed, posts, my posts and the composer in the real window', 
   };
   const openMyPosts = async () => {
     await showTab('我的');
-    await page.locator('[data-tab="me"] [data-entry="my-posts"]').click();
+    await page.locator('[data-tab="me"] [data-entry="myPosts"]').click();
     const mine = topPage('my-posts');
     await mine.waitFor();
     return mine;

@@ -44,6 +44,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** Port of a local SMTP server the service sends its mail to (see mail-receiver.ts). */
+  mailPort?: number;
 }
 
 export function findChromium(): string {
@@ -94,6 +96,10 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
 
   const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--db', path.join(work, 'service.db')];
   if (options.seed) serviceArgs.push('--seed', options.seed);
+  if (options.mailPort !== undefined) {
+    writeFileSync(path.join(work, 'mail.json'), JSON.stringify({ host: '127.0.0.1', port: options.mailPort }));
+    serviceArgs.push('--mail-settings', path.join(work, 'mail.json'));
+  }
   const service = await startUntilLine(path.join(repoRoot, 'server/src/main.ts'), serviceArgs, 'server ready: ');
   const endpoints = JSON.parse(service.value) as ServiceEndpoints;
 

@@ -3,7 +3,7 @@ import { startService } from './service';
 
 function usage(message: string): never {
   process.stderr.write(
-    `${message}\nusage: main.ts --local-dir DIR [--free-ports] [--seed SCENARIO] [--db FILE] [--mail-settings FILE] [--time-zone ZONE]\n`,
+    `${message}\nusage: main.ts --local-dir DIR [--free-ports] [--seed SCENARIO] [--db FILE] [--time-zone ZONE] [--mail-settings FILE]\n`,
   );
   process.exit(2);
 }

@@ -71,12 +71,12 @@ function closeServer(server: Server): Promise<void> {
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const config = loadServiceConfig(options.localDir);
   const clock = options.clock ?? Date.now;
+  const serviceClock = new ServiceClock(clock, options.timeZone);
   const databaseFile = options.databaseFile ?? config.databaseFile;
   const db = openDatabase(databaseFile);
   const uploadsDir = join(dirname(databaseFile), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const mailer = new Mailer(loadMailSettings(options.mailSettingsFile ?? join(options.localDir, 'mail.json')));
-  const serviceClock = new ServiceClock(clock, options.timeZone);
   const servers: Server[] = [];
   const lines: ApiLine[] = [];
   const shutDown = async (): Promise<void> => {
@@ -152,8 +152,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       refusals,
       remoteConfig,
       lineReports,
-      community: { db, mediaBase },
       serviceClock,
+      community: { db, mediaBase },
     });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);

@@ -1,4 +1,4 @@
-import { accountProgress } from '../account/account-progress';
+import { accountStanding } from '../progression/account-standing';
 import type { ServiceDatabase } from '../db/database';
 import { postMessage } from '../messages/message-store';
 import { ExperienceLedger } from '../progression/experience-ledger';
@@ -15,7 +15,7 @@ export interface CommunityEffects {
 export function communityEffects(db: ServiceDatabase, serviceClock: ServiceClock): CommunityEffects {
   const ledger = new ExperienceLedger(db, serviceClock);
   return {
-    levelOf: (userId) => accountProgress(db, userId).level,
+    levelOf: (userId) => accountStanding(db, userId).level,
     awardExperience: (userId, action) => void ledger.award(userId, action),
     notify: (userId, type, title, body) => void postMessage(db, userId, type, title, body, serviceClock.now()),
   };

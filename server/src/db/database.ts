@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
+import { progressionMigration } from '../progression/schema';
 import { accountSchema } from '../account/schema';
 import { communitySchema } from '../community/schema';
-import { progressionMigration } from '../progression/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -119,9 +119,9 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  progressionMigration,
   accountSchema,
   communitySchema,
-  progressionMigration,
 ];
 
 /** The schema version a fully migrated database records. */

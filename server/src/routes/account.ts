@@ -4,9 +4,9 @@ import { AttemptLimiter } from '../account/attempt-limiter';
 import { readAvatarPng, storeAvatar } from '../account/avatar-upload';
 import { EmailCodes, normaliseEmail, type CodeRequestAnswer } from '../account/email-codes';
 import { checkNickname, ProfileStore } from '../account/profile';
-import { accountProgress } from '../account/account-progress';
 import { RecoveryCodes } from '../account/recovery-codes';
 import type { JsonObject } from '../json';
+import { accountStanding } from '../progression/account-standing';
 import type { RegisterRoutes } from './route-deps';
 
 const wrongRecoveryCodesPerDevice = 5;
@@ -43,7 +43,7 @@ export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
       uid: profile.id,
       nick: profile.nickname === '' ? null : profile.nickname,
       avatar: profile.avatar_path === null ? '' : `${mediaBase()}/${profile.avatar_path}`,
-      ...accountProgress(db, profile.id),
+      ...accountStanding(db, profile.id),
     };
   });
   routes.signedIn('user/profile_update', ({ user, params }) => {

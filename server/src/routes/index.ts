@@ -20,8 +20,8 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,
   registerCommunityRoutes,
-  registerProgressionRoutes,
 ];

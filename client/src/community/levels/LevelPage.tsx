@@ -122,15 +122,18 @@ function LevelView() {
             >
               <IonRefresherContent />
             </IonRefresher>
-            <MyCard state={state} />
-            <Sources state={state} />
-            <Gates state={state} />
-            <Table state={state} />
-            {state.error !== null && (
-              <p className="yc-level-note" data-state="local-table">
-                （当前展示的是本地默认表：{errorText(state.error)}）
-              </p>
-            )}
+            {/* Nothing here takes the focus, so the region itself does: keys can scroll it. */}
+            <section tabIndex={0} aria-label="等级与特权">
+              <MyCard state={state} />
+              <Sources state={state} />
+              <Gates state={state} />
+              <Table state={state} />
+              {state.error !== null && (
+                <p className="yc-level-note" data-state="local-table">
+                  （当前展示的是本地默认表：{errorText(state.error)}）
+                </p>
+              )}
+            </section>
           </>
         )}
       </IonContent>
