@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
@@ -20,7 +20,8 @@ describe('community feed, posts, my posts and the composer in the real window', 
   let page: Page;
   let password = '';
 
-  const requests = async (path: string): Promise<number> => ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
+  const requests = async (path: string): Promise<number> =>
+    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
   const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
   const community = (): Locator => page.locator('[data-tab="community"]');
   const cards = (scope: Locator): Locator => scope.locator('[data-testid="post-card"]');
@@ -71,6 +72,21 @@ describe('community feed, posts, my posts and the composer in the real window', 
     return mine;
   };
 
+  // Each test starts on the shell, whatever the one before left open.
+  const backToShell = async () => {
+    for (let open = await page.locator('.yc-page-pushed').count(); open > 0; open -= 1) {
+      await page.locator('.yc-page-pushed').last().getByRole('button', { name: '返回' }).first().click();
+      await expect.poll(() => page.locator('.yc-page-pushed').count()).toBe(open - 1);
+    }
+  };
+
+  beforeEach(async () => {
+    if (page && !page.isClosed()) {
+      await page.keyboard.press('Escape');
+      await backToShell();
+    }
+  });
+
   beforeAll(async () => {
     password = (await seedAccount('demo')).password;
     stack = await startStack({ seed: 'community' });
@@ -95,7 +111,12 @@ describe('community feed, posts, my posts and the composer in the real window', 
     const first = cards(community()).first();
     const like = first.getByTestId('post-like');
     expect(await like.getAttribute('aria-pressed')).toBe('false');
-    await stack.admin('/faults', { path: 'community/like', kind: 'payload', data: { likes: 777, liked: true }, count: 1 });
+    await stack.admin('/faults', {
+      path: 'community/like',
+      kind: 'payload',
+      data: { likes: 777, liked: true },
+      count: 1,
+    });
     await like.click();
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
     expect(await first.getByTestId('post-likes').textContent()).toBe('777');
@@ -123,7 +144,9 @@ describe('community feed, posts, my posts and the composer in the real window', 
     await logInAs('fresh_lv1');
     await showTab('社区');
     await community().getByTestId('level-notice').waitFor();
-    expect(await community().getByTestId('level-notice').textContent()).toBe('发帖需要 Lv.2（常客），你现在 Lv.1：先签到攒经验，够级就能发帖');
+    expect(await community().getByTestId('level-notice').textContent()).toBe(
+      '发帖需要 Lv.2（常客），你现在 Lv.1：先签到攒经验，够级就能发帖',
+    );
     await community().getByTestId('publish-button').click();
     await expect.poll(() => snack().textContent()).toContain('发帖需要 Lv.2（常客），你现在 Lv.1；每日签到 +10 经验');
     expect(await topPage('composer').count()).toBe(0);
@@ -161,15 +184,18 @@ describe('community feed, posts, my posts and the composer in the real window', 
     expect((await cardIds(community()))[0]).toBe(String(waiting.id));
 
     // The level arrives only after the video is attached, so the gate applies at publishing.
-    await stack.admin('/faults', { path: 'user/level_info', kind: 'delay', ms: 2500, count: 1 });
+    await stack.admin('/faults', { path: 'user/level_info', kind: 'delay', ms: 8000, count: 1 });
     const composerAgain = await openComposer();
-    await typePost(composerAgain, '', '带个视频');
+    expect(await composerAgain.getByTestId('composer-add-video').textContent()).toBe('加视频');
     await composerAgain.getByTestId('composer-add-video').click();
     await page.getByTestId('video-source-sheet').getByText('粘贴视频链接').click();
     await page.getByTestId('video-link-dialog').locator('ion-input input').fill('  https://example.com/clip.m3u8  ');
     await page.getByTestId('video-link-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => composerAgain.getByTestId('composer-video').textContent()).toContain('外部视频');
-    await expect.poll(() => composerAgain.getByTestId('composer-add-video').textContent(), { timeout: 10_000 }).toContain('需 Lv.3');
+    await typePost(composerAgain, '', '带个视频');
+    await expect
+      .poll(() => composerAgain.getByTestId('composer-add-video').textContent(), { timeout: 10_000 })
+      .toContain('需 Lv.3');
     const publishes = await requests('community/publish');
     await composerAgain.getByTestId('composer-publish').click();
     await expect.poll(() => snack().textContent()).toBe('发视频需要 Lv.3（熟人），你现在 Lv.2，视频帖门槛更高');
@@ -205,7 +231,9 @@ describe('community feed, posts, my posts and the composer in the real window', 
     await expect.poll(() => videoCard.textContent()).toContain(`帖子里的视频站内内容 #${contentId} · 点击播放`);
     await videoCard.click();
     const video = topPage('video').locator('video[data-media-engine]');
-    await expect.poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.3);
     await back('video');
     await back('post');
     await back('my-posts');
@@ -217,7 +245,9 @@ describe('community feed, posts, my posts and the composer in the real window', 
     await expect.poll(() => outsideCard.textContent()).toMatch(/^外部视频http:\/\/127\.0\.0\.1:\d+\/streams\//);
     await outsideCard.click();
     const plain = topPage('plain-video').locator('video');
-    await expect.poll(() => plain.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => plain.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.3);
     await back('plain-video');
     await back('post');
   });
@@ -228,7 +258,9 @@ describe('community feed, posts, my posts and the composer in the real window', 
     await cards(community()).first().locator('.yc-post-card-open').click();
     const post = topPage('post');
     await post.getByTestId('post-detail').waitFor();
-    await expect.poll(() => post.getByTestId('comment-count').textContent()).toBe(`${await post.getByTestId('post-comment').count()} 条评论`);
+    await expect
+      .poll(() => post.getByTestId('comment-count').textContent())
+      .toBe(`${await post.getByTestId('post-comment').count()} 条评论`);
     const before = await post.getByTestId('post-comment').count();
     const text = `楼主说得对 ${Date.now()}`;
     await post.locator('ion-textarea[aria-label="评论"] textarea').fill(text);
@@ -247,8 +279,20 @@ describe('community feed, posts, my posts and the composer in the real window', 
     await typePost(composer, '', body);
     await stack.admin('/tokens/expire', { username: 'member_lv3' });
     // Neither a refresh nor a guest account can stand in for the expired token.
-    await stack.admin('/faults', { path: 'user/token_refresh', kind: 'business', code: 2001, msg: '请先登录', count: 1 });
-    await stack.admin('/faults', { path: 'user/login', kind: 'business', code: 3003, msg: '用户名或密码错误', count: 1 });
+    await stack.admin('/faults', {
+      path: 'user/token_refresh',
+      kind: 'business',
+      code: 2001,
+      msg: '请先登录',
+      count: 1,
+    });
+    await stack.admin('/faults', {
+      path: 'user/login',
+      kind: 'business',
+      code: 3003,
+      msg: '用户名或密码错误',
+      count: 1,
+    });
     await stack.admin('/register/refuse', { count: 10 });
     const publishes = await requests('community/publish');
     await composer.getByTestId('composer-publish').click();
@@ -270,14 +314,16 @@ describe('community feed, posts, my posts and the composer in the real window', 
     onTestFailed(() => screenshotOnFailure(page, 'community-draft'));
     const composer = await openComposer();
     await typePost(composer, '没写完的标题', '草稿里的正文，重启后还在');
-    await expect.poll(() => composer.getByTestId('composer-count').textContent()).toBe('13/5000');
+    await expect.poll(() => composer.getByTestId('composer-count').textContent()).toBe('12/5000');
     await expect.poll(() => readFileSync(path.join(stack.dataDir, 'prefs.json'), 'utf8')).toContain('重启后还在');
     await page.context().close();
 
     page = await stack.openApp();
     await page.getByRole('button', { name: '社区', exact: true }).waitFor({ timeout: 20_000 });
     const restored = await openComposer();
-    await expect.poll(() => restored.locator('ion-textarea[aria-label="正文"] textarea').inputValue()).toBe('草稿里的正文，重启后还在');
+    await expect
+      .poll(() => restored.locator('ion-textarea[aria-label="正文"] textarea').inputValue())
+      .toBe('草稿里的正文，重启后还在');
     expect(await restored.locator('ion-input[aria-label="标题"] input').inputValue()).toBe('没写完的标题');
     await expectNoSeriousA11yViolations(page);
   });

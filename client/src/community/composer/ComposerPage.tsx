@@ -26,8 +26,12 @@ function ComposerView() {
           await openLoginPage(context);
         },
         openSignIn: () => openSignInPage(context),
-        close: (published) => {
-          if (pageId !== null) context.navigator.closePage(pageId, published);
+        finish: (notice) => {
+          if (pageId === null) return;
+          context.navigator.closePage(pageId, true);
+          // The notice outlives the composer: it belongs to the page the user comes back to.
+          const opener = context.navigator.top;
+          if (opener) context.snackBar.show(notice, opener.id);
         },
       }),
   );
