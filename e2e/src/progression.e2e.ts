@@ -80,7 +80,13 @@ describe('levels, sign-in and tasks in the real window', () => {
     await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
   };
   const logIn = async (username: string) => {
-    await openMeEntry('login');
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    const me = page.locator('[data-tab="me"]');
+    if ((await me.locator('[data-entry="logout"]').count()) > 0) {
+      await me.locator('[data-entry="logout"]').click();
+      await me.locator('[data-entry="login"]').waitFor();
+    }
+    await me.locator('[data-entry="login"]').click();
     const login = topPage('login');
     await login.locator('ion-input[name="username"] input').fill(username);
     await login.locator('ion-input[name="password"] input').fill(password);
@@ -100,11 +106,16 @@ describe('levels, sign-in and tasks in the real window', () => {
   const signButton = (signin: Locator) => signin.locator('[data-action="sign"]');
   const bonusLine = (signin: Locator) => signin.locator('[data-line="bonus"]').textContent();
   const streakTitle = (signin: Locator) => signin.locator('[data-card="sign"] .yc-sign-title').textContent();
-  const moveClock = (days: number) => stack.admin('/clock', { offset_ms: days * dayMs });
+  // Service days are counted from noon of the seed's day, so no real midnight falls inside a test.
+  let noonOffset = 0;
+  const moveClock = (days: number) => stack.admin('/clock', { offset_ms: noonOffset + days * dayMs });
 
   beforeAll(async () => {
     password = (await seedAccount('demo')).password;
     stack = await startStack({ seed: 'levels' });
+    const clock = (await stack.admin('/clock')) as { now: number; day: string };
+    noonOffset = Date.parse(`${clock.day}T04:00:00Z`) - clock.now;
+    await moveClock(0);
     page = await stack.openApp({ initScript: recordMessages });
     await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 20_000 });
     net = await directNet(stack.appUrl);
@@ -126,7 +137,9 @@ describe('levels, sign-in and tasks in the real window', () => {
     await signButton(signin).click();
     await expect.poll(shownMessages).toContain('签到成功 +5 金币 · 经验 +10 · 连签 1 天');
     await expect.poll(() => signButton(signin).textContent()).toBe('今日已签');
-    expect(await signButton(signin).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(
+      await signButton(signin).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
     await expect.poll(() => signin.locator('[data-line="exp"]').textContent()).toBe('经验 10');
     expect(await requests('sign/sign_up')).toBe(1);
     await back('signin');

@@ -142,15 +142,16 @@ function Cards({ state, controller }: { state: SignInState; controller: SignInCo
 function SignInView() {
   const context = useAppContext();
   const showSnack = useSnackBar();
-  const signedIn = useSession().kind !== 'none';
+  const session = useSession();
+  const signedIn = session.kind !== 'none';
   const controller = usePageController(
     () => new SignInController(context.net.api, { showSnack, today: () => new Date(), newRequestId: uuidV4 }),
   );
   const state = usePageState(controller);
-  // Without a token the login prompt stands in; the page loads once there is one.
+  // Without a token the login prompt stands in; the page loads once there is one, and again for another account.
   useEffect(() => {
     if (signedIn) void controller.load();
-  }, [signedIn, controller]);
+  }, [signedIn, session.epoch, controller]);
   const reload = () => void controller.load();
 
   const body = !signedIn ? (
