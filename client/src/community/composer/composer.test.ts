@@ -130,7 +130,7 @@ describe('publishing', () => {
     let release: (value: Record<string, never>) => void = () => {};
     const { api, effects, controller } = composer({
       'community/publish': [
-        new ApiException(4101, '发帖需要 Lv.2（常客），你现在 Lv.1'),
+        new ApiException(4005, '发帖需要 Lv.2（常客），你现在 Lv.1'),
         () => new Promise((resolve) => (release = resolve)),
       ],
     });
