@@ -313,6 +313,8 @@ describe('community feed, posts, my posts and the composer in the real window', 
   it('keeps a typed draft on the device and opens the composer with it after the app was stopped and started again', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'community-draft'));
     const composer = await openComposer();
+    await typePost(composer, '题'.repeat(101), '');
+    await expect.poll(() => composer.locator('ion-input[aria-label="标题"] input').inputValue()).toBe('题'.repeat(100));
     await typePost(composer, '没写完的标题', '草稿里的正文，重启后还在');
     await expect.poll(() => composer.getByTestId('composer-count').textContent()).toBe('12/5000');
     await expect.poll(() => readFileSync(path.join(stack.dataDir, 'prefs.json'), 'utf8')).toContain('重启后还在');

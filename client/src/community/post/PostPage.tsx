@@ -124,7 +124,10 @@ function PostView({ id, entry }: { id: number; entry: PostEntry | null }) {
           maxlength={COMMENT_MAX_CODE_POINTS * 2}
           enterkeyhint="send"
           value={state.text}
-          onIonInput={(event) => controller.changeText(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            controller.changeText(String(event.detail.value ?? ''));
+            if (event.target.value !== controller.state.text) event.target.value = controller.state.text;
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.shiftKey) {
               event.preventDefault();
