@@ -48,6 +48,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** The host opens its own window instead of leaving the page to the test's browser. */
+  hostWindow?: boolean;
   /** Port of a local SMTP server the service sends its mail to (see mail-receiver.ts). */
   mailPort?: number;
 }
@@ -75,10 +77,15 @@ export async function seedAccount(name: 'demo' | 'library'): Promise<{ username:
   return { username: name, password };
 }
 
-async function adminCall(adminBase: string, pathname: string, body?: unknown): Promise<unknown> {
+/** The admin interface's secret, which the service keeps in the local settings folder. */
+export function adminSecret(localDir: string): string {
+  return readFileSync(path.join(localDir, 'admin-secret'), 'utf8').trim();
+}
+
+async function adminCall(adminBase: string, secret: string, pathname: string, body?: unknown): Promise<unknown> {
   const reply = await fetch(new URL(pathname, adminBase), {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await reply.text();
@@ -98,7 +105,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     writeFileSync(path.join(dataDir, name), content);
   }
 
-  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--db', path.join(work, 'service.db')];
+  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--admin', '--db', path.join(work, 'service.db')];
   if (options.seed) serviceArgs.push('--seed', options.seed);
   if (options.mailPort !== undefined) {
     writeFileSync(path.join(work, 'mail.json'), JSON.stringify({ host: '127.0.0.1', port: options.mailPort }));
@@ -130,7 +137,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
   const startHost = () =>
     startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
-      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', '--no-browser', '--debug-log'],
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log'],
       'app url: ',
       { env: options.hostEnv },
     );
@@ -150,7 +157,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     get host() {
       return started.process;
     },
-    admin: (pathname, body) => adminCall(endpoints.admin, pathname, body),
+    admin: (pathname, body) => adminCall(endpoints.admin, adminSecret(local.dir), pathname, body),
     async restartHost(restart = {}) {
       const running = started.process;
       if (restart.kill) {
