@@ -14,6 +14,7 @@ type PictureState = 'loading' | 'shown' | 'failed';
 /** The picture drawn at the decoded width; the failure column when it cannot be shown. */
 function SplashPicture({ controller }: { controller: SplashAdController }) {
   const { ad } = controller;
+  const { imageCache } = useAppContext();
   const address = pictureAddress(ad);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [picture, setPicture] = useState<PictureState>('loading');
@@ -21,7 +22,9 @@ function SplashPicture({ controller }: { controller: SplashAdController }) {
   useEffect(() => {
     if (address === '') return;
     let current = true;
-    decodePicture(address, splashDecodeWidth(window.innerWidth, window.devicePixelRatio))
+    imageCache
+      .load(address)
+      .then((cached) => decodePicture(cached, splashDecodeWidth(window.innerWidth, window.devicePixelRatio)))
       .then((bitmap) => {
         const target = canvas.current;
         if (!current || !target) return bitmap.close();
@@ -37,7 +40,7 @@ function SplashPicture({ controller }: { controller: SplashAdController }) {
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, imageCache]);
 
   if (address === '') return <div className="yc-splash-ad-plain" />;
   if (picture === 'failed') {
