@@ -152,6 +152,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       refusals,
       remoteConfig,
       lineReports,
+      community: { db, mediaBase },
       serviceClock,
     });
     servers.push(admin);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { progressionMigration } from '../progression/schema';
 import { accountSchema } from '../account/schema';
+import { communitySchema } from '../community/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -120,6 +121,7 @@ const migrations: readonly string[] = [
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
   progressionMigration,
   accountSchema,
+  communitySchema,
 ];
 
 /** The schema version a fully migrated database records. */

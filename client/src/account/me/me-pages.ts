@@ -6,6 +6,7 @@ import type { MePageName } from './me-controller';
 import { openComingSoonPage } from './open-coming-soon-page';
 import { openLevelPage } from '../../community/levels/open-level-page';
 import { openSignInPage } from '../../community/signin/open-signin-page';
+import { openMyPostsPage } from '../../community/my-posts/open-my-posts-page';
 
 /** Where each menu row of the me tab leads. */
 export function openMePage(context: AppContext, page: MePageName): Promise<unknown> {
@@ -23,7 +24,7 @@ export function openMePage(context: AppContext, page: MePageName): Promise<unkno
     case 'levels':
       return openLevelPage(context);
     case 'myPosts':
-      return openComingSoonPage(context, '我的帖子');
+      return openMyPostsPage(context);
     case 'settings':
       return openComingSoonPage(context, '设置');
   }
