@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { progressionMigration } from '../progression/schema';
 import { accountSchema } from '../account/schema';
 import { communitySchema } from '../community/schema';
+import { progressionMigration } from '../progression/schema';
 
 export type ServiceDatabase = Database.Database;
 
