@@ -87,7 +87,7 @@ describe('MeController', () => {
       expect(tab.opened).toEqual(['login', 'login']);
       expect(encodeAvatar).not.toHaveBeenCalled();
       expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/userInfo', 'user/userInfo']);
-      expect(tab.poster.calls.every((call) => !call.auth)).toBe(true);
+      expect(tab.poster.calls.every((call) => call.auth === (kind === 'guest'))).toBe(true);
     },
   );
 
