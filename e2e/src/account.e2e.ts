@@ -135,8 +135,7 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     await me().locator('[data-entry="logout"]').waitFor();
     await expectNoSeriousA11yViolations(page);
 
-    // The settings page comes with the settings work; until it is merged the row opens a placeholder.
-    for (const [entry, ...opened] of [
+    for (const [entry, opened] of [
       ['messages', 'messages'],
       ['signin', 'signin'],
       ['levels', 'levels'],
@@ -144,10 +143,10 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
       ['favorites', 'favorites'],
       ['history', 'history'],
       ['myPosts', 'my-posts'],
-      ['settings', 'settings', 'coming-soon'],
+      ['settings', 'settings'],
     ]) {
       await me().locator(`.yc-me-menu [data-entry="${entry}"]`).click();
-      await page.locator(opened.map((name) => `.yc-page[data-page="${name}"]`).join(', ')).waitFor();
+      await topPage(opened!).waitFor();
       await page.goBack();
       await expect.poll(() => page.locator('.yc-page').count()).toBe(1);
       // Closing a page reloads the tab.

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import type { SettingsFile } from '@yc/protocol';
 import { isJsonObject } from '@yc/protocol';
+import { baseUrlFault, deviceIdSaltFault, hostFault } from './settings-rules';
 
 export class SettingsFileError extends Error {
   constructor(message: string) {
@@ -45,6 +46,14 @@ export async function loadSettingsFile(path: string): Promise<LoadedSettings> {
     if (typeof value !== 'string' || value.trim() === '') throw new SettingsFileError(`settings file ${absolutePath}: field "${field}" must be a non-empty text`);
     texts[field] = value;
   }
+  const formFaults: [string, string | null][] = [
+    ['defaultBaseUrl', baseUrlFault(texts.defaultBaseUrl)],
+    ['siteDomain', hostFault(texts.siteDomain)],
+    ['deviceIdSalt', deviceIdSaltFault(texts.deviceIdSalt)],
+  ];
+  for (const [field, fault] of formFaults) {
+    if (fault !== null) throw new SettingsFileError(`settings file ${absolutePath}: field "${field}" ${fault}`);
+  }
   const chromium = parsed.chromium;
   if (chromium !== undefined && (typeof chromium !== 'string' || chromium.trim() === '')) {
     throw new SettingsFileError(`settings file ${absolutePath}: field "chromium" must be a non-empty text when present`);
@@ -52,5 +61,19 @@ export async function loadSettingsFile(path: string): Promise<LoadedSettings> {
   const settingsDir = dirname(absolutePath);
   const settings: SettingsFile = { ...texts, keyLibrary: resolvePath(settingsDir, texts.keyLibrary, false) };
   if (chromium !== undefined) settings.chromium = resolvePath(settingsDir, chromium, true);
+  const updatePublicKey = parsed.updatePublicKey;
+  if (updatePublicKey !== undefined) {
+    if (typeof updatePublicKey !== 'string' || updatePublicKey.trim() === '') {
+      throw new SettingsFileError(`settings file ${absolutePath}: field "updatePublicKey" must be a non-empty text when present`);
+    }
+    settings.updatePublicKey = resolvePath(settingsDir, updatePublicKey, false);
+  }
+  const authorities = parsed.downloadAuthorities;
+  if (authorities !== undefined) {
+    if (!Array.isArray(authorities) || !authorities.every((entry) => typeof entry === 'string' && entry.trim() !== '')) {
+      throw new SettingsFileError(`settings file ${absolutePath}: field "downloadAuthorities" must be a list of paths when present`);
+    }
+    settings.downloadAuthorities = (authorities as string[]).map((entry) => resolvePath(settingsDir, entry, false));
+  }
   return { settings, settingsDir };
 }

@@ -1,4 +1,5 @@
 import { hashPassword } from '../accounts/passwords';
+import { clearAds, seedAds } from '../ads/ad-seed';
 import type { SeedAccounts } from '../config/service-config';
 import { UserStore } from '../accounts/user-store';
 import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
@@ -6,6 +7,7 @@ import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
 import { seedCommunity, seedOwnPosts } from '../community/community-seed';
+import { sendRemoteThemeMode } from '../releases/remote-theme-seed';
 import { seedFeedbackReplies } from '../messages/message-seed';
 import { ServiceClock } from '../progression/service-clock';
 import { progressionAccounts, seedProgression } from '../progression/progression-seed';
@@ -51,6 +53,14 @@ const scenarios: Record<string, Scenario> = {
     keepShortVideos(db, 19);
     setReplyShape(db, 'plain');
   },
+  // The catalogue, with a remote configuration that sends the light theme mode.
+  'remote-theme': async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    setReplyShape(db, 'plain');
+    sendRemoteThemeMode(db, 'light');
+  },
   'odd-shapes': async (db, now, accounts) => {
     await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
@@ -74,6 +84,14 @@ const scenarios: Record<string, Scenario> = {
     for (const account of progressionAccounts) seedOwnPosts(db, account.username, now);
     setReplyShape(db, 'plain');
   },
+  // The catalogue with a splash advertisement and feed advertisements every few items.
+  ads: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    setReplyShape(db, 'plain');
+    seedAds(db);
+  },
 };
 
 export const seedScenarioNames = Object.keys(scenarios);
@@ -87,6 +105,8 @@ export async function seedDatabase(
 ): Promise<void> {
   const run = scenarios[scenario];
   if (!run) throw new SeedError(`unknown seed scenario "${scenario}" (known: ${seedScenarioNames.join(', ')})`);
+  // Advertisements belong to the scenario that seeds them; every other one runs without.
+  clearAds(db);
   await run(db, now, accounts, clock);
   db.prepare(
     'INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at',

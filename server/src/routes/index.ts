@@ -2,6 +2,8 @@ import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
+import { registerAdRoutes } from './ad';
+import { registerEventTrackingRoutes } from './eventtracking';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
@@ -9,6 +11,7 @@ import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
 import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
+import { registerUpdateRoutes } from './update';
 import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
@@ -20,8 +23,11 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerUpdateRoutes,
   registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,
   registerCommunityRoutes,
+  registerEventTrackingRoutes,
+  registerAdRoutes,
 ];

@@ -3,10 +3,10 @@ import { openFavoritesPage, openHistoryPage } from '../../content/library/open-l
 import { openRankingsPage } from '../../content/rankings/open-rankings-page';
 import { openMessagesPage } from '../open-account-pages';
 import type { MePageName } from './me-controller';
-import { openComingSoonPage } from './open-coming-soon-page';
 import { openLevelPage } from '../../community/levels/open-level-page';
 import { openSignInPage } from '../../community/signin/open-signin-page';
 import { openMyPostsPage } from '../../community/my-posts/open-my-posts-page';
+import { openSettingsPage } from '../../settings/open-settings-page';
 
 /** Where each menu row of the me tab leads. */
 export function openMePage(context: AppContext, page: MePageName): Promise<unknown> {
@@ -26,6 +26,6 @@ export function openMePage(context: AppContext, page: MePageName): Promise<unkno
     case 'myPosts':
       return openMyPostsPage(context);
     case 'settings':
-      return openComingSoonPage(context, '设置');
+      return openSettingsPage(context);
   }
 }
