@@ -81,12 +81,14 @@ describe('levels, sign-in and tasks in the real window', () => {
   };
   const logIn = async (username: string) => {
     await page.getByRole('button', { name: '我的', exact: true }).click();
+    // The me tab offers 登录 only while no named account is signed in.
     const me = page.locator('[data-tab="me"]');
+    await me.locator('[data-entry="login"], [data-entry="logout"]').first().waitFor({ timeout: 15_000 });
     if ((await me.locator('[data-entry="logout"]').count()) > 0) {
       await me.locator('[data-entry="logout"]').click();
-      await me.locator('[data-entry="login"]').waitFor();
+      await me.locator('[data-entry="login"]').waitFor({ timeout: 15_000 });
     }
-    await me.locator('[data-entry="login"]').click();
+    await openMeEntry('login');
     const login = topPage('login');
     await login.locator('ion-input[name="username"] input').fill(username);
     await login.locator('ion-input[name="password"] input').fill(password);

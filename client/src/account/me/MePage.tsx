@@ -63,7 +63,10 @@ const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
 ];
 
 function MessageButton({ context, onOpen }: { context: AppContext; onOpen: () => void }) {
-  const counter = usePageController(() => new UnreadCountController(new MessageRequests(context.net.api)));
+  const counter = usePageController(
+    () =>
+      new UnreadCountController(new MessageRequests(context.net.api), () => context.session.value.kind === 'account'),
+  );
   const { count } = usePageState(counter);
   useEffect(() => {
     counter.start();
