@@ -43,5 +43,6 @@ export function CachedImage({ src, className, decoding = 'async' }: CachedImageP
   }, [src, key, objectUrl, shown, failed, imageCache]);
 
   if (objectUrl === null || failed) return null;
-  return <img className={className} src={objectUrl} alt="" decoding={decoding} data-cached-image="" onError={() => setFailedKey(key)} />;
+  // data-src keeps the image's own address visible beside the object URL it is shown from.
+  return <img className={className} src={objectUrl} alt="" decoding={decoding} data-cached-image="" data-src={src} onError={() => setFailedKey(key)} />;
 }
