@@ -27,6 +27,8 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
       startupScriptBytes = sizes.reduce((sum, size) => sum + size, 0);
       startupScriptCount = sizes.length;
     }
+    // Bodies still being read when the context closes would reject unhandled.
+    await Promise.allSettled(scripts);
     await page.context().close();
   }
   return [
