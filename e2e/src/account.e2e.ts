@@ -136,8 +136,8 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
       ['rankings', 'rankings'],
       ['favorites', 'favorites'],
       ['history', 'history'],
-      ['myPosts', 'coming-soon'],
-      ['settings', 'coming-soon'],
+      ['myPosts', 'my-posts'],
+      ['settings', 'settings'],
     ]) {
       await me().locator(`.yc-me-menu [data-entry="${entry}"]`).click();
       await topPage(opened!).waitFor();

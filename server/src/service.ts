@@ -165,6 +165,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       refusals,
       remoteConfig,
       lineReports,
+      community: { db, mediaBase },
       serviceClock,
       areaRoutes: releases.adminRoutes,
     });

@@ -5,10 +5,11 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { seedCommunity, seedOwnPosts } from '../community/community-seed';
 import { sendRemoteThemeMode } from '../releases/remote-theme-seed';
 import { seedFeedbackReplies } from '../messages/message-seed';
 import { ServiceClock } from '../progression/service-clock';
-import { seedProgression } from '../progression/progression-seed';
+import { progressionAccounts, seedProgression } from '../progression/progression-seed';
 
 export class SeedError extends Error {
   override name = 'SeedError';
@@ -28,6 +29,7 @@ const scenarios: Record<string, Scenario> = {
     await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
+    await seedCommunity(db, now);
     setReplyShape(db, 'plain');
   },
   empty: async (db, now, accounts) => {
@@ -69,6 +71,16 @@ const scenarios: Record<string, Scenario> = {
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     await seedProgression(db, clock, accounts.demo);
+    setReplyShape(db, 'plain');
+  },
+  // The feed, the level accounts of "levels", and the level-3 account's own posts in every review state.
+  community: async (db, now, accounts, clock) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    await seedProgression(db, clock, accounts.demo);
+    await seedCommunity(db, now);
+    for (const account of progressionAccounts) seedOwnPosts(db, account.username, now);
     setReplyShape(db, 'plain');
   },
 };

@@ -1,6 +1,7 @@
 import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCommunityRoutes } from './community';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
@@ -24,4 +25,5 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,
+  registerCommunityRoutes,
 ];

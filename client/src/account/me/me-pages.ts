@@ -3,9 +3,9 @@ import { openFavoritesPage, openHistoryPage } from '../../content/library/open-l
 import { openRankingsPage } from '../../content/rankings/open-rankings-page';
 import { openMessagesPage } from '../open-account-pages';
 import type { MePageName } from './me-controller';
-import { openComingSoonPage } from './open-coming-soon-page';
 import { openLevelPage } from '../../community/levels/open-level-page';
 import { openSignInPage } from '../../community/signin/open-signin-page';
+import { openMyPostsPage } from '../../community/my-posts/open-my-posts-page';
 import { openSettingsPage } from '../../settings/open-settings-page';
 
 /** Where each menu row of the me tab leads. */
@@ -24,7 +24,7 @@ export function openMePage(context: AppContext, page: MePageName): Promise<unkno
     case 'levels':
       return openLevelPage(context);
     case 'myPosts':
-      return openComingSoonPage(context, '我的帖子');
+      return openMyPostsPage(context);
     case 'settings':
       return openSettingsPage(context);
   }
