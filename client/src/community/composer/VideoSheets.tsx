@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } fr
 import { imageOutline, linkOutline, listOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ContentItem } from '../../ui/common/content/content-item';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pickerDuration } from './composer-controller';
 
 /** "加视频": where the video comes from. Tapping outside chooses nothing. */
@@ -31,14 +32,9 @@ export function VideoSourceSheet({ onChoose }: { onChoose: (source: 'site' | 'ur
 }
 
 function PickerCover({ cover }: { cover: string }) {
-  const [failed, setFailed] = useState(false);
   return (
     <span className="yc-picker-cover">
-      {cover === '' || failed ? (
-        <IonIcon icon={imageOutline} color="medium" aria-hidden="true" />
-      ) : (
-        <img src={cover} alt="" loading="lazy" onError={() => setFailed(true)} />
-      )}
+      <CachedImage src={cover} fallback={<IonIcon icon={imageOutline} color="medium" aria-hidden="true" />} />
     </span>
   );
 }
