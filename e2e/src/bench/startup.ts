@@ -16,7 +16,8 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
     const page = await stack.openApp();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+        // A script still loading when the page closes (a lazy chunk) has no body to count.
+        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0));
       }
     });
     await page.reload();
@@ -27,8 +28,6 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
       startupScriptBytes = sizes.reduce((sum, size) => sum + size, 0);
       startupScriptCount = sizes.length;
     }
-    // Bodies still being read when the context closes would reject unhandled.
-    await Promise.allSettled(scripts);
     await page.context().close();
   }
   return [
