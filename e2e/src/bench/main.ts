@@ -1,5 +1,6 @@
 /** `npm run bench`: prints the project's speed and size figures. */
 import { startStack } from '../harness';
+import { benchApiCalls } from './api-calls';
 import { benchCipher } from './cipher';
 import { benchDownload } from './download';
 import { benchFirstFrame } from './first-frame';
@@ -18,6 +19,7 @@ try {
   console.log((await benchFirstFrame(stack)).join('\n'));
   console.log((await benchVideoPage(stack)).join('\n'));
   console.log((await benchShortFeed(stack)).join('\n'));
+  console.log((await benchApiCalls(stack)).join('\n'));
 } finally {
   await stack.close();
 }
