@@ -1,9 +1,10 @@
 import { IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { usePageController } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { openOnActivateKey } from '../../ui/common/content/open-on-activate';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pictureAddress, type AdItem } from './ad-item';
 import { FeedAdCardController, type LandingDialog } from './feed-ad-card-controller';
 import { visibleFraction } from './impression-tracker';
@@ -11,15 +12,10 @@ import { landingDialogOptions } from './landing-dialog';
 import './ads.css';
 
 function FeedAdPicture({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
   if (address === '') return <div className="yc-feed-ad-thumb" />;
   return (
     <div className="yc-feed-ad-thumb">
-      {failed ? (
-        <IonIcon className="yc-feed-ad-missing" icon={imageOutline} aria-hidden="true" />
-      ) : (
-        <img src={address} alt="" decoding="async" onError={() => setFailed(true)} />
-      )}
+      <CachedImage src={address} fallback={<IonIcon className="yc-feed-ad-missing" icon={imageOutline} aria-hidden="true" />} />
     </div>
   );
 }

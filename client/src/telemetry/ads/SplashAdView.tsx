@@ -17,11 +17,12 @@ function SplashPicture({ controller }: { controller: SplashAdController }) {
   const address = pictureAddress(ad);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [picture, setPicture] = useState<PictureState>('loading');
+  const { imageCache } = useAppContext();
 
   useEffect(() => {
     if (address === '') return;
     let current = true;
-    decodePicture(address, splashDecodeWidth(window.innerWidth, window.devicePixelRatio))
+    decodePicture(address, splashDecodeWidth(window.innerWidth, window.devicePixelRatio), (url) => imageCache.loadBlob(url))
       .then((bitmap) => {
         const target = canvas.current;
         if (!current || !target) return bitmap.close();
@@ -37,7 +38,7 @@ function SplashPicture({ controller }: { controller: SplashAdController }) {
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, imageCache]);
 
   if (address === '') return <div className="yc-splash-ad-plain" />;
   if (picture === 'failed') {
