@@ -14,13 +14,13 @@ console.log((await benchCipher()).join('\n'));
 
 const stack = await startStack();
 try {
+  console.log((await benchDownload(stack)).join('\n'));
   console.log((await benchStartup(stack)).join('\n'));
   console.log((await benchHomeFeed(stack)).join('\n'));
   console.log((await benchFirstFrame(stack)).join('\n'));
   console.log((await benchVideoPage(stack)).join('\n'));
   console.log((await benchEngineRounds(stack)).join('\n'));
   console.log((await benchShortFeed(stack)).join('\n'));
-  console.log((await benchDownload(stack)).join('\n'));
   console.log((await benchApiCalls(stack)).join('\n'));
 } finally {
   await stack.close();

@@ -16,7 +16,8 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
     const page = await stack.openApp();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+        // A script still loading when the page closes (a lazy chunk) has no body to count.
+        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0));
       }
     });
     await page.reload();

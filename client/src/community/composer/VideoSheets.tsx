@@ -46,8 +46,7 @@ export function VideoSourceSheet({ onChoose }: { onChoose: (source: 'site' | 'ur
 function PickerCover({ cover }: { cover: string }) {
   return (
     <span className="yc-picker-cover">
-      <IonIcon icon={imageOutline} color="medium" aria-hidden="true" />
-      {cover !== '' && <CachedImage src={cover} />}
+      <CachedImage src={cover} fallback={<IonIcon icon={imageOutline} color="medium" aria-hidden="true" />} />
     </span>
   );
 }

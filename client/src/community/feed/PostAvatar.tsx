@@ -6,8 +6,7 @@ import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 export function PostAvatar({ url, size }: { url: string; size: number }) {
   return (
     <IonAvatar className="yc-post-avatar" style={{ width: size, height: size }}>
-      <IonIcon icon={person} color="medium" aria-hidden="true" />
-      {url !== '' && <CachedImage src={url} />}
+      <CachedImage src={url} fallback={<IonIcon icon={person} style={{ width: '100%', height: '100%' }} color="medium" aria-hidden="true" />} />
     </IonAvatar>
   );
 }

@@ -16,8 +16,7 @@ function FeedAdPicture({ address }: { address: string }) {
   if (address === '') return <div className="yc-feed-ad-thumb" />;
   return (
     <div className="yc-feed-ad-thumb">
-      <IonIcon className="yc-feed-ad-missing" icon={imageOutline} aria-hidden="true" />
-      <CachedImage className="yc-feed-ad-image" src={address} />
+      <CachedImage className="yc-feed-ad-image" src={address} fallback={<IonIcon className="yc-feed-ad-missing" icon={imageOutline} aria-hidden="true" />} />
     </div>
   );
 }

@@ -22,9 +22,7 @@ function SplashPicture({ controller }: { controller: SplashAdController }) {
   useEffect(() => {
     if (address === '') return;
     let current = true;
-    imageCache
-      .load(address)
-      .then((cached) => decodePicture(cached, splashDecodeWidth(window.innerWidth, window.devicePixelRatio)))
+    decodePicture(address, splashDecodeWidth(window.innerWidth, window.devicePixelRatio), (url) => imageCache.loadBlob(url))
       .then((bitmap) => {
         const target = canvas.current;
         if (!current || !target) return bitmap.close();

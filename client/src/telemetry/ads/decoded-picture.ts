@@ -1,6 +1,4 @@
-/** Reads a picture (an object URL of the image cache) and decodes it at `width` pixels, keeping its aspect ratio. */
-export async function decodePicture(url: string, width: number): Promise<ImageBitmap> {
-  const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`picture ${reply.status}`);
-  return createImageBitmap(await reply.blob(), { resizeWidth: width, resizeQuality: 'high' });
+/** Loads a picture (through the app's image cache) and decodes it at `width` pixels, keeping its aspect ratio. */
+export async function decodePicture(url: string, width: number, loadBlob: (url: string) => Promise<Blob>): Promise<ImageBitmap> {
+  return createImageBitmap(await loadBlob(url), { resizeWidth: width, resizeQuality: 'high' });
 }
