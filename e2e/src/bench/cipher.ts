@@ -42,7 +42,11 @@ export async function benchCipher(): Promise<string[]> {
   });
   const plain = await timePerOp(() => JSON.parse(JSON.stringify(payload)));
   return [
-    formatRow(`encode + sign + decode, ${bytes} B payload`, `${enveloped.toFixed(1)} µs/request`),
+    formatRow(
+      `envelope encode + sign + decode, ${bytes} B payload`,
+      `${(enveloped / 1000).toFixed(3)} ms/request`,
+      '≤ 0.5 ms',
+    ),
     formatRow('JSON.stringify + JSON.parse, same payload', `${plain.toFixed(1)} µs/request`),
     formatRow('  ratio', `${(enveloped / plain).toFixed(1)}x`),
   ];
