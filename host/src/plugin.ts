@@ -1,4 +1,13 @@
-import type { AppSettings, BridgeErrorCode, JsonObject, SettingsFile } from '@yc/protocol';
+import type {
+  AppSettings,
+  BridgeErrorCode,
+  JsonObject,
+  MethodName,
+  OptionsOf,
+  PluginName,
+  ResultOf,
+  SettingsFile,
+} from '@yc/protocol';
 
 /** What every plugin method gets besides its options. */
 export interface PluginContext {
@@ -16,11 +25,47 @@ export interface PluginContext {
 
 export type PluginMethod = (options: JsonObject, context: PluginContext) => Promise<JsonObject>;
 
+/** A plugin as the bridge runs it: methods by name over plain JSON. Made by `definePlugin`. */
 export interface HostPlugin {
   name: string;
   methods: Record<string, PluginMethod>;
   /** Releases handles when the host stops. */
   close?(): Promise<void>;
+}
+
+/** One method of a plugin: the check of the window's options, then the work. */
+export interface PluginMethodSpec<Options, Result> {
+  /** Turns the options as they came over the bridge into the contract's type; a wrong shape throws BAD_REQUEST. */
+  read(options: JsonObject): Options;
+  run(options: Options, context: PluginContext): Promise<Result>;
+}
+
+/** Exactly the methods the contract in `@yc/protocol` lists for the plugin, with its option and result types. */
+export type PluginSpec<P extends PluginName> = {
+  [M in MethodName<P>]: PluginMethodSpec<OptionsOf<P, M>, ResultOf<P, M>>;
+};
+
+/**
+ * Binds a plugin to its entry in the contract, so that a method renamed or a result field changed
+ * on either side fails to compile on both.
+ */
+export function definePlugin<P extends PluginName>(
+  name: P,
+  spec: PluginSpec<P>,
+  close?: () => Promise<void>,
+): HostPlugin {
+  const methods: Record<string, PluginMethod> = {};
+  for (const method of Object.keys(spec) as MethodName<P>[]) {
+    const { read, run } = spec[method];
+    // The contract's results are JSON objects by construction: they cross the bridge as they are.
+    methods[method] = async (options, context) => (await run(read(options), context)) as JsonObject;
+  }
+  return close === undefined ? { name, methods } : { name, methods, close };
+}
+
+/** The options check of a method that takes none: whatever came is ignored. */
+export function noOptions(): Record<string, never> {
+  return {};
 }
 
 /** A typed failure of a plugin method; it reaches the window as a BridgeFailure. */

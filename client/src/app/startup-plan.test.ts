@@ -78,6 +78,15 @@ describe('runStartupPlan', () => {
     ]);
   });
 
+  it('waits on when a timer fires early, until the measured time really reaches the minimum', async () => {
+    let now = 0;
+    const early = { now: () => now, sleep: async (ms: number) => void (now += Math.max(ms - 1.4, 0.3)) };
+    const { value } = await settle(runStartupPlan(plan({}), early));
+    expect(value).toEqual({ ad: null });
+    expect(now).toBeGreaterThanOrEqual(1400);
+    expect(lines).toEqual(['STARTUP boot_ms=1400 ad=false missed=false']);
+  });
+
   it('reports the real time when the steps take longer than the minimum', async () => {
     const { elapsed } = await settle(runStartupPlan(plan({ prepare: () => after(1500, undefined) }), clock));
     expect(elapsed).toBe(1500);

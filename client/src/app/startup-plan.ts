@@ -67,10 +67,12 @@ export async function runStartupPlan<Ad>(plan: StartupPlan<Ad>, clock: PlanClock
     missed = true;
   }
 
-  const elapsed = clock.now() - started;
-  if (elapsed < plan.minSplash) await clock.sleep(plan.minSplash - elapsed);
+  // A timer may fire a little early, so sleep again until the clock itself shows the floor.
+  for (let elapsed = clock.now() - started; elapsed < plan.minSplash; elapsed = clock.now() - started) {
+    await clock.sleep(Math.ceil(plan.minSplash - elapsed));
+  }
 
-  const bootMs = Math.round(clock.now() - started);
+  const bootMs = Math.floor(clock.now() - started);
   diagLog(`STARTUP boot_ms=${bootMs} ad=${ad !== null} missed=${missed}`);
   return { ad };
 }

@@ -33,6 +33,8 @@ export interface PostOptions {
   auth?: boolean;
   /** The caller's limit for the whole call, attempts included; runs out as TimeoutError. */
   timeoutMs?: number;
+  /** Sent by the line bootstrap itself: its failover must not wait for the bootstrap it belongs to. */
+  fromBootstrap?: boolean;
 }
 
 export interface ApiClientDeps {
@@ -67,7 +69,7 @@ export class ApiClient {
   }
 
   async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    const attempts = this.attempts(path, params, options.auth ?? false);
+    const attempts = this.attempts(path, params, options.auth ?? false, options.fromBootstrap ?? false);
     return options.timeoutMs === undefined ? attempts : withTimeout(attempts, options.timeoutMs);
   }
 
@@ -136,19 +138,19 @@ export class ApiClient {
     );
   }
 
-  private async attempts(path: string, params: JsonObject, auth: boolean): Promise<JsonObject> {
+  private async attempts(path: string, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.sendOnce(path, params);
       } catch (error) {
         if (!(error instanceof ApiException) || attempt === ATTEMPTS - 1) throw error;
-        if (!(await this.recover(error, attempt, auth))) throw error;
+        if (!(await this.recover(error, attempt, auth, fromBootstrap))) throw error;
       }
     }
   }
 
   /** Decides whether the failed attempt is followed by another, repairing what can be repaired first. */
-  private async recover(error: ApiException, attempt: number, auth: boolean): Promise<boolean> {
+  private async recover(error: ApiException, attempt: number, auth: boolean, fromBootstrap: boolean): Promise<boolean> {
     const first = attempt === 0;
     if (error.code === NO_ACCOUNT && auth && first && this.deps.session.currentToken() === '') return this.account.ensureGuest();
     if (error.code === RATE_LIMITED) return false;
@@ -156,13 +158,13 @@ export class ApiClient {
       return (await this.account.refreshToken()) || this.account.ensureGuest();
     }
     if (error.code >= 0) return false;
-    if (first) await this.failover();
+    if (first) await this.failover(fromBootstrap);
     return true;
   }
 
-  private async failover(): Promise<void> {
+  private async failover(fromBootstrap: boolean): Promise<void> {
     try {
-      if (this.bootstrap) await withTimeout(this.bootstrap, BOOTSTRAP_WAIT_MS).catch(ignoreTimeout);
+      if (this.bootstrap && !fromBootstrap) await withTimeout(this.bootstrap, BOOTSTRAP_WAIT_MS).catch(ignoreTimeout);
       const total = this.pool.lines.length;
       if (total >= 2) {
         const alive = (await this.probeLines()).filter((probe) => probe.ok).length;

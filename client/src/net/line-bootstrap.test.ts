@@ -63,6 +63,26 @@ describe('lineBootstrap', () => {
     expect(log).toContain('line: pool=3 alive=1 current=remote.test:8443');
   });
 
+  it('sends its own remote configuration request through the restored current line', async () => {
+    const service = new FakeService().on('app/remoteconfig', (post) => (post.base === BACKUP ? ok({}) : raw(502, 'down')));
+    const { api, prefs } = testClient(service);
+    const lines = [{ base: DEFAULT_BASE, role: 'main', weight: 0 }, { base: BACKUP, role: 'backup', weight: 0 }];
+    await prefs.setString('domain_pool_v1', JSON.stringify({ current: BACKUP, lines }));
+    service.probe = async (request) => raw(request.url.startsWith(BACKUP) ? 204 : 503, '');
+    await api.lineBootstrap();
+    expect(service.postsTo('app/remoteconfig').map((post) => post.base)).toEqual([BACKUP]);
+  });
+
+  it('does not wait for itself when its own remote configuration request fails over', async () => {
+    const service = new FakeService().on('app/remoteconfig', () => raw(502, 'down'));
+    const { api } = testClient(service);
+    const started = performance.now();
+    await api.lineBootstrap();
+    // Waiting for itself would hold each failover for the whole 1.5 s bootstrap wait.
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(service.postsTo('app/remoteconfig')).toHaveLength(3);
+  });
+
   it('is shared while it runs and forgotten when it ends', async () => {
     const service = new FakeService().on('app/remoteconfig', () => ok({}));
     const { api, prefs } = testClient(service);

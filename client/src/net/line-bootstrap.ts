@@ -36,10 +36,10 @@ async function bootstrap(api: ApiClient, { prefs, pinStore, theme }: LineBootstr
   const stored = await prefs.getString(POOL_PREF);
   if (stored !== null && stored !== '') {
     const persisted = readPersistedPool(stored);
-    pool.restore(persisted.lines, persisted.current);
+    if (pool.restore(persisted.lines, persisted.current)) api.useCurrentLine();
   }
   try {
-    const config = await api.post(REMOTE_CONFIG_PATH, {}, { timeoutMs: REMOTE_CONFIG_LIMIT_MS });
+    const config = await api.post(REMOTE_CONFIG_PATH, {}, { timeoutMs: REMOTE_CONFIG_LIMIT_MS, fromBootstrap: true });
     pool.mergeRemote(config);
     api.remoteConfig = config;
     await theme.applyRemote(config);

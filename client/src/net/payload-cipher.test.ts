@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
-import { PayloadCipher, PayloadFormatError } from './payload-cipher';
-import { aes256Vector, cipherVectors, signVectors, testKeys } from './payload-cipher.vectors';
+import { CipherKeyError, PayloadCipher, PayloadFormatError } from './payload-cipher';
+import { aes192Vector, aes256Vector, cipherVectors, signVectors, testKeys } from './payload-cipher.vectors';
 
 describe('PayloadCipher', () => {
   const cipher = new PayloadCipher(testKeys);
@@ -16,9 +16,20 @@ describe('PayloadCipher', () => {
     expect(await cipher.decode(cipherVectors.reply.sealed)).toEqual({ status: 1, data: { msg: '你好 👋' } });
   });
 
-  it('takes a 32-byte key as AES-256', async () => {
-    const wide = new PayloadCipher(aes256Vector.keys);
-    expect(await wide.encode(JSON.parse(aes256Vector.plain) as JsonObject)).toBe(aes256Vector.sealed);
+  it.each([
+    ['24-byte key as AES-192', aes192Vector],
+    ['32-byte key as AES-256', aes256Vector],
+  ])('takes a %s, both ways', async (_label, vector) => {
+    const wide = new PayloadCipher(vector.keys);
+    expect(await wide.encode(JSON.parse(vector.plain) as JsonObject)).toBe(vector.sealed);
+    expect(await wide.decode(vector.sealed)).toEqual(JSON.parse(vector.plain));
+  });
+
+  it.each([
+    ['a 20-byte key', { ...testKeys, cipherKey: 'k'.repeat(20) }],
+    ['a 12-byte IV', { ...testKeys, cipherIv: 'i'.repeat(12) }],
+  ])('refuses %s', async (_label, keys) => {
+    await expect(new PayloadCipher(keys).encode({})).rejects.toBeInstanceOf(CipherKeyError);
   });
 
   it('round-trips nested maps with non-ASCII texts', async () => {

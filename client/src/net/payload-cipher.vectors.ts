@@ -27,6 +27,13 @@ export const aes256Vector = {
   sealed: 'z1cxPDkoKWg5DDhXB4AnIA==',
 };
 
+/** enc with a 24-byte key (AES-192), the same IV. */
+export const aes192Vector = {
+  keys: { ...testKeys, cipherKey: 'k3y-for-tests-24-bytes!!' },
+  plain: '{"a":"映"}',
+  sealed: 'gzrCkwW8r2xKChkA4DrrWw==',
+};
+
 /** sig of "client=android&data=" + data + "&timestamp=1700000000" + signSalt. */
 export const signVectors = [
   { data: '', timestamp: '1700000000', sign: 'a8b72429ee06f2a5e4f0b1d79c53167f' },

@@ -44,7 +44,10 @@ function LoginView() {
           value={state.username}
           onIonInput={(event) => controller.changeUsername(String(event.detail.value ?? ''))}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') void passwordField.current?.setFocus();
+            if (event.key !== 'Enter') return;
+            // Enter in a form field would submit the form; here it only moves on to the password.
+            event.preventDefault();
+            void passwordField.current?.setFocus();
           }}
         />
         <IonInput
@@ -59,7 +62,9 @@ function LoginView() {
           value={state.password}
           onIonInput={(event) => controller.changePassword(String(event.detail.value ?? ''))}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') void controller.submit();
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            void controller.submit();
           }}
         />
         {state.errorText !== null && (

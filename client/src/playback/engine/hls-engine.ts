@@ -187,14 +187,21 @@ export class HlsEngine implements MediaEngine {
       this.events.emit('height', video.videoHeight || null);
     };
     const handlers: Record<string, () => void> = {
-      play: () => this.events.emit('playing', true),
+      play: () => {
+        this.events.emit('ended', false);
+        this.events.emit('playing', true);
+      },
       pause: () => this.events.emit('playing', false),
+      ended: () => this.events.emit('ended', true),
       timeupdate: () => {
         this.events.emit('position', seconds(video.currentTime));
         this.events.emit('buffer', bufferedUntil(video));
       },
       // The target is the position from the moment a seek starts, so drags that seek again build on it.
-      seeking: () => this.events.emit('position', seconds(video.currentTime)),
+      seeking: () => {
+        this.events.emit('ended', false);
+        this.events.emit('position', seconds(video.currentTime));
+      },
       seeked: () => this.events.emit('position', seconds(video.currentTime)),
       progress: () => this.events.emit('buffer', bufferedUntil(video)),
       durationchange: () => this.events.emit('duration', seconds(video.duration)),

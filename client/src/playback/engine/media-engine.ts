@@ -13,7 +13,9 @@ export interface EngineEvents {
   /** Null while the engine has no picture size. */
   width: number | null;
   height: number | null;
-  /** The engine's own description of a failure. */
+  /** True once the end of the media is reached; false again when it plays or seeks. */
+  ended: boolean;
+  /** The engine's own description of a failure it cannot recover from. */
   error: string;
 }
 

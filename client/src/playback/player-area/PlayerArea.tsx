@@ -1,6 +1,7 @@
-import { IonButton, IonRange, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
+import { arrowBack, play, refresh } from 'ionicons/icons';
 import { useGesture } from '@use-gesture/react';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { DEFAULT_ASPECT_RATIO } from '../player/player-handle';
 import { speedButtonText, type VideoPageController, type VideoPageState } from '../video-page/video-page-controller';
@@ -20,6 +21,34 @@ function ItemView({ state }: { state: VideoPageState }) {
   }
   if (state.playError) return <div className="yc-player-error">播放失败：{state.playErrorText}</div>;
   return <IonSpinner name="circular" color="light" aria-label="加载中" />;
+}
+
+/** A control over the video that takes its own touches, so no gesture starts under it. */
+function OverlayButton({
+  className,
+  label,
+  onPress,
+  children,
+  testId,
+}: {
+  className: string;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`yc-player-overlay-button ${className}`}
+      aria-label={label}
+      data-testid={testId}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
 }
 
 function BottomControls({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
@@ -129,6 +158,8 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
 
   const { handle } = state;
   const ready = handle?.ready === true;
+  const ended = ready && handle.ended;
+  const paused = ready && !handle.playing && !ended;
   const aspectRatio = ready ? handle.aspectRatio : DEFAULT_ASPECT_RATIO;
   const contentKey = state.content?.id ?? 0;
 
@@ -168,13 +199,27 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
           从头播放
         </IonButton>
       )}
-      {ready && state.bufferState === 'starving' && (
+      {paused && (
+        <OverlayButton className="yc-player-paused" label="播放" testId="paused-cue" onPress={() => controller.playFromPause()}>
+          <IonIcon icon={play} aria-hidden="true" />
+        </OverlayButton>
+      )}
+      {ended && (
+        <OverlayButton className="yc-player-replay" label="重新播放" testId="replay-button" onPress={() => controller.replay()}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          <span>重新播放</span>
+        </OverlayButton>
+      )}
+      {ready && !ended && state.bufferState === 'starving' && (
         <div className="yc-player-badge yc-player-buffering">
           <IonSpinner name="circular" />
           缓冲中
         </div>
       )}
       {ready && state.controlsVisible && <BottomControls controller={controller} state={state} />}
+      <OverlayButton className="yc-player-back" label="返回" testId="player-back" onPress={() => controller.back()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </OverlayButton>
     </div>
   );
 }

@@ -13,11 +13,13 @@ class Host implements PlaybackHost {
   rate = 1;
   redraws = 0;
   reports = 0;
+  reportedIds: number[] = [];
   releaseReport: (() => void) | null = null;
   holdReports = false;
 
-  reportStart(): Promise<void> {
+  reportStart(itemId: number): Promise<void> {
     this.reports += 1;
+    this.reportedIds.push(itemId);
     if (!this.holdReports) return Promise.resolve();
     return new Promise((resolve) => (this.releaseReport = resolve));
   }
@@ -52,7 +54,7 @@ describe('openUrl', () => {
   it('opens, logs the first frame, plays at the page rate, reports, then makes the handle current', async () => {
     host.rate = 1.5;
     host.holdReports = true;
-    const opening = slot.openUrl(SIGNED);
+    const opening = slot.openUrl(SIGNED, 7);
     await vi.advanceTimersByTimeAsync(0);
     expect(host.reports).toBe(1);
     expect(slot.handle).toBeNull();
@@ -67,18 +69,18 @@ describe('openUrl', () => {
   });
 
   it('sends no rate command at rate 1 and does nothing for an empty address', async () => {
-    await slot.openUrl('');
+    await slot.openUrl('', 7);
     expect(engines.made).toHaveLength(0);
-    await slot.openUrl(SIGNED);
+    await slot.openUrl(SIGNED, 7);
     expect(engines.made[0]?.commands.some((command) => command.kind === 'rate')).toBe(false);
   });
 
   it.each([
     ['a rejected address', 'https://m.example/a.m3u8?exp=1&sign=abc', 'play url rejected: expired', 0],
-    ['an engine error', SIGNED, 'levelLoadError', 1],
+    ['an engine error', SIGNED, '网络异常，视频没有加载出来', 1],
   ])('shows the failure of %s and keeps no engine', async (_case, address, text, made) => {
     engines.onOpen = (engine) => queueMicrotask(() => engine.emit('error', 'levelLoadError'));
-    await slot.openUrl(address);
+    await slot.openUrl(address, 7);
     expect(slot.playError).toBe(true);
     expect(slot.playErrorText).toBe(text);
     expect(slot.handle).toBeNull();
@@ -89,12 +91,12 @@ describe('openUrl', () => {
 
   it('detaches the current handle before anything is awaited, and clears a past error on success', async () => {
     engines.onOpen = (engine) => queueMicrotask(() => engine.emit('error', 'boom'));
-    await slot.openUrl(SIGNED);
+    await slot.openUrl(SIGNED, 7);
     engines.readyWith(1_000_000);
-    await slot.openUrl(SIGNED);
+    await slot.openUrl(SIGNED, 7);
     const first = slot.handle;
     expect(slot.playError).toBe(false);
-    const opening = slot.openUrl(SIGNED_B);
+    const opening = slot.openUrl(SIGNED_B, 7);
     expect(slot.handle).toBeNull();
     expect(slot.bufferState).toBe('idle');
     await opening;
@@ -106,7 +108,7 @@ describe('openUrl', () => {
 
   it('throws away a handle whose page closed during the start report', async () => {
     host.holdReports = true;
-    const opening = slot.openUrl(SIGNED);
+    const opening = slot.openUrl(SIGNED, 7);
     await vi.advanceTimersByTimeAsync(0);
     host.isOpen = false;
     host.releaseReport?.();
@@ -119,8 +121,8 @@ describe('openUrl', () => {
   it('keeps only the latest of two overlapping opens', async () => {
     engines.onOpen = (engine, url) =>
       setTimeout(() => engine.emit('duration', 5_000_000), url === SIGNED ? 3_000 : 1_000);
-    const slow = slot.openUrl(SIGNED);
-    const fast = slot.openUrl(SIGNED_B);
+    const slow = slot.openUrl(SIGNED, 7);
+    const fast = slot.openUrl(SIGNED_B, 7);
     await vi.advanceTimersByTimeAsync(3_000);
     await Promise.all([slow, fast]);
     expect(engines.live).toHaveLength(1);
@@ -130,21 +132,45 @@ describe('openUrl', () => {
 });
 
 describe('takeOver', () => {
-  it('plays a preloaded handle, reports, makes it current and disposes the one before', async () => {
-    await slot.openUrl(SIGNED);
+  it('plays a preloaded handle, reports it, makes it current and disposes the one before', async () => {
+    await slot.openUrl(SIGNED, 7);
     const before = slot.handle;
     const preloaded = await playerFactory(engines.factory)(SIGNED_B);
-    await slot.takeOver(preloaded);
+    await slot.takeOver(preloaded, 8);
     expect(before?.disposed).toBe(true);
     expect(slot.handle).toBe(preloaded);
     expect(preloaded.playing).toBe(true);
-    expect(host.reports).toBe(2);
+    expect(host.reportedIds).toEqual([7, 8]);
+  });
+});
+
+describe('a failure after the handle is ready', () => {
+  it.each([
+    ['while playing', false],
+    ['during the start report', true],
+  ])('%s ends in the error view with a Chinese reason and releases the engine', async (_case, duringReport) => {
+    host.holdReports = duringReport;
+    const opening = slot.openUrl(SIGNED, 7);
+    await vi.advanceTimersByTimeAsync(0);
+    const raw = 'bufferAddCodecError: codecs hvc1.1.6.L93.B0 not supported';
+    if (duringReport) {
+      engines.made[0]?.emit('error', raw);
+      host.releaseReport?.();
+    }
+    await opening;
+    if (!duringReport) engines.made[0]?.emit('error', raw);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slot.playError).toBe(true);
+    expect(slot.playErrorText).toBe('本机无法解码这个视频的格式');
+    expect(slot.handle).toBeNull();
+    expect(engines.live).toHaveLength(0);
+    expect(log).toContain(`play failed: ${raw}`);
   });
 });
 
 describe('buffer watch', () => {
   it('walks the states tick by tick and logs starving once', async () => {
-    await slot.openUrl(SIGNED);
+    await slot.openUrl(SIGNED, 7);
     const engine = engines.made[0];
     engine?.emit('position', 2_000_000);
     const states: string[] = [];
@@ -158,8 +184,25 @@ describe('buffer watch', () => {
     expect(host.redraws).toBe(6);
   });
 
+  it('is not starving at the end of the media, where nothing is left ahead', async () => {
+    await slot.openUrl(SIGNED, 7);
+    const engine = engines.made[0];
+    const states: string[] = [];
+    engine?.emit('buffer', 60_000_000);
+    for (const positionUs of [50_000_000, 58_000_000, 59_800_000, 60_000_000]) {
+      engine?.emit('position', positionUs);
+      await vi.advanceTimersByTimeAsync(250);
+      states.push(slot.bufferState);
+    }
+    engine?.emit('ended', true);
+    engine?.emit('buffer', 0);
+    await vi.advanceTimersByTimeAsync(250);
+    states.push(slot.bufferState);
+    expect(states).toEqual(['filling', 'ready', 'ready', 'ready', 'ready']);
+  });
+
   it('redraws without a handle and stops at close', async () => {
-    await slot.openUrl(SIGNED);
+    await slot.openUrl(SIGNED, 7);
     slot.detach();
     await vi.advanceTimersByTimeAsync(500);
     expect(host.redraws).toBe(2);

@@ -3,9 +3,12 @@ import { errorText } from '../../net/error-text';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
+import { engineFailureReason, playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
 
 export const BUFFER_WATCH_MS = 250;
+/** Buffered this close to the end of the media counts as buffered to the end. */
+const END_SLACK_US = 500_000;
 
 export class PlayAddressRejected extends Error {
   constructor(readonly reason: PlayAddressRejection) {
@@ -20,8 +23,8 @@ export interface PlaybackHost {
   /** 0..1, applied to every handle the slot makes. */
   readonly volume: number;
   readonly rate: number;
-  /** The start report; its failure must not reach the caller. */
-  reportStart(): Promise<void>;
+  /** The start report for the item that starts playing; its failure must not reach the caller. */
+  reportStart(itemId: number): Promise<void>;
   /** Called on every buffer-watch tick and after a failed open. */
   redraw(): void;
 }
@@ -42,6 +45,7 @@ export class PlaybackSlot {
   private failed = false;
   private failureText = '';
   private generation = 0;
+  private stopFailureWatch: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly clock: Clock | undefined;
   private readonly checkAddress: (address: string) => PlayAddressRejection | null;
@@ -75,14 +79,16 @@ export class PlaybackSlot {
   /** Takes the current handle away from the view and the watch at once; the caller disposes it. */
   detach(): PlayerHandle | null {
     this.generation += 1;
+    this.stopFailureWatch?.();
+    this.stopFailureWatch = null;
     const detached = this.current;
     this.current = null;
     this.state = 'idle';
     return detached;
   }
 
-  /** Opens a play address as the page's current item. An empty address does nothing. */
-  async openUrl(address: string): Promise<void> {
+  /** Opens a play address as the page's current item `itemId`. An empty address does nothing. */
+  async openUrl(address: string, itemId: number): Promise<void> {
     if (address === '') return;
     const previous = this.detach();
     const generation = this.generation;
@@ -95,26 +101,25 @@ export class PlaybackSlot {
       handle = await this.createPlayer(address, { volume: this.host.volume });
       timer.stop();
       diagLog(timer.logLine);
-      await this.startPlaying(handle);
+      await this.startPlaying(handle, itemId);
     } catch (error) {
       await handle?.dispose();
       if (!this.isCurrentSequence(generation)) return;
-      this.failed = true;
-      this.failureText = errorText(error);
-      this.host.redraw();
+      diagLog(`play failed: ${errorText(error)}`);
+      this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
       return;
     }
     this.adopt(handle, generation);
   }
 
-  /** Makes a preloaded, ready handle current: play, report, then show it. */
-  async takeOver(handle: PlayerHandle): Promise<void> {
+  /** Makes a preloaded, ready handle current as item `itemId`: play, report, then show it. */
+  async takeOver(handle: PlayerHandle, itemId: number): Promise<void> {
     const previous = this.detach();
     const generation = this.generation;
     await previous?.dispose();
     this.restartTicker();
     await handle.play();
-    await this.host.reportStart();
+    await this.host.reportStart(itemId);
     this.adopt(handle, generation);
   }
 
@@ -129,7 +134,9 @@ export class PlaybackSlot {
     const handle = this.current;
     if (handle !== null && !handle.disposed && handle.durationUs > 0) {
       // The engine reports how far it has buffered; the thresholds are about the time left ahead.
-      const aheadUs = Math.max(0, handle.bufferUs - handle.positionUs);
+      // Once the media is buffered to its end nothing is left to wait for, however little is ahead.
+      const atEnd = handle.ended || handle.bufferUs >= handle.durationUs - END_SLACK_US;
+      const aheadUs = atEnd ? Number.POSITIVE_INFINITY : Math.max(0, handle.bufferUs - handle.positionUs);
       const next = nextBufferState(this.state, aheadUs);
       if (next !== this.state && next === 'starving') {
         diagLog(`buffer starving at ${Math.trunc(handle.positionUs / 1000)}ms ahead=${Math.trunc(aheadUs / 1000)}ms`);
@@ -139,11 +146,11 @@ export class PlaybackSlot {
     this.host.redraw();
   }
 
-  private async startPlaying(handle: PlayerHandle): Promise<void> {
+  private async startPlaying(handle: PlayerHandle, itemId: number): Promise<void> {
     this.restartTicker();
     await handle.play();
     if (this.host.rate !== 1) await handle.setRate(this.host.rate);
-    await this.host.reportStart();
+    await this.host.reportStart(itemId);
   }
 
   private adopt(handle: PlayerHandle, generation: number): void {
@@ -154,6 +161,24 @@ export class PlaybackSlot {
     this.current = handle;
     this.failed = false;
     this.failureText = '';
+    this.stopFailureWatch = handle.onChange(() => this.failIfBroken(handle));
+    this.failIfBroken(handle);
+  }
+
+  /** An engine that fails while playing ends in the error view, as a failed open does. */
+  private failIfBroken(handle: PlayerHandle): void {
+    const failure = handle.failure;
+    if (failure === null || this.current !== handle) return;
+    diagLog(`play failed: ${failure}`);
+    this.detach();
+    void handle.dispose();
+    this.fail(engineFailureReason(failure));
+  }
+
+  private fail(text: string): void {
+    this.failed = true;
+    this.failureText = text;
+    this.host.redraw();
   }
 
   private isCurrentSequence(generation: number): boolean {

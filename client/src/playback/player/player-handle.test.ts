@@ -71,7 +71,7 @@ describe('PlayerHandle values', () => {
     const engine = new FakeEngine();
     const handle = new PlayerHandle(engine);
     engine.emit('duration', 1_000_000);
-    expect(engine.listenerCount()).toBe(7);
+    expect(engine.listenerCount()).toBe(8);
     await handle.dispose();
     await handle.dispose();
     expect(engine.listenerCount()).toBe(0);
@@ -101,7 +101,7 @@ describe('createPlayer', () => {
       { kind: 'volume', volume: 50 },
     ]);
     // Only the handle's own seven subscriptions stay; the wait's two are gone.
-    expect(engines.made[0]?.listenerCount()).toBe(7);
+    expect(engines.made[0]?.listenerCount()).toBe(8);
   });
 
   it.each([

@@ -44,7 +44,9 @@ export class PlayerHandle {
   private width = 0;
   private height = 0;
   private isDisposed = false;
+  private endedValue = false;
   private errorBeforeReady: string | null = null;
+  private failureValue: string | null = null;
 
   constructor(private readonly engine: MediaEngine) {
     this.listen('playing', (value) => (this.playingValue = value));
@@ -60,9 +62,12 @@ export class PlayerHandle {
     this.listen('height', (value) => {
       if (value !== null) this.height = value;
     });
-    // Errors are the ready wait's business; one that comes before the wait starts is kept for it.
+    this.listen('ended', (value) => (this.endedValue = value));
+    // Before the length is known an error is the ready wait's business (one that comes before the
+    // wait starts is kept for it); after that it ends playback, and the page must learn of it.
     this.listen('error', (message) => {
       if (this.durationValue < 1) this.errorBeforeReady ??= message;
+      else this.failureValue ??= message;
     });
   }
 
@@ -93,6 +98,16 @@ export class PlayerHandle {
 
   get videoHeight(): number {
     return this.height;
+  }
+
+  /** At the end of the media (the last frame stays); cleared when it plays or seeks again. */
+  get ended(): boolean {
+    return this.endedValue;
+  }
+
+  /** The engine's description of a failure after the handle became ready, or null. */
+  get failure(): string | null {
+    return this.failureValue;
   }
 
   get disposed(): boolean {

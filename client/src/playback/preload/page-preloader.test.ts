@@ -146,6 +146,31 @@ describe('preloadAhead', () => {
     expect(preloader.take(2)).toBeUndefined();
   });
 
+  it('releases the items left behind, so stepping back never holds more than the two ahead', async () => {
+    const playlist = [1, 2, 3, 4, 5, 6, 7, 8];
+    for (const id of playlist) setup.detail(id);
+    const preloader = setup.preloader();
+    await preloader.preloadAhead(playlist, 5);
+    for (let index = 4; index >= 0; index -= 1) {
+      await preloader.preloadAhead(playlist, index);
+      const opened = setup.engines.live.map((engine) => engine.commands[0]).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+      expect(opened).toEqual([1, 2].map((step) => ({ kind: 'open', url: address(playlist[index + step]!) })));
+    }
+  });
+
+  it('throws away the handle of an item a newer run no longer wants', async () => {
+    setup.detail(2).detail(3).detail(5).detail(6);
+    const preloader = setup.preloader();
+    const first = preloader.preloadAhead([1, 2, 3, 4, 5, 6], 0);
+    const second = preloader.preloadAhead([1, 2, 3, 4, 5, 6], 3);
+    await Promise.all([first, second]);
+    expect(preloader.take(2)).toBeUndefined();
+    expect(setup.engines.live.map((engine) => engine.commands[0])).toEqual([
+      { kind: 'open', url: address(5) },
+      { kind: 'open', url: address(6) },
+    ]);
+  });
+
   it('disposes every cached handle when the page closes', async () => {
     setup.detail(2).detail(3);
     const preloader = setup.preloader();

@@ -38,6 +38,10 @@ export class PagePreloader {
   private readonly cache = new Map<number, PreloadEntry>();
   private readonly preloading = new Set<number>();
   private readonly warmed = new Set<number>();
+  /** The items the latest run prepares: only these may hold a cached handle. */
+  private wanted = new Set<number>();
+  private run = 0;
+  private running: Promise<void> = Promise.resolve();
   private warmingId: number | null = null;
   private currentId = 0;
   private closed = false;
@@ -48,16 +52,31 @@ export class PagePreloader {
     return !this.closed && this.deps.isOpen();
   }
 
-  /** Prepares the items after `index`, one after the other. */
+  /**
+   * Prepares the items after `index`, one after the other, and releases every cached item that is
+   * no longer among them, so only the current item and the ones just ahead ever hold an engine. A
+   * new run waits for the one before it, which stops after the item it is preparing.
+   */
   async preloadAhead(playlist: readonly number[], index: number): Promise<void> {
-    this.currentId = playlist[index] ?? 0;
-    const depth = preloadDepth(await this.deps.lowMemory());
-    for (let step = 1; step <= depth; step += 1) {
-      const id = playlist[index + step];
-      if (id === undefined) return;
-      if (this.cache.has(id) || this.preloading.has(id)) continue;
-      if (!(await this.prepare(id))) return;
-    }
+    const run = ++this.run;
+    const previous = this.running;
+    const current = (async () => {
+      await previous;
+      if (run !== this.run || !this.open) return;
+      this.currentId = playlist[index] ?? 0;
+      const depth = preloadDepth(await this.deps.lowMemory());
+      if (run !== this.run) return;
+      this.wanted = new Set(playlist.slice(index + 1, index + 1 + depth));
+      await this.releaseUnwanted();
+      for (let step = 1; step <= depth; step += 1) {
+        const id = playlist[index + step];
+        if (id === undefined || run !== this.run) return;
+        if (this.cache.has(id) || this.preloading.has(id)) continue;
+        if (!(await this.prepare(id))) return;
+      }
+    })();
+    this.running = current.catch(() => undefined);
+    return current;
   }
 
   /** Takes an item's entry out of the cache; the caller owns its handle from then on. */
@@ -94,7 +113,15 @@ export class PagePreloader {
     }
   }
 
-  /** False when the page has closed and the loop must stop. */
+  private async releaseUnwanted(): Promise<void> {
+    for (const [id, entry] of [...this.cache]) {
+      if (this.wanted.has(id)) continue;
+      this.cache.delete(id);
+      await entry.handle?.dispose();
+    }
+  }
+
+  /** False when the page has closed, or a newer run no longer wants the item, and the loop must stop. */
   private async prepare(id: number): Promise<boolean> {
     this.preloading.add(id);
     try {
@@ -105,10 +132,10 @@ export class PagePreloader {
         diagLog(`preload ${id}: ${errorText(error)}`);
         return this.open;
       }
-      // No engine is started for a page that closed while the detail was on its way.
-      if (!this.open) return false;
+      // No engine is started for a page that closed, or an item left behind, while the detail was on its way.
+      if (!this.open || !this.wanted.has(id)) return false;
       const handle = await this.createHandle(id, content.m3u8);
-      if (!this.open) {
+      if (!this.open || !this.wanted.has(id)) {
         await handle?.dispose();
         return false;
       }

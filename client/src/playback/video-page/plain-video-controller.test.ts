@@ -31,7 +31,7 @@ describe('PlainVideoController', () => {
     expect(page.state.errorText).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await opening;
-    expect(page.state.errorText).toBe('player not ready after 15000ms');
+    expect(page.state.errorText).toBe('视频加载超时');
     expect(engines.live).toHaveLength(0);
   });
 

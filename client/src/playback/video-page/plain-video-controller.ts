@@ -1,5 +1,7 @@
+import { diagLog } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import { errorText } from '../../net/error-text';
+import { playFailureText } from '../player/play-failure';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 
 export const PLAIN_READY_TIMEOUT_MS = 15_000;
@@ -21,7 +23,8 @@ export class PlainVideoController extends PageController<PlainVideoState> {
     try {
       handle = await this.createPlayer(address, { readyTimeoutMs: PLAIN_READY_TIMEOUT_MS });
     } catch (error) {
-      this.setState({ errorText: errorText(error) });
+      diagLog(`play failed: ${errorText(error)}`);
+      this.setState({ errorText: playFailureText(error) });
       return;
     }
     if (!this.isOpen) {

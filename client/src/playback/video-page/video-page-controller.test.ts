@@ -277,6 +277,32 @@ describe('VideoPageController goTo', () => {
     expect(page.engines.live).toHaveLength(0);
   });
 
+  it('lets the newest of two quick switches win: a late detail for the older one shows, opens and reports nothing', async () => {
+    let releaseSlowDetail: (() => void) | null = null;
+    const page = await openPage({ related: [2, 3, 4], preload: false });
+    page.api.answers['contents/detail_content'] = (params) => item(Number(params.id));
+    const post = page.api.post.bind(page.api);
+    page.api.post = async (path, params, options) => {
+      if (path === 'contents/detail_content' && params?.['id'] === 2) {
+        await new Promise<void>((resolve) => (releaseSlowDetail = resolve));
+      }
+      return post(path, params, options);
+    };
+    const older = page.controller.goTo(1);
+    const newer = page.controller.goTo(2);
+    await newer;
+    releaseSlowDetail!();
+    await older;
+    await vi.advanceTimersByTimeAsync(0);
+    const { state } = page.controller;
+    expect(state).toMatchObject({ index: 2 });
+    expect(state.content?.id).toBe(3);
+    expect(engineOf(page.engines, state.handle).commands[0]).toEqual({ kind: 'open', url: ADDRESS(3) });
+    expect(page.engines.live).toHaveLength(1);
+    expect(page.reporting.starts).toEqual([1, 3]);
+    expect(page.messages).toEqual([]);
+  });
+
   it('applies the chosen rate to a taken-over handle', async () => {
     const page = await openPage();
     page.controller.chooseRate(2);
@@ -322,9 +348,27 @@ describe('VideoPageController actions', () => {
     await page.controller.toggleFavorite();
     expect(page.controller.state.content?.faved).toBe(true);
     await page.controller.toggleFavorite();
-    expect(page.api.paths().slice(-2)).toEqual(['contents/favorite', 'contents/unfavorite']);
+    expect(page.api.calls.slice(-2).map(({ path, auth }) => [path, auth])).toEqual([
+      ['contents/favorite', true],
+      ['contents/unfavorite', true],
+    ]);
     expect(page.controller.state.content?.faved).toBe(true);
     expect(page.messages).toEqual(['ApiException(9)']);
+  });
+
+  it('replays from the start after the end, plays from the pause symbol and closes from the back control', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    engine.emit('ended', true);
+    expect(page.controller.state.handle?.ended).toBe(true);
+    page.controller.replay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.commands.slice(-2)).toEqual([{ kind: 'seek', positionUs: 0 }, { kind: 'play' }]);
+    await page.controller.state.handle?.pause();
+    page.controller.playFromPause();
+    expect(engine.commands.at(-1)).toEqual({ kind: 'play' });
+    page.controller.back();
+    expect(page.closes()).toBe(1);
   });
 
   it('closes after 96 px of summed overscroll; the end of a scroll starts the sum again', async () => {

@@ -117,6 +117,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private volumeAtDragStart = 1;
   private brightnessAtDragStart = 1;
   private overscrollSum = 0;
+  /** Counts item switches: only the newest may show, open or report its item. */
+  private switchCount = 0;
 
   constructor(
     private readonly target: VideoPageTarget,
@@ -177,8 +179,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     return this.state.playlist[this.state.index] ?? this.target.id;
   }
 
-  reportStart(): Promise<void> {
-    return this.reporting.reportStart(this.currentItemId);
+  reportStart(itemId: number): Promise<void> {
+    return this.reporting.reportStart(itemId);
   }
 
   redraw(): void {
@@ -196,7 +198,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     try {
       const content = await this.guard(this.fetchDetail(this.target.id));
       this.setState({ content, loading: false });
-      await this.guard(this.slot.openUrl(content.m3u8));
+      await this.guard(this.slot.openUrl(content.m3u8, content.id));
       this.redraw();
       await this.guard(this.resume(content));
       this.reporting.startHistoryTimer();
@@ -206,11 +208,16 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
   }
 
-  /** Moves to playlist entry `index`, taking over its preloaded handle when it has a ready one. */
+  /**
+   * Moves to playlist entry `index`, taking over its preloaded handle when it has a ready one. A
+   * newer switch overtakes this one at every wait: its detail, engine and report win.
+   */
   async goTo(index: number): Promise<void> {
     const { playlist } = this.state;
     if (index < 0) return this.message(FIRST_ITEM_TEXT);
     if (index >= playlist.length) return this.message(LAST_ITEM_TEXT);
+    const switchNumber = ++this.switchCount;
+    const overtaken = () => !this.isOpen || switchNumber !== this.switchCount;
     const id = playlist[index] ?? this.target.id;
     const entry = this.preloader.take(id);
     this.setState({ index, content: entry?.content ?? this.state.content, toastVisible: false, resumePosition: 0 });
@@ -222,10 +229,10 @@ export class VideoPageController extends PageController<VideoPageState> implemen
         content = await this.fetchDetail(id);
       } catch (error) {
         await detached?.dispose();
-        this.message(errorText(error));
+        if (!overtaken()) this.message(errorText(error));
         return;
       }
-      if (!this.isOpen) {
+      if (overtaken()) {
         await detached?.dispose();
         return;
       }
@@ -233,14 +240,18 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
     await detached?.dispose();
     const preloaded = entry?.handle ?? null;
+    if (overtaken()) {
+      await preloaded?.dispose();
+      return;
+    }
     if (preloaded?.ready) {
-      await this.slot.takeOver(preloaded);
+      await this.slot.takeOver(preloaded, id);
       await this.applyPageSettings(preloaded);
     } else {
       await preloaded?.dispose();
-      await this.slot.openUrl(content?.m3u8 ?? '');
+      await this.slot.openUrl(content?.m3u8 ?? '', id);
     }
-    if (!this.isOpen) return;
+    if (overtaken()) return;
     this.redraw();
     this.reporting.startHistoryTimer();
     void this.preloader.preloadAhead(this.state.playlist, this.state.index);
@@ -269,7 +280,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (content === null) return;
     try {
       await this.guard(
-        this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }),
+        // Favorites belong to an account: the first one of a new user makes the guest account.
+        this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }, { auth: true }),
       );
       this.updateContent(content.id, { faved: !content.faved });
     } catch (error) {
@@ -301,6 +313,23 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   scrollEnded(): void {
     this.overscrollSum = 0;
+  }
+
+  /** The play symbol shown while paused. */
+  playFromPause(): void {
+    void this.readyHandle()?.play();
+  }
+
+  /** Watch again from the start, after the end of the media. */
+  replay(): void {
+    const handle = this.readyHandle();
+    if (handle === null) return;
+    void handle.seekTo(0).then(() => handle.play());
+  }
+
+  /** The back control over the player. */
+  back(): void {
+    this.deps.effects.close();
   }
 
   /** "从头播放". */

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { HostPlugin } from '../../plugin';
+import { definePlugin, type HostPlugin } from '../../plugin';
 import { writeFileAtomic } from '../../storage/atomic-file';
 import type { HostLog } from '../../storage/host-log';
 import { MapFileStore } from '../../storage/map-file-store';
 import { textOption } from '../options';
-import { storePlugin } from '../store-methods';
+import { storeMethods } from '../store-methods';
 import { sealedCodec } from './sealed-codec';
 
 export const CREDENTIALS_FOLDER = 'credentials';
@@ -43,5 +43,10 @@ export async function openCredentialStore(dataDir: string, log: HostLog): Promis
 
 /** The protected credential store. Values never reach a log or an error message. */
 export async function createCredentialsPlugin(dataDir: string, log: HostLog): Promise<HostPlugin> {
-  return storePlugin('credentials', await openCredentialStore(dataDir, log), (options) => textOption(options, 'value'));
+  const store = await openCredentialStore(dataDir, log);
+  return definePlugin(
+    'credentials',
+    storeMethods(store, (options) => textOption(options, 'value')),
+    () => store.flush(),
+  );
 }

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { JsonObject, ResultOf } from '@yc/protocol';
 import type { HostPlugin, PluginContext } from '../../plugin';
+import { definePlugin, noOptions } from '../../plugin';
 import { AndroidIdFile } from './android-id';
-
-type Result<M extends 'getTlsPins' | 'getAndroidId' | 'getSignatureHashes'> = ResultOf<'fc1fz/ntwfgx5', M> & JsonObject;
 
 function builtinPinList(context: PluginContext): string[] {
   return context.settings.builtinPins
@@ -36,14 +34,14 @@ export function createDeviceChannelPlugin(): HostPlugin {
     }
     return file;
   };
-  return {
-    name: 'fc1fz/ntwfgx5',
-    methods: {
-      getTlsPins: async (_options, context): Promise<Result<'getTlsPins'>> => ({ value: builtinPinList(context) }),
-      getAndroidId: async (_options, context): Promise<Result<'getAndroidId'>> => ({ value: await androidIdFile(context.dataDir).get() }),
-      getSignatureHashes: async (_options, context): Promise<Result<'getSignatureHashes'>> => ({ value: signatureHashes(context) }),
+  return definePlugin('fc1fz/ntwfgx5', {
+    getTlsPins: { read: noOptions, run: async (_options, context) => ({ value: builtinPinList(context) }) },
+    getAndroidId: {
+      read: noOptions,
+      run: async (_options, context) => ({ value: await androidIdFile(context.dataDir).get() }),
     },
-  };
+    getSignatureHashes: { read: noOptions, run: async (_options, context) => ({ value: signatureHashes(context) }) },
+  });
 }
 
 export const deviceChannelPlugin = createDeviceChannelPlugin();

@@ -1,52 +1,56 @@
-import type { JsonObject, OptionsOf, ResultOf } from '@yc/protocol';
-import type { HostPlugin } from '../../plugin';
+import type { JsonObject, OptionsOf } from '@yc/protocol';
+import { definePlugin, type HostPlugin } from '../../plugin';
 import { textOption } from '../options';
 import { performRequest } from './perform-request';
 import { readRequestOptions, readUrl } from './request-options';
 import { TlsContexts } from './tls-contexts';
 
-type TlsContextResult = ResultOf<'http', 'createTlsContext'>;
-type RequestResult = ResultOf<'http', 'request'>;
-
 function readTlsContextOptions(options: JsonObject): OptionsOf<'http', 'createTlsContext'> {
-  return { certificateChainPem: textOption(options, 'certificateChainPem'), privateKeyPem: textOption(options, 'privateKeyPem') };
+  return {
+    certificateChainPem: textOption(options, 'certificateChainPem'),
+    privateKeyPem: textOption(options, 'privateKeyPem'),
+  };
 }
 
 /** The platform HTTP(S) client: TLS with the pin rule during the handshake, client certificates, the peer's leaf certificate. */
 export function createHttpPlugin(): HostPlugin {
   const contexts = new TlsContexts();
-  return {
-    name: 'http',
-    methods: {
-      createTlsContext: async (options): Promise<TlsContextResult> => {
-        const { certificateChainPem, privateKeyPem } = readTlsContextOptions(options);
-        return { contextId: contexts.create(certificateChainPem, privateKeyPem) };
+  return definePlugin(
+    'http',
+    {
+      createTlsContext: {
+        read: readTlsContextOptions,
+        run: async ({ certificateChainPem, privateKeyPem }) => ({
+          contextId: contexts.create(certificateChainPem, privateKeyPem),
+        }),
       },
-      request: async (options): Promise<RequestResult & JsonObject> => {
-        const request = readRequestOptions(options);
-        const url = readUrl(request.url);
-        const reply = await performRequest({
-          method: request.method,
-          url,
-          headers: request.headers,
-          body: request.bodyB64 === null ? null : Buffer.from(request.bodyB64, 'base64'),
-          connectTimeoutMs: request.connectTimeoutMs,
-          totalTimeoutMs: request.totalTimeoutMs,
-          maxRedirects: request.maxRedirects,
-          secureContext: contexts.get(request.contextId),
-          pins: request.pins,
-        });
-        return {
-          status: reply.status,
-          headers: reply.headers,
-          bodyB64: reply.body.toString('base64'),
-          finalUrl: reply.finalUrl.href,
-          peerCertificateB64: reply.peerCertificate === null ? null : reply.peerCertificate.toString('base64'),
-        };
+      request: {
+        read: readRequestOptions,
+        run: async (request) => {
+          const url = readUrl(request.url);
+          const reply = await performRequest({
+            method: request.method,
+            url,
+            headers: request.headers,
+            body: request.bodyB64 === null ? null : Buffer.from(request.bodyB64, 'base64'),
+            connectTimeoutMs: request.connectTimeoutMs,
+            totalTimeoutMs: request.totalTimeoutMs,
+            maxRedirects: request.maxRedirects,
+            secureContext: contexts.get(request.contextId),
+            pins: request.pins,
+          });
+          return {
+            status: reply.status,
+            headers: reply.headers,
+            bodyB64: reply.body.toString('base64'),
+            finalUrl: reply.finalUrl.href,
+            peerCertificateB64: reply.peerCertificate === null ? null : reply.peerCertificate.toString('base64'),
+          };
+        },
       },
     },
-    close: async () => contexts.clear(),
-  };
+    async () => contexts.clear(),
+  );
 }
 
 export const httpPlugin = createHttpPlugin();

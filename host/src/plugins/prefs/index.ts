@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import type { JsonValue, PrefValue } from '@yc/protocol';
 import { isJsonObject } from '@yc/protocol';
 import type { HostPlugin } from '../../plugin';
-import { PluginError } from '../../plugin';
+import { definePlugin, PluginError } from '../../plugin';
 import type { HostLog } from '../../storage/host-log';
 import type { MapCodec } from '../../storage/map-file-store';
 import { MapFileStore } from '../../storage/map-file-store';
-import { storePlugin } from '../store-methods';
+import { storeMethods } from '../store-methods';
 
 export const PREFS_FILE = 'prefs.json';
 
@@ -35,9 +35,12 @@ export function openPrefsStore(dataDir: string, log: HostLog): Promise<MapFileSt
 
 /** The key-value preference store: texts, flags and lists of texts. */
 export async function createPrefsPlugin(dataDir: string, log: HostLog): Promise<HostPlugin> {
-  return storePlugin('prefs', await openPrefsStore(dataDir, log), (options) => {
+  const store = await openPrefsStore(dataDir, log);
+  const methods = storeMethods(store, (options) => {
     const value = options.value;
-    if (!isPrefValue(value)) throw new PluginError('BAD_REQUEST', 'option "value" must be a text, a flag or a list of texts');
+    if (!isPrefValue(value))
+      throw new PluginError('BAD_REQUEST', 'option "value" must be a text, a flag or a list of texts');
     return value;
   });
+  return definePlugin('prefs', methods, () => store.flush());
 }

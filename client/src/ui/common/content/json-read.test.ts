@@ -13,6 +13,10 @@ import {
 
 type Reader = (source: JsonObject, key: string) => unknown;
 
+function nestedLists(depth: number): JsonObject {
+  return JSON.parse(`{"v":${'['.repeat(depth)}${']'.repeat(depth)}}`) as JsonObject;
+}
+
 const reads: [string, Reader, JsonObject, unknown][] = [
   ['integer as is', readInt, { v: 42 }, 42],
   ['real truncated toward zero', readInt, { v: 12.9 }, 12],
@@ -30,6 +34,7 @@ const reads: [string, Reader, JsonObject, unknown][] = [
   ['missing flag', readFlag, {}, false],
   ['number in text form', readAsText, { v: 7 }, '7'],
   ['missing in text form', readAsText, {}, ''],
+  ['nested lists in text form', readAsText, nestedLists(3), '[[[]]]'],
   ['null list is empty', readObjectList, { v: null }, []],
   ['object as list is empty', readObjectList, { v: { a: 1 } }, []],
   ['text as list is empty', readObjectList, { v: 'x' }, []],
@@ -48,6 +53,7 @@ const failures: [string, Reader, JsonObject][] = [
   ['list holding a list', readObjectList, { v: [[]] }],
   ['strict list given an object', readStrictObjectList, { v: {} }],
   ['strict list holding null', readStrictObjectList, { v: [null] }],
+  ['value nested 100000 deep in text form', readAsText, nestedLists(100_000)],
 ];
 
 describe('reply field reading', () => {

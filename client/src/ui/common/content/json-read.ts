@@ -47,7 +47,23 @@ export function readAsText(source: JsonObject, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // The text form is built recursively; a value nested thousands deep would overflow the stack.
+  if (nestingExceeds(value, MAX_TEXT_FORM_DEPTH)) throw new ReplyShapeError(key, `nested at most ${MAX_TEXT_FORM_DEPTH} deep`);
   return JSON.stringify(value);
+}
+
+const MAX_TEXT_FORM_DEPTH = 256;
+
+/** Whether lists and maps inside `value` go deeper than `limit`, walked without recursion. */
+function nestingExceeds(value: JsonValue, limit: number): boolean {
+  const pending: [JsonValue, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function objectElements(key: string, elements: JsonValue[]): JsonObject[] {
