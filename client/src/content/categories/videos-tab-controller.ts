@@ -1,9 +1,13 @@
 import { diagLog, errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
-import { readCategoryNode, type CategoryNode } from '../../ui/common/content/catalogue-records';
-import { listContents, type CataloguePoster, type ContentSort } from '../../ui/common/content/catalogue-requests';
+import type { CategoryNode } from '../../ui/common/content/catalogue-records';
+import {
+  categoryTree,
+  listContents,
+  type CataloguePoster,
+  type ContentSort,
+} from '../../ui/common/content/catalogue-requests';
 import type { ContentItem } from '../../ui/common/content/content-item';
-import { readStrictObjectList } from '../../ui/common/content/json-read';
 
 export const VIDEOS_PAGE_SIZE = 20;
 
@@ -44,7 +48,9 @@ export class VideosTabController extends PageController<VideosTabState> {
     const { selectedCid, sort } = this.state;
     const load = ++this.latestLoad;
     try {
-      const page = await this.guard(listContents(this.api, { page: 1, size: VIDEOS_PAGE_SIZE, sort, cid: selectedCid }));
+      const page = await this.guard(
+        listContents(this.api, { page: 1, size: VIDEOS_PAGE_SIZE, sort, cid: selectedCid }),
+      );
       if (load === this.latestLoad) this.setState({ items: page.items, loading: false });
     } catch (error) {
       if (load === this.latestLoad) this.setState({ error: { cause: error }, loading: false });
@@ -65,8 +71,7 @@ export class VideosTabController extends PageController<VideosTabState> {
 
   private async loadCategories(): Promise<void> {
     try {
-      const data = await this.guard(this.api.post('contents/category_tree', {}));
-      this.setState({ categories: readStrictObjectList(data, 'list').map(readCategoryNode) });
+      this.setState({ categories: await this.guard(categoryTree(this.api)) });
     } catch (error) {
       diagLog('category_tree: ' + errorText(error));
     }

@@ -1,8 +1,7 @@
-import type { JsonObject } from '@yc/protocol';
 import { PageController } from '../../app/page-controller';
 import type { SessionWatch } from '../../net/session';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
-import { ACCOUNT_CALL, type LibraryApi } from './library-api';
+import type { LibraryApi } from './library-requests';
 
 export interface AccountListState<Row> {
   rows: Row[];
@@ -22,8 +21,7 @@ export abstract class AccountListController<Row> extends PageController<AccountL
   protected constructor(
     protected readonly api: LibraryApi,
     session: SessionWatch,
-    private readonly path: string,
-    private readonly readRows: (data: JsonObject) => Row[],
+    private readonly fetchRows: (api: LibraryApi) => Promise<Row[]>,
   ) {
     super({ rows: [], loading: true, needsLogin: false, error: null });
     let epoch = session.value.epoch;
@@ -37,8 +35,7 @@ export abstract class AccountListController<Row> extends PageController<AccountL
   async load(): Promise<void> {
     this.setState({ loading: true, needsLogin: false, error: null });
     try {
-      const data = await this.guard(this.api.post(this.path, { page: 1, size: 50 }, ACCOUNT_CALL));
-      this.setState({ rows: this.readRows(data), loading: false });
+      this.setState({ rows: await this.guard(this.fetchRows(this.api)), loading: false });
     } catch (error) {
       this.setState({ loading: false, needsLogin: isAccountRefusal(error), error });
     }

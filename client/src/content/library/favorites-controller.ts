@@ -1,8 +1,8 @@
 import { errorText } from '../../shared/diag-log';
-import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../ui/common/content/content-item';
 import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
-import { ACCOUNT_CALL, type LibraryApi } from './library-api';
+import { fetchFavorites, removeFavorite, type LibraryApi } from './library-requests';
 
 /** The user's favorites; a removal shows at once and is put back when the service refuses it. */
 export class FavoritesController extends AccountListController<ContentItem> {
@@ -11,7 +11,7 @@ export class FavoritesController extends AccountListController<ContentItem> {
     session: SessionWatch,
     private readonly showSnack: (text: string) => void,
   ) {
-    super(api, session, 'contents/favorite_list', (data) => readContentList(data));
+    super(api, session, fetchFavorites);
   }
 
   async remove(item: ContentItem): Promise<void> {
@@ -19,7 +19,7 @@ export class FavoritesController extends AccountListController<ContentItem> {
     if (position < 0) return;
     this.setState({ rows: this.state.rows.filter((_, index) => index !== position) });
     try {
-      await this.guard(this.api.post('contents/unfavorite', { id: item.id }, ACCOUNT_CALL));
+      await this.guard(removeFavorite(this.api, item.id));
     } catch (error) {
       const rows = [...this.state.rows];
       rows.splice(Math.min(position, rows.length), 0, item);

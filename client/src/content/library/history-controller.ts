@@ -1,9 +1,9 @@
 import { errorText } from '../../shared/diag-log';
 import { clockText } from '../../ui/common/content/duration-text';
-import { readHistoryList, type HistoryEntry } from '../../ui/common/content/history-entry';
+import type { HistoryEntry } from '../../ui/common/content/history-entry';
 import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
-import { ACCOUNT_CALL, type LibraryApi } from './library-api';
+import { clearHistory, fetchHistory, type LibraryApi } from './library-requests';
 
 export interface HistoryPageActions {
   showSnack(text: string): void;
@@ -20,18 +20,20 @@ export class HistoryController extends AccountListController<HistoryEntry> {
     session: SessionWatch,
     private readonly actions: HistoryPageActions,
   ) {
-    super(api, session, 'contents/history_list', (data) => readHistoryList(data));
+    super(api, session, fetchHistory);
   }
 
   async open(entry: HistoryEntry): Promise<void> {
-    await this.guard(this.actions.openVideo({ id: entry.id, title: entry.title, startPositionMs: entry.progress * 1000 }));
+    await this.guard(
+      this.actions.openVideo({ id: entry.id, title: entry.title, startPositionMs: entry.progress * 1000 }),
+    );
     await this.load();
   }
 
   async clear(): Promise<void> {
     if (!(await this.guard(this.actions.confirmClear()))) return;
     try {
-      await this.guard(this.api.post('contents/history_clear', { ids: 'all' }, ACCOUNT_CALL));
+      await this.guard(clearHistory(this.api));
     } catch (error) {
       this.actions.showSnack(`清空失败：${errorText(error)}`);
       return;

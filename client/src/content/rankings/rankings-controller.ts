@@ -1,16 +1,6 @@
-import type { JsonObject } from '@yc/protocol';
 import { PageController } from '../../app/page-controller';
-import {
-  readRankContentEntry,
-  readRankUserEntry,
-  type RankContentEntry,
-  type RankUserEntry,
-} from '../../ui/common/content/catalogue-records';
-import { readObjectList } from '../../ui/common/content/json-read';
-
-export interface RankingsApi {
-  post(path: string, params: JsonObject): Promise<JsonObject>;
-}
+import type { RankContentEntry, RankUserEntry } from '../../ui/common/content/catalogue-records';
+import { fetchContentRanks, fetchUserRanks, type RankingsApi } from './rankings-requests';
 
 export enum RankingTab {
   content = 0,
@@ -38,10 +28,8 @@ export class RankingsController extends PageController<RankingsState> {
   async load(): Promise<void> {
     this.setState({ loading: true, error: null });
     try {
-      const contentReply = await this.guard(this.api.post('contents/rank_list', { type: 'play', day: 7 }));
-      const userReply = await this.guard(this.api.post('community/rank_users', { day: 7, limit: 20 }));
-      const contentRanks = readObjectList(contentReply, 'list').map(readRankContentEntry);
-      const userRanks = readObjectList(userReply, 'list').map(readRankUserEntry);
+      const contentRanks = await this.guard(fetchContentRanks(this.api));
+      const userRanks = await this.guard(fetchUserRanks(this.api));
       this.setState({ contentRanks, userRanks, loading: false });
     } catch (error) {
       this.setState({ error, loading: false });

@@ -1,13 +1,8 @@
-import type { JsonObject } from '@yc/protocol';
 import { PageController, type TimerHandle } from '../../app/page-controller';
-import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
-import { readHotKeywords } from './hot-keywords';
+import type { ContentItem } from '../../ui/common/content/content-item';
+import { fetchHotKeywords, searchContents, type SearchApi } from './search-requests';
 
 export const SEARCH_DEBOUNCE_MS = 300;
-
-export interface SearchApi {
-  post(path: string, params: JsonObject): Promise<JsonObject>;
-}
 
 export interface SearchState {
   text: string;
@@ -30,8 +25,7 @@ export class SearchController extends PageController<SearchState> {
 
   async start(): Promise<void> {
     try {
-      const data = await this.guard(this.api.post('ai/hot_keywords', {}));
-      this.setState({ hotKeywords: readHotKeywords(data) });
+      this.setState({ hotKeywords: await this.guard(fetchHotKeywords(this.api)) });
     } catch {
       // The suggestion area simply stays empty.
     }
@@ -71,10 +65,10 @@ export class SearchController extends PageController<SearchState> {
     const search = ++this.latestSearch;
     this.setState({ loading: true, error: null, searched: true });
     try {
-      const data = await this.guard(this.api.post('contents/search', { kw: query, page: 1, size: 20 }));
+      const results = await this.guard(searchContents(this.api, query));
       // A slower reply to an earlier query must not replace the results of a later one.
       if (search !== this.latestSearch) return;
-      this.setState({ results: readContentList(data), loading: false });
+      this.setState({ results, loading: false });
     } catch (error) {
       if (search !== this.latestSearch) return;
       this.setState({ error, loading: false });

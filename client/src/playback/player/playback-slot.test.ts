@@ -166,6 +166,17 @@ describe('a failure after the handle is ready', () => {
     expect(engines.live).toHaveLength(0);
     expect(log).toContain(`play failed: ${raw}`);
   });
+
+  it('checks the address again: a handle whose address expired meanwhile is refused and disposed', async () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const preloaded = await playerFactory(engines.factory)('https://m.example/c.m3u8?exp=1700000060&sign=s');
+    vi.setSystemTime(1_700_000_060_000);
+    await slot.takeOver(preloaded, 7);
+    expect(preloaded.disposed).toBe(true);
+    expect(slot.handle).toBeNull();
+    expect([slot.playError, slot.playErrorText]).toEqual([true, 'play url rejected: expired']);
+    expect(host.reports).toBe(0);
+  });
 });
 
 describe('buffer watch', () => {

@@ -1,6 +1,6 @@
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
-import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
+import { admitPlayAddress, PlayAddressRejected } from '../address-check/play-address-gate';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
 import { engineFailureReason, playFailureText } from './play-failure';
@@ -9,13 +9,6 @@ import type { CreatePlayer, PlayerHandle } from './player-handle';
 export const BUFFER_WATCH_MS = 250;
 /** Buffered this close to the end of the media counts as buffered to the end. */
 const END_SLACK_US = 500_000;
-
-export class PlayAddressRejected extends Error {
-  constructor(readonly reason: PlayAddressRejection) {
-    super(`play url rejected: ${reason}`);
-    this.name = 'PlayAddressRejected';
-  }
-}
 
 /** What the slot needs from the page that holds it. */
 export interface PlaybackHost {
@@ -31,7 +24,6 @@ export interface PlaybackHost {
 
 export interface PlaybackSlotOptions {
   readonly clock?: Clock;
-  readonly checkAddress?: (address: string) => PlayAddressRejection | null;
 }
 
 /**
@@ -48,7 +40,6 @@ export class PlaybackSlot {
   private stopFailureWatch: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly clock: Clock | undefined;
-  private readonly checkAddress: (address: string) => PlayAddressRejection | null;
 
   constructor(
     private readonly host: PlaybackHost,
@@ -56,7 +47,6 @@ export class PlaybackSlot {
     options: PlaybackSlotOptions = {},
   ) {
     this.clock = options.clock;
-    this.checkAddress = options.checkAddress ?? ((address) => checkPlayAddress(address));
   }
 
   get handle(): PlayerHandle | null {
@@ -96,31 +86,44 @@ export class PlaybackSlot {
     const timer = new FirstFrameTimer(this.clock);
     let handle: PlayerHandle | null = null;
     try {
-      const rejection = this.checkAddress(address);
-      if (rejection !== null) throw new PlayAddressRejected(rejection);
       handle = await this.createPlayer(address, { volume: this.host.volume });
       timer.stop();
       diagLog(timer.logLine);
       await this.startPlaying(handle, itemId);
     } catch (error) {
       await handle?.dispose();
-      if (!this.isCurrentSequence(generation)) return;
-      diagLog(`play failed: ${errorText(error)}`);
-      this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
+      this.failOpen(error, generation);
       return;
     }
     this.adopt(handle, generation);
   }
 
-  /** Makes a preloaded, ready handle current as item `itemId`: play, report, then show it. */
+  /**
+   * Makes a preloaded, ready handle current as item `itemId`. Its address is checked again first,
+   * since time has passed since it was made (an address expires). It is shown at once, so the switch
+   * costs no more than moving its element into view; the previous handle is released meanwhile.
+   */
   async takeOver(handle: PlayerHandle, itemId: number): Promise<void> {
     const previous = this.detach();
     const generation = this.generation;
-    await previous?.dispose();
-    this.restartTicker();
-    await handle.play();
-    await this.host.reportStart(itemId);
+    const released = previous?.dispose();
+    try {
+      admitPlayAddress(handle.address);
+    } catch (error) {
+      await Promise.all([handle.dispose(), released]);
+      this.failOpen(error, generation);
+      return;
+    }
     this.adopt(handle, generation);
+    if (this.current === handle) {
+      this.restartTicker();
+      // Play is asked before the page redraws: the redraw renders the whole page at once.
+      const playing = handle.play();
+      this.host.redraw();
+      await playing;
+      await this.host.reportStart(itemId);
+    }
+    await released;
   }
 
   /** Stops the watch and releases the current handle; the page calls it when it closes. */
@@ -179,6 +182,13 @@ export class PlaybackSlot {
     this.failed = true;
     this.failureText = text;
     this.host.redraw();
+  }
+
+  /** A handle that could not be made or taken over: the address's refusal or a Chinese reason. */
+  private failOpen(error: unknown, generation: number): void {
+    if (!this.isCurrentSequence(generation)) return;
+    diagLog(`play failed: ${errorText(error)}`);
+    this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
   }
 
   private isCurrentSequence(generation: number): boolean {

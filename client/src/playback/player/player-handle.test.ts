@@ -92,12 +92,12 @@ describe('createPlayer', () => {
         engine.emit('duration', 0);
         engine.emit('duration', 30_000_000);
       }, 2_000);
-    const made = createPlayer(engines.factory, 'https://m.example/a.m3u8', { volume: 0.5 });
+    const made = createPlayer(engines.factory, 'https://m.example/a.m3u8?exp=99999999999&sign=s', { volume: 0.5 });
     await vi.advanceTimersByTimeAsync(2_000);
     const handle = await made;
     expect(handle.ready).toBe(true);
     expect(engines.made[0]?.commands).toEqual([
-      { kind: 'open', url: 'https://m.example/a.m3u8' },
+      { kind: 'open', url: 'https://m.example/a.m3u8?exp=99999999999&sign=s' },
       { kind: 'volume', volume: 50 },
     ]);
     // Only the handle's own seven subscriptions stay; the wait's two are gone.
@@ -110,7 +110,7 @@ describe('createPlayer', () => {
   ])('fails with the engine message of an error %s and leaves no engine running', async (_when, schedule) => {
     const engines = new FakeEngines();
     engines.onOpen = (engine) => schedule(() => engine.emit('error', 'manifestLoadError'));
-    const made = createPlayer(engines.factory, 'https://m.example/x.m3u8');
+    const made = createPlayer(engines.factory, 'https://m.example/x.m3u8?exp=99999999999&sign=s');
     const outcome = expect(made).rejects.toThrow(new EngineFailure('manifestLoadError'));
     await vi.advanceTimersByTimeAsync(1_000);
     await outcome;
@@ -119,7 +119,7 @@ describe('createPlayer', () => {
 
   it('times out after 12 s by default, disposing the half-built handle', async () => {
     const engines = new FakeEngines();
-    const made = createPlayer(engines.factory, 'https://m.example/slow.m3u8');
+    const made = createPlayer(engines.factory, 'https://m.example/slow.m3u8?exp=99999999999&sign=s');
     const outcome = expect(made).rejects.toBeInstanceOf(PlayerReadyTimeout);
     await vi.advanceTimersByTimeAsync(11_999);
     expect(engines.live).toHaveLength(1);
@@ -132,12 +132,20 @@ describe('createPlayer', () => {
   it('honours a longer time-out and a late error after readiness changes nothing', async () => {
     const engines = new FakeEngines();
     engines.onOpen = (engine) => setTimeout(() => engine.emit('duration', 1), 14_000);
-    const made = createPlayer(engines.factory, 'https://m.example/p.m3u8', { readyTimeoutMs: 15_000 });
+    const made = createPlayer(engines.factory, 'https://m.example/p.m3u8?exp=99999999999&sign=s', { readyTimeoutMs: 15_000 });
     await vi.advanceTimersByTimeAsync(14_000);
     const handle = await made;
     engines.made[0]?.emit('error', 'late');
     expect(handle.ready).toBe(true);
     expect(engines.live).toHaveLength(1);
+  });
+
+  it('refuses a bad play address before any engine exists, unless told the address is no signed one', async () => {
+    const engines = new FakeEngines().readyWith(1_000_000);
+    await expect(createPlayer(engines.factory, 'https://m.example/a.m3u8')).rejects.toThrow('play url rejected: unsigned');
+    expect(engines.made).toHaveLength(0);
+    const plain = await createPlayer(engines.factory, 'https://m.example/a.m3u8', { skipAddressCheck: true });
+    expect(plain.address).toBe('https://m.example/a.m3u8');
   });
 
   it('disposes the handle when open itself fails', async () => {
@@ -147,7 +155,7 @@ describe('createPlayer', () => {
       (engine as FakeEngine).openFailure = new Error('closed socket');
       return engine;
     };
-    await expect(createPlayer(factory, 'https://m.example/a.m3u8')).rejects.toThrow('closed socket');
+    await expect(createPlayer(factory, 'https://m.example/a.m3u8?exp=99999999999&sign=s')).rejects.toThrow('closed socket');
     expect(engines.live).toHaveLength(0);
   });
 });

@@ -1,3 +1,4 @@
+import { admitPlayAddress } from '../address-check/play-address-gate';
 import type {
   EngineEventName,
   EngineEvents,
@@ -47,6 +48,7 @@ export class PlayerHandle {
   private endedValue = false;
   private errorBeforeReady: string | null = null;
   private failureValue: string | null = null;
+  private openedAddress = '';
 
   constructor(private readonly engine: MediaEngine) {
     this.listen('playing', (value) => (this.playingValue = value));
@@ -163,7 +165,13 @@ export class PlayerHandle {
     });
   }
 
+  /** The play address the handle was opened with ("" before). */
+  get address(): string {
+    return this.openedAddress;
+  }
+
   open(url: string): Promise<void> {
+    this.openedAddress = url;
     return this.engine.open(url);
   }
 
@@ -219,9 +227,11 @@ export interface CreatePlayerOptions {
   readonly volume?: number;
   /** Default 12 s. */
   readonly readyTimeoutMs?: number;
+  /** Only for a post's own video, whose address is no signed play address. */
+  readonly skipAddressCheck?: boolean;
 }
 
-/** Makes a ready, paused handle for a play address, or fails with nothing left running. */
+/** Makes a ready, paused handle for a checked play address, or fails with nothing left running. */
 export type CreatePlayer = (url: string, options?: CreatePlayerOptions) => Promise<PlayerHandle>;
 
 export async function createPlayer(
@@ -229,6 +239,8 @@ export async function createPlayer(
   url: string,
   options: CreatePlayerOptions = {},
 ): Promise<PlayerHandle> {
+  // Before any engine exists: a refused address starts nothing.
+  if (options.skipAddressCheck !== true) admitPlayAddress(url);
   const handle = new PlayerHandle(engines());
   try {
     await handle.open(url);

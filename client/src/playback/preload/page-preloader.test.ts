@@ -131,6 +131,15 @@ describe('preloadAhead', () => {
     expect(setup.engines.live).toHaveLength(0);
   });
 
+  it('makes no handle for a bad play address, so the switch opens it through the check', async () => {
+    setup.detail(2, { m3u8: 'https://m.example/2/index.m3u8?exp=1&sign=s' });
+    const preloader = setup.preloader();
+    await preloader.preloadAhead([1, 2], 0);
+    expect(preloader.take(2)).toMatchObject({ content: { id: 2 }, handle: null });
+    expect(setup.engines.made).toHaveLength(0);
+    expect(setup.log).toContain('preload init 2: play url rejected: expired');
+  });
+
   it('disposes a handle that became ready after the page closed, and stops', async () => {
     setup.detail(2).detail(3);
     setup.engines.onOpen = (engine) => setTimeout(() => engine.emit('duration', 1_000_000), 1_000);

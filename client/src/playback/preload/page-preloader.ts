@@ -1,7 +1,8 @@
 import type { JsonObject } from '@yc/protocol';
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
-import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
+import { detailContent } from '../../ui/common/content/catalogue-requests';
+import type { ContentItem } from '../../ui/common/content/content-item';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import { chooseVariant, readMaster } from '../playlists';
@@ -127,7 +128,7 @@ export class PagePreloader {
     try {
       let content: ContentItem;
       try {
-        content = readContentItem(await this.deps.api.post('contents/detail_content', { id }));
+        content = (await detailContent(this.deps.api, id)).content;
       } catch (error) {
         diagLog(`preload ${id}: ${errorText(error)}`);
         return this.open;

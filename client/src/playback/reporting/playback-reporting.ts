@@ -1,23 +1,16 @@
-import { isJsonObject, type JsonObject } from '@yc/protocol';
 import { diagLog } from '../../shared/diag-log';
-import type { PostOptions } from '../../net/api-client';
 import { errorText } from '../../net/error-text';
 import type { SessionValue } from '../../net/session';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { clockText } from '../../ui/common/content/duration-text';
-import { readInt } from '../../ui/common/content/json-read';
 import type { PlayerHandle } from '../player/player-handle';
+import { savedProgress, sendHistoryProgress, sendPlayStart, type ReportingApi } from './report-requests';
 
 export const HISTORY_REPORT_PERIOD_MS = 60_000;
 /** A history report goes out only when the position moved on by more than this. */
 const MIN_PROGRESS_STEP_S = 14;
 const RESUME_FLOOR_S = 5;
 const RESUME_TAIL_S = 10;
-const HISTORY_LOOKUP = { page: 1, size: 50 } as const;
-
-export interface ReportingApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
 
 /** Whether a token is held at all: without one there is no history to resume from. */
 export interface ReportingSession {
@@ -48,13 +41,6 @@ export function clampResumePosition(seconds: number, durationS: number): number 
   return seconds;
 }
 
-/** The saved progress of an item in a history list reply; 0 when it has none. Non-objects are skipped. */
-export function progressInHistory(reply: JsonObject, id: number): number {
-  const list = Array.isArray(reply.list) ? reply.list : [];
-  const entry = list.filter(isJsonObject).find((element) => readInt(element, 'id') === id);
-  return entry === undefined ? 0 : readInt(entry, 'progress');
-}
-
 /**
  * The video page's reports: the start of each item, the watched progress once a minute, and where
  * to resume the first item. The last reported progress belongs to the page: an item switch does
@@ -73,7 +59,7 @@ export class PlaybackReporting {
   /** Awaited by the open sequence; whatever the server answers is ignored. */
   async reportStart(id: number): Promise<void> {
     try {
-      await this.api.post('contents/play_report', { id, event: 'start', pos: 0 });
+      await sendPlayStart(this.api, id);
     } catch {
       // The start report never affects playback.
     }
@@ -98,12 +84,7 @@ export class PlaybackReporting {
     const progressS = wholeSeconds(handle.positionUs);
     if (progressS - this.lastReportedS <= MIN_PROGRESS_STEP_S) return;
     this.lastReportedS = progressS;
-    const params = {
-      id: this.page.currentItemId,
-      progress_sec: progressS,
-      duration_sec: wholeSeconds(handle.durationUs),
-    };
-    this.api.post('contents/history_report', params, { auth: true }).catch(() => {
+    sendHistoryProgress(this.api, this.page.currentItemId, progressS, wholeSeconds(handle.durationUs)).catch(() => {
       // The next tick reports the then current position.
     });
   }
@@ -120,7 +101,7 @@ export class PlaybackReporting {
 
   private async lookUpProgress(id: number): Promise<number> {
     try {
-      return progressInHistory(await this.api.post('contents/history_list', HISTORY_LOOKUP, { auth: true }), id);
+      return await savedProgress(this.api, id);
     } catch (error) {
       diagLog(`resume lookup: ${errorText(error)}`);
       return 0;

@@ -1,8 +1,7 @@
-import { isJsonObject, type JsonObject } from '@yc/protocol';
+import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
-import { listContents } from '../../ui/common/content/catalogue-requests';
-import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
-import { readInt } from '../../ui/common/content/json-read';
+import { detailContent, listContents } from '../../ui/common/content/catalogue-requests';
+import type { ContentItem } from '../../ui/common/content/content-item';
 import type { ShortDetail } from './detail-cache';
 
 /** The catalogue's short-video category. */
@@ -20,24 +19,7 @@ export async function loadFeedPage(api: ShortFeedApi, page: number): Promise<Con
   return reply.items;
 }
 
-/** `author.nick` when `author` is an object holding a text `nick`, else "". */
-function authorNick(data: JsonObject): string {
-  const author = data['author'];
-  if (!isJsonObject(author)) return '';
-  const nick = author['nick'];
-  return typeof nick === 'string' ? nick : '';
-}
-
 export async function fetchShortDetail(api: ShortFeedApi, id: number): Promise<ShortDetail> {
-  const data = await api.post('contents/detail_content', { id });
-  return { content: readContentItem(data), nick: authorNick(data) };
-}
-
-/**
- * Likes (or with `like` false, unlikes) a content item for the signed-in account. Answers the
- * reply's like count, or null when the reply has none.
- */
-export async function sendContentLike(api: ShortFeedApi, id: number, like: boolean): Promise<number | null> {
-  const reply = await api.post(like ? 'contents/like' : 'contents/unlike', { target_type: 'content', id }, { auth: true });
-  return reply['likes'] === undefined || reply['likes'] === null ? null : readInt(reply, 'likes');
+  const { content, authorNick } = await detailContent(api, id);
+  return { content, nick: authorNick };
 }

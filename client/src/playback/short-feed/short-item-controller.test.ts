@@ -13,7 +13,7 @@ import { COPIED_PREFIX, NO_PLAY_ADDRESS, ShortItemController, type ShortItemDeps
 const DURATION_US = 10_000_000;
 
 function detailReply(id: number, extra: JsonObject = {}): JsonObject {
-  return { id, title: `short ${id}`, likes: 9, views: 12345, m3u8: `http://media.test/hls/${id}/master.m3u8`, author: { nick: `up ${id}` }, ...extra };
+  return { id, title: `short ${id}`, likes: 9, views: 12345, m3u8: `http://media.test/hls/${id}/master.m3u8?exp=99999999999&sign=s`, author: { nick: `up ${id}` }, ...extra };
 }
 
 type Answer = JsonObject | Error;
@@ -100,7 +100,7 @@ describe('short item start and stop', () => {
     expect(handle?.ready).toBe(true);
     expect(first.state).toMatchObject({ starting: false, error: null, authorNick: 'up 1' });
     expect(engineOf(handle, engines).commands.map((command) => command.kind)).toEqual(['open', 'volume', 'loop', 'play']);
-    expect(engineOf(handle, engines).commands[0]).toEqual({ kind: 'open', url: 'http://media.test/hls/1/master.m3u8' });
+    expect(engineOf(handle, engines).commands[0]).toEqual({ kind: 'open', url: 'http://media.test/hls/1/master.m3u8?exp=99999999999&sign=s' });
     expect(cache.get(2)?.nick).toBe('up 2');
 
     first.setCurrent(false);
@@ -172,6 +172,16 @@ describe('short item start and stop', () => {
     await item.start();
     expect(item.state.handle?.ready ?? false).toBe(retryPlays);
     expect(item.state.error).toBe(retryPlays ? null : NO_PLAY_ADDRESS);
+  });
+
+  it('a bad play address is refused before any engine is made', async () => {
+    const { api, engines, page } = rig();
+    api.answers.set('contents/detail_content 5', detailReply(5, { m3u8: 'http://media.test/hls/5/master.m3u8' }));
+    const item = page(5);
+    item.setCurrent(true);
+    await settle();
+    expect(item.state).toMatchObject({ error: 'play url rejected: unsigned', handle: null });
+    expect(engines.made).toHaveLength(0);
   });
 
   it('an engine failure is the item error', async () => {

@@ -6,7 +6,8 @@ import type { ContentItem } from '../../ui/common/content/content-item';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
 import type { PlayerTurns } from './player-turns';
-import { fetchShortDetail, sendContentLike, type ShortFeedApi } from './short-feed-api';
+import { likeContent } from '../../ui/common/content/catalogue-requests';
+import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 
 /** A second tap within this time is a double tap; a single tap waits this long. */
@@ -160,7 +161,7 @@ export class ShortItemController extends PageController<ShortItemState> {
     const like = !detail.liked;
     this.likeRunning = true;
     try {
-      const likes = await this.guard(sendContentLike(this.deps.api, detail.id, like));
+      const likes = await this.guard(likeContent(this.deps.api, detail.id, like));
       this.applyLike(like, likes ?? detail.likes + (like ? 1 : -1));
     } catch (error) {
       this.deps.showMessage(errorText(error));
@@ -201,7 +202,7 @@ export class ShortItemController extends PageController<ShortItemState> {
     if (detail === null || detail.liked || this.likeRunning) return;
     this.likeRunning = true;
     try {
-      const likes = await this.guard(sendContentLike(this.deps.api, detail.id, true));
+      const likes = await this.guard(likeContent(this.deps.api, detail.id, true));
       this.applyLike(true, likes ?? detail.likes + 1);
     } catch (error) {
       // The double-tap like fails silently; the heart has played all the same.

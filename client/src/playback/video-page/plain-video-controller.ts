@@ -21,7 +21,7 @@ export class PlainVideoController extends PageController<PlainVideoState> {
   async open(address: string): Promise<void> {
     let handle: PlayerHandle;
     try {
-      handle = await this.createPlayer(address, { readyTimeoutMs: PLAIN_READY_TIMEOUT_MS });
+      handle = await this.createPlayer(address, { readyTimeoutMs: PLAIN_READY_TIMEOUT_MS, skipAddressCheck: true });
     } catch (error) {
       diagLog(`play failed: ${errorText(error)}`);
       this.setState({ errorText: playFailureText(error) });

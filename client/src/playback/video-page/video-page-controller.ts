@@ -3,8 +3,8 @@ import { PageController, type TimerHandle } from '../../app/page-controller';
 import { CommentBarController } from '../../content/comments/comment-bar-controller';
 import { CommentListController } from '../../content/comments/comment-list-controller';
 import { errorText } from '../../net/error-text';
-import { readContentItem, readContentList, type ContentItem } from '../../ui/common/content/content-item';
-import { readInt } from '../../ui/common/content/json-read';
+import { detailContent, likeContent, relatedContents, setFavorite } from '../../ui/common/content/catalogue-requests';
+import type { ContentItem } from '../../ui/common/content/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
@@ -238,17 +238,17 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       }
       this.setState({ content });
     }
-    await detached?.dispose();
     const preloaded = entry?.handle ?? null;
     if (overtaken()) {
-      await preloaded?.dispose();
+      await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       return;
     }
     if (preloaded?.ready) {
-      await this.slot.takeOver(preloaded, id);
+      // The preloaded item is shown before the previous one is released: the switch waits for neither.
+      await Promise.all([this.slot.takeOver(preloaded, id), detached?.dispose()]);
       await this.applyPageSettings(preloaded);
     } else {
-      await preloaded?.dispose();
+      await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       await this.slot.openUrl(content?.m3u8 ?? '', id);
     }
     if (overtaken()) return;
@@ -262,10 +262,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const content = this.state.content;
     if (content === null) return;
     try {
-      const reply = await this.guard(
-        this.deps.api.post('contents/like', { target_type: 'content', id: content.id }, { auth: true }),
-      );
-      const likes = readInt(reply, 'likes', content.likes + 1);
+      const likes = (await this.guard(likeContent(this.deps.api, content.id, true))) ?? content.likes + 1;
       this.updateContent(content.id, { liked: true, likes });
       this.setState({ heartVisible: true });
       this.heartTimer?.cancel();
@@ -279,10 +276,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const content = this.state.content;
     if (content === null) return;
     try {
-      await this.guard(
-        // Favorites belong to an account: the first one of a new user makes the guest account.
-        this.deps.api.post(content.faved ? 'contents/unfavorite' : 'contents/favorite', { id: content.id }, { auth: true }),
-      );
+      await this.guard(setFavorite(this.deps.api, content.id, !content.faved));
       this.updateContent(content.id, { faved: !content.faved });
     } catch (error) {
       this.message(errorText(error));
@@ -469,10 +463,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private async loadQueue(): Promise<void> {
     let related: number[];
     try {
-      const reply = await this.guard(
-        this.deps.api.post('contents/related_list', { id: this.target.id, size: RELATED_SIZE }),
-      );
-      related = readContentList(reply)
+      related = (await this.guard(relatedContents(this.deps.api, this.target.id, RELATED_SIZE)))
         .map((item) => item.id)
         .filter((id) => id >= 1 && id !== this.target.id);
     } catch (error) {
@@ -485,7 +476,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   private async fetchDetail(id: number): Promise<ContentItem> {
-    return readContentItem(await this.deps.api.post('contents/detail_content', { id }));
+    return (await detailContent(this.deps.api, id)).content;
   }
 
   private updateContent(id: number, patch: Partial<ContentItem>): void {

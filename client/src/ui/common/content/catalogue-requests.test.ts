@@ -41,9 +41,21 @@ describe('content list request', () => {
 
 describe('content detail request', () => {
   it('reads the whole reply as one item', async () => {
-    const api = new RecordingPoster({ id: 9, title: 't', m3u8: 'https://m.example/a.m3u8' });
-    const item = await detailContent(api, 9);
+    const api = new RecordingPoster({ id: 9, title: 't', m3u8: 'https://m.example/a.m3u8', author: { nick: '阿川' } });
+    const { content, authorNick } = await detailContent(api, 9);
     expect(api.calls).toEqual([['contents/detail_content', { id: 9 }]]);
-    expect([item.id, item.title, item.m3u8]).toEqual([9, 't', 'https://m.example/a.m3u8']);
+    expect([content.id, content.title, content.m3u8, authorNick]).toEqual([9, 't', 'https://m.example/a.m3u8', '阿川']);
+  });
+
+  it.each([
+    ['no author', {}],
+    ['an author that is no object', { author: 'x' }],
+    ['a nick that is no text', { author: { nick: 5 } }],
+  ])('reads the nick as empty for %s', async (_label, reply) => {
+    expect((await detailContent(new RecordingPoster({ id: 1, ...reply }), 1)).authorNick).toBe('');
+  });
+
+  it('fails the whole reply on a field of the wrong type', async () => {
+    await expect(detailContent(new RecordingPoster({ id: 'nine' }), 9)).rejects.toThrow(ReplyShapeError);
   });
 });

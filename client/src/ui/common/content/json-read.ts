@@ -86,3 +86,15 @@ export function readStrictObjectList(source: JsonObject, key: string): JsonObjec
   if (!Array.isArray(value)) throw new ReplyShapeError(key, 'a list');
   return objectElements(key, value);
 }
+
+/** An object field that rules pass over when it is anything else: null unless it is an object. */
+export function readObjectIfObject(source: JsonObject, key: string): JsonObject | null {
+  const value = source[key];
+  return isJsonObject(value) ? value : null;
+}
+
+/** A text field that rules pass over when it is anything else: `fallback` unless it is a text. */
+export function readTextIfText(source: JsonObject, key: string, fallback = ''): string {
+  const value = source[key];
+  return typeof value === 'string' ? value : fallback;
+}
