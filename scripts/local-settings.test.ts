@@ -26,6 +26,8 @@ const contractFiles = [
   'client.key',
   'lmkeys_values.h',
   'liblmkeys.so',
+  'update-signing.key',
+  'update-signing.pub.pem',
 ];
 const secretFiles = [
   'secrets.json',
@@ -36,6 +38,7 @@ const secretFiles = [
   'client.key',
   'lmkeys_values.h',
   'liblmkeys.so',
+  'update-signing.key',
 ];
 
 let root: string;
@@ -84,6 +87,8 @@ beforeAll(async () => {
     dir,
     settingsFile: path.join(dir, 'settings.json'),
     serverFile: path.join(dir, 'server.json'),
+    updateKeyFile: path.join(dir, 'update-signing.key'),
+    packagesDir: path.join(dir, 'packages'),
   });
 });
 
@@ -109,6 +114,8 @@ describe('ensureLocalSettings', () => {
       deviceIdSalt: expect.stringMatching(/^[A-Za-z0-9]{6}\.[A-Za-z0-9]{5}\.[A-Za-z0-9]{4}$/),
       keyLibrary: 'liblmkeys.so',
       keyLibraryBuildCommand: 'npm run keys',
+      updatePublicKey: 'update-signing.pub.pem',
+      downloadAuthorities: ['ca.pem'],
     });
     expect(settings.builtinPins).toMatch(/^[0-9a-f]{64},[0-9a-f]{64}$/);
   });

@@ -7,6 +7,7 @@ import { buildKeyLibrary, renderValuesHeader } from './lib/key-library';
 import { certificatePins, createSelfSignedCa, generatePrivateKeyPem, issueLeafCertificate } from './lib/local-pki';
 import type { CertificateAuthority, LeafRequest } from './lib/local-pki';
 import { deviceIdSaltPattern, randomAlphanumeric, randomDeviceIdSalt } from './lib/random-text';
+import { generateUpdateSigningKeyPem, publicKeyPemOf } from './lib/update-signing-key';
 
 const defaultDir = fileURLToPath(new URL('../.local', import.meta.url));
 
@@ -37,6 +38,10 @@ export interface LocalSettingsPaths {
   dir: string;
   settingsFile: string;
   serverFile: string;
+  /** Private half of the update signing key (PKCS#8 PEM). */
+  updateKeyFile: string;
+  /** Where the service finds the update packages it serves. */
+  packagesDir: string;
 }
 
 export class LocalSettingsError extends Error {
@@ -62,6 +67,8 @@ const file = {
   clientKey: 'client.key',
   valuesHeader: 'lmkeys_values.h',
   keyLibrary: 'liblmkeys.so',
+  updateKey: 'update-signing.key',
+  updatePublicKey: 'update-signing.pub.pem',
 } as const;
 
 type FileName = (typeof file)[keyof typeof file];
@@ -75,6 +82,7 @@ const secretFiles: readonly FileName[] = [
   file.clientKey,
   file.valuesHeader,
   file.keyLibrary,
+  file.updateKey,
 ];
 
 const publicMode = 0o644;
@@ -199,7 +207,10 @@ function steps(dir: string): Step[] {
     writtenFile(file.valuesHeader, secretMode, [file.secrets, file.clientCert, file.clientKey, file.caCert], () =>
       valuesHeader(dir),
     ),
-    writtenFile(file.settings, publicMode, [file.serverCert], async () => {
+    // The key that signs update packages; the host installs only what its public half verifies.
+    writtenFile(file.updateKey, secretMode, [], async () => generateUpdateSigningKeyPem()),
+    writtenFile(file.updatePublicKey, publicMode, [file.updateKey], async () => publicKeyPemOf(await readFile(at(file.updateKey), 'utf8'))),
+    writtenFile(file.settings, publicMode, [file.serverCert, file.updatePublicKey], async () => {
       const pins = await certificatePins(await readFile(at(file.serverCert)));
       const settings: SettingsFile = {
         defaultBaseUrl: `https://127.0.0.1:${serverFile.mainPort}/api.php/api`,
@@ -209,6 +220,8 @@ function steps(dir: string): Step[] {
         deviceIdSalt: (await readExistingSalt(at(file.settings))) ?? randomDeviceIdSalt(),
         keyLibrary: file.keyLibrary,
         keyLibraryBuildCommand: 'npm run keys',
+        updatePublicKey: file.updatePublicKey,
+        downloadAuthorities: [file.caCert],
       };
       return json(settings);
     }),
@@ -247,7 +260,13 @@ async function tightenSecretModes(dir: string): Promise<void> {
 }
 
 function pathsOf(dir: string): LocalSettingsPaths {
-  return { dir, settingsFile: path.join(dir, file.settings), serverFile: path.join(dir, file.server) };
+  return {
+    dir,
+    settingsFile: path.join(dir, file.settings),
+    serverFile: path.join(dir, file.server),
+    updateKeyFile: path.join(dir, file.updateKey),
+    packagesDir: path.join(dir, 'packages'),
+  };
 }
 
 /** Creates whatever is missing of the local settings in `dir`; files already there are kept. */

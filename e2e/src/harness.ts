@@ -18,6 +18,8 @@ export interface ServiceEndpoints {
   lines: string[];
   media: string;
   admin: string;
+  /** HTTPS listener for update packages. */
+  packages: string;
 }
 
 export interface Backend {
@@ -44,6 +46,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** Port of a local SMTP server the service sends its mail to (see mail-receiver.ts). */
+  mailPort?: number;
 }
 
 export function findChromium(): string {
@@ -94,6 +98,10 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
 
   const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--db', path.join(work, 'service.db')];
   if (options.seed) serviceArgs.push('--seed', options.seed);
+  if (options.mailPort !== undefined) {
+    writeFileSync(path.join(work, 'mail.json'), JSON.stringify({ host: '127.0.0.1', port: options.mailPort }));
+    serviceArgs.push('--mail-settings', path.join(work, 'mail.json'));
+  }
   const service = await startUntilLine(path.join(repoRoot, 'server/src/main.ts'), serviceArgs, 'server ready: ');
   const endpoints = JSON.parse(service.value) as ServiceEndpoints;
 
@@ -104,7 +112,14 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
   writeFileSync(
     settingsFile,
     JSON.stringify(
-      { ...settings, defaultBaseUrl: main, keyLibrary: path.resolve(local.dir, settings.keyLibrary), ...options.settings },
+      {
+        ...settings,
+        defaultBaseUrl: main,
+        keyLibrary: path.resolve(local.dir, settings.keyLibrary),
+        ...(settings.updatePublicKey ? { updatePublicKey: path.resolve(local.dir, settings.updatePublicKey) } : {}),
+        ...(settings.downloadAuthorities ? { downloadAuthorities: settings.downloadAuthorities.map((entry) => path.resolve(local.dir, entry)) } : {}),
+        ...options.settings,
+      },
       null,
       2,
     ),

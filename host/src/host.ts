@@ -1,13 +1,16 @@
 import { access, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppSettings } from '@yc/protocol';
+import { BRIDGE_TOKEN_PARAM, type AppSettings } from '@yc/protocol';
 import { PluginRegistry } from './bridge/plugin-registry';
 import { startBridgeServer } from './bridge/server';
 import { newBridgeToken } from './bridge/token';
 import type { AppWindow } from './launcher';
 import { openAppWindow } from './launcher';
 import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDirOf } from './paths';
+import { InstalledBuilds } from './install/installed-builds';
+import { INSTALL_SETTINGS_PATH, InstallPermission, installSettingsPage } from './install/install-permission';
 import { createPlugins } from './plugins/registry';
+import { readPackageInfo } from './plugins/system/package-info';
 import type { RunningService } from './service-process';
 import { startService } from './service-process';
 import { loadSettingsFile } from './settings-file';
@@ -29,6 +32,8 @@ export interface HostOptions {
   debugLog: boolean;
   /** The built app; defaults to client/dist. */
   clientDir?: string;
+  /** How long an installed build has to connect before it is rolled back. */
+  buildStartTimeoutMs?: number;
   log?: HostLog;
 }
 
@@ -69,9 +74,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     keyLibraryBuildCommand: settings.keyLibraryBuildCommand,
     debugLog: options.debugLog,
   };
-  const registry = new PluginRegistry(await createPlugins({ dataDir: options.dataDir, packageJsonPath: CLIENT_PACKAGE_JSON, log }));
+  const builds = await InstalledBuilds.open({
+    dataDir: options.dataDir,
+    bundledDir: clientDir,
+    bundledInfo: () => readPackageInfo(CLIENT_PACKAGE_JSON),
+    log,
+    startTimeoutMs: options.buildStartTimeoutMs,
+  });
+  const permission = await InstallPermission.open(options.dataDir);
+  const token = newBridgeToken();
+  let settingsPageUrl = '';
+  const registry = new PluginRegistry(
+    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => settingsPageUrl } }),
+  );
 
-  const stops: (() => Promise<void>)[] = [() => registry.close(log)];
+  const stops: (() => Promise<void>)[] = [() => registry.close(log), async () => builds.close()];
   const close = async (): Promise<void> => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
@@ -85,19 +102,40 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
     }
     const bridge = await startBridgeServer({
-      clientDir,
-      token: newBridgeToken(),
+      clientDir: () => builds.clientDir,
+      onSocketOpened: () => void builds.confirmStarted(),
+      hostPages: new Map([[INSTALL_SETTINGS_PATH, installSettingsPage(permission)]]),
+      token,
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
       log,
     });
     stops.push(bridge.close);
+    settingsPageUrl = `${bridge.origin}${INSTALL_SETTINGS_PATH}?${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
     if (options.openWindow) {
-      const window: AppWindow | null = openAppWindow(bridge.pageUrl, join(options.dataDir, 'chromium-profile'), settings.chromium, log);
-      if (window) {
-        stops.push(window.close);
-        endings.push(window.closed.then((detail) => ({ reason: 'window-closed', detail })));
+      const profileDir = join(options.dataDir, 'chromium-profile');
+      let window: AppWindow | null = null;
+      let windowEnded: (detail: string) => void = () => {};
+      const open = (): AppWindow | null => {
+        const opened = openAppWindow(bridge.pageUrl, profileDir, settings.chromium, log);
+        window = opened;
+        void opened?.closed.then((detail) => {
+          if (window === opened) windowEnded(detail);
+        });
+        return opened;
+      };
+      if (open()) {
+        stops.push(() => window?.close() ?? Promise.resolve());
+        endings.push(new Promise<HostEnd>((resolve) => (windowEnded = (detail) => resolve({ reason: 'window-closed', detail }))));
+        // A rolled-back build: the window holds the page that did not start, so it is opened afresh.
+        builds.onRolledBack = () => {
+          const stale = window;
+          window = null;
+          void stale?.close().then(() => open());
+        };
       }
+    } else {
+      builds.onRolledBack = () => log.warn('update: reload the app window to load the previous build');
     }
     return { url: bridge.pageUrl, ended: Promise.race(endings), close };
   } catch (error) {

@@ -52,5 +52,19 @@ export async function loadSettingsFile(path: string): Promise<LoadedSettings> {
   const settingsDir = dirname(absolutePath);
   const settings: SettingsFile = { ...texts, keyLibrary: resolvePath(settingsDir, texts.keyLibrary, false) };
   if (chromium !== undefined) settings.chromium = resolvePath(settingsDir, chromium, true);
+  const updatePublicKey = parsed.updatePublicKey;
+  if (updatePublicKey !== undefined) {
+    if (typeof updatePublicKey !== 'string' || updatePublicKey.trim() === '') {
+      throw new SettingsFileError(`settings file ${absolutePath}: field "updatePublicKey" must be a non-empty text when present`);
+    }
+    settings.updatePublicKey = resolvePath(settingsDir, updatePublicKey, false);
+  }
+  const authorities = parsed.downloadAuthorities;
+  if (authorities !== undefined) {
+    if (!Array.isArray(authorities) || !authorities.every((entry) => typeof entry === 'string' && entry.trim() !== '')) {
+      throw new SettingsFileError(`settings file ${absolutePath}: field "downloadAuthorities" must be a list of paths when present`);
+    }
+    settings.downloadAuthorities = (authorities as string[]).map((entry) => resolvePath(settingsDir, entry, false));
+  }
   return { settings, settingsDir };
 }

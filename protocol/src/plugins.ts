@@ -70,6 +70,40 @@ export interface PluginMethods {
     getAndroidId: { options: Record<string, never>; result: { value: string } };
     getSignatureHashes: { options: Record<string, never>; result: { value: string[] } };
   };
+  /**
+   * Files in the host's temporary folder (paths must lie inside it). `attempt` is one GET of `url`
+   * into `path`: with `rangeFrom` it sends "range: bytes=<rangeFrom>-"; it appends only when
+   * `appendOnPartialContent` is set and the reply is 206, otherwise it writes the file from its start.
+   * A status other than 200 and 206 leaves the file untouched. While the body streams to disk it emits
+   * `progress` events { transferId, received, contentLength, appended } (bytes written by this
+   * attempt, and the reply's length, -1 when none, and whether it appends). Certificates are
+   * checked against the system's authorities plus the settings' download authorities.
+   * Failures: TIMEOUT, SOCKET, TLS, HTTP (bad URL, redirects), BAD_REQUEST (path outside the folder).
+   */
+  download: {
+    attempt: {
+      options: { transferId: string; url: string; path: string; rangeFrom: number | null; appendOnPartialContent: boolean };
+      /** `contentLength` -1 when the reply gave none; `appended` whether the bytes went after the existing ones. */
+      result: { status: number; contentLength: number; received: number; appended: boolean };
+    };
+    /** -1 when there is no such file. */
+    length: { options: { path: string }; result: { length: number } };
+    delete: { options: { path: string }; result: Record<string, never> };
+    /** Lower-case hexadecimal MD5 of the whole file. */
+    md5: { options: { path: string }; result: { md5: string } };
+  };
+  'lm/updater': {
+    /** Whether the user allows this app to install packages (a host setting, default allowed). */
+    canInstall: { options: Record<string, never>; result: { value: boolean } };
+    /** The address of the host's own page where the user allows installs; the window opens it. */
+    openInstallSettings: { options: Record<string, never>; result: { url: string } };
+    /**
+     * Installs a package file from the temporary folder: refused (PLUGIN_ERROR with a message for the
+     * user) unless it is signed by the settings' update key and intact. On success the host serves
+     * the new build and sends the event `reload` {}; a build that does not start is rolled back.
+     */
+    installApk: { options: { path: string }; result: { value: boolean } };
+  };
 }
 
 export type PluginName = keyof PluginMethods;

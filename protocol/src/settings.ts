@@ -14,6 +14,10 @@ export interface SettingsFile {
   keyLibraryBuildCommand: string;
   /** Optional path of the chromium executable; otherwise chromium is looked up on PATH. */
   chromium?: string;
+  /** Path of the PEM public key that signs update packages; without it no package installs. */
+  updatePublicKey?: string;
+  /** Paths of PEM certificate authorities trusted for downloads besides the system's own. */
+  downloadAuthorities?: string[];
 }
 
 /** What the host hands to the app at start. */

@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { startService } from './service';
 
 function usage(message: string): never {
-  process.stderr.write(`${message}\nusage: main.ts --local-dir DIR [--free-ports] [--seed SCENARIO] [--db FILE]\n`);
+  process.stderr.write(
+    `${message}\nusage: main.ts --local-dir DIR [--free-ports] [--seed SCENARIO] [--db FILE] [--time-zone ZONE] [--mail-settings FILE]\n`,
+  );
   process.exit(2);
 }
 
@@ -15,6 +17,8 @@ async function main(): Promise<void> {
         'free-ports': { type: 'boolean', default: false },
         seed: { type: 'string' },
         db: { type: 'string' },
+        'mail-settings': { type: 'string' },
+        'time-zone': { type: 'string' },
       },
       strict: true,
     }));
@@ -28,9 +32,11 @@ async function main(): Promise<void> {
     freePorts: values['free-ports'],
     ...(values.seed !== undefined ? { seed: values.seed } : {}),
     ...(values.db !== undefined ? { databaseFile: values.db } : {}),
+    ...(values['mail-settings'] !== undefined ? { mailSettingsFile: values['mail-settings'] } : {}),
+    ...(values['time-zone'] !== undefined ? { timeZone: values['time-zone'] } : {}),
   });
   process.stdout.write(
-    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin })}\n`,
+    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin, packages: service.packages })}\n`,
   );
   let closing = false;
   const stop = (): void => {

@@ -128,7 +128,7 @@ describe('envelope protocol', () => {
     expect(reply.inner['data']).toMatchObject({
       api_host: mainBase,
       backup: service.lines.slice(1),
-      theme: { primary: '#FF5A3C', mode: 'dark' },
+      theme: { primary: '#FF5A3C' },
       event_host: mainBase,
     });
   });

@@ -1,5 +1,9 @@
 import type { Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMailSettings } from './account/mail-settings';
+import { Mailer } from './account/mailer';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
@@ -20,6 +24,8 @@ import { LineReportStore } from './lines/line-report-store';
 import { createMediaServer, listenLoopback } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
+import { startReleaseService } from './releases';
+import { ServiceClock } from './progression/service-clock';
 import { areaRoutes } from './routes';
 
 export interface StartServiceOptions {
@@ -37,8 +43,14 @@ export interface StartServiceOptions {
   tokenTtlMs?: number;
   /** Largest accepted request body (default 4 MiB). */
   maxBodyBytes?: number;
+  /** SMTP settings file for account mail (default DIR/mail.json); without one no mail is sent. */
+  mailSettingsFile?: string;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
+  /** Folder of the update packages the service serves (default <localDir>/packages). */
+  packagesDir?: string;
+  /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
+  timeZone?: string;
 }
 
 export interface RunningService {
@@ -46,6 +58,8 @@ export interface RunningService {
   lines: string[];
   media: string;
   admin: string;
+  /** Base URL of the HTTPS listener for update packages. */
+  packages: string;
   close(): Promise<void>;
 }
 
@@ -62,15 +76,21 @@ function closeServer(server: Server): Promise<void> {
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const config = loadServiceConfig(options.localDir);
   const clock = options.clock ?? Date.now;
-  const db = openDatabase(options.databaseFile ?? config.databaseFile);
+  const serviceClock = new ServiceClock(clock, options.timeZone);
+  const databaseFile = options.databaseFile ?? config.databaseFile;
+  const db = openDatabase(databaseFile);
+  const uploadsDir = join(dirname(databaseFile), 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const mailer = new Mailer(loadMailSettings(options.mailSettingsFile ?? join(options.localDir, 'mail.json')));
   const servers: Server[] = [];
   const lines: ApiLine[] = [];
   const shutDown = async (): Promise<void> => {
     await Promise.all([...lines.map((line) => line.down()), ...servers.map(closeServer)]);
+    mailer.close();
     db.close();
   };
   try {
-    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts);
+    await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts, serviceClock);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(
@@ -102,9 +122,12 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         remoteConfig,
         remoteConfigInputs,
         lineReports,
-        clock,
+        clock: serviceClock.now,
+        serviceClock,
         mediaBase,
         playAddresses,
+        mailer,
+        uploadsDir,
       });
 
     const faults = new FaultBook();
@@ -121,10 +144,31 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
     await Promise.all(lines.map((line) => line.up()));
 
-    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer));
+    const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer), [
+      { prefix: '/avatars/', root: uploadsDir },
+    ]);
     servers.push(media);
     mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
-    const admin = createAdminServer({ lines, faults, counters, accounts, refusals, remoteConfig, lineReports });
+    const releases = await startReleaseService({
+      db,
+      packagesDir: options.packagesDir ?? join(options.localDir, 'packages'),
+      certificate: config.certificates.primary,
+      port: options.freePorts ? 0 : config.ports.packages,
+      clock: serviceClock.now,
+    });
+    servers.push(releases.server);
+    const admin = createAdminServer({
+      lines,
+      faults,
+      counters,
+      accounts,
+      refusals,
+      remoteConfig,
+      lineReports,
+      community: { db, mediaBase },
+      serviceClock,
+      areaRoutes: releases.adminRoutes,
+    });
     servers.push(admin);
     const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
 
@@ -132,6 +176,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
       admin: `http://127.0.0.1:${adminPort}`,
+      packages: releases.packageBase,
       close: shutDown,
     };
   } catch (error) {

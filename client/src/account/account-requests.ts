@@ -1,24 +1,130 @@
 import type { JsonObject } from '@yc/protocol';
+import type { LevelCardInput } from '../community/levels/level-progress';
+import { fetchLevelInfo } from '../community/levels/level-requests';
 import type { PostOptions } from '../net/api-client';
-import { readText } from '../ui/common/content/json-read';
+import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
 
 /** The request client as the account's own calls use it. */
 export interface AccountApi {
   post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
 }
 
+export const ACCOUNT_CALL: PostOptions = { auth: true };
+
 /** Logs in (or registers and logs in) with the name and password; the reply's token, "" when it has none. */
-export async function requestToken(api: AccountApi, register: boolean, username: string, password: string): Promise<string> {
+export async function requestToken(
+  api: AccountApi,
+  register: boolean,
+  username: string,
+  password: string,
+): Promise<string> {
   const reply = await api.post(register ? 'user/register' : 'user/login', { username, password });
   return readText(reply, 'token');
 }
 
 /** Moves the device's guest data into the account whose token is held now; the reply carries nothing. */
 export async function mergeGuestData(api: AccountApi): Promise<void> {
-  await api.post('user/merge', {}, { auth: true });
+  await api.post('user/merge', {}, ACCOUNT_CALL);
 }
 
-/** Ends the account's session on the service; the reply carries nothing. */
-export async function logOut(api: AccountApi): Promise<void> {
-  await api.post('user/logout', {}, { auth: true });
+/** The account as `user/userInfo` describes it. */
+export interface UserInfo {
+  /** As sent, for display; "" when absent. */
+  uidText: string;
+  uid: number;
+  nick: string | null;
+  avatar: string;
+  level: number;
+  exp: number;
+  coins: number;
+}
+
+export interface CodeSent {
+  sent: boolean;
+  devCode: string;
+}
+
+/** A recovery reply that carried no token. */
+export class MissingRecoveryTokenError extends Error {
+  constructor() {
+    super('没拿到登录凭证');
+    this.name = 'MissingRecoveryTokenError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+function tokenOf(reply: JsonObject): string {
+  const token = readText(reply, 'token');
+  if (token === '') throw new MissingRecoveryTokenError();
+  return token;
+}
+
+/** Every request of the account's own pages: profile, avatar, logout, recovery and e-mail binding. */
+export class AccountRequests {
+  constructor(private readonly api: AccountApi) {}
+
+  /** With `signedIn` the call may repair an expired token; without it the service answers an empty profile. */
+  async userInfo(signedIn: boolean): Promise<UserInfo> {
+    const reply = await this.api.post('user/userInfo', {}, { auth: signedIn });
+    return {
+      uidText: readAsText(reply, 'uid'),
+      uid: readInt(reply, 'uid', 0),
+      nick: readNullableText(reply, 'nick'),
+      avatar: readText(reply, 'avatar'),
+      level: readInt(reply, 'level', 1),
+      exp: readInt(reply, 'exp', 0),
+      coins: readInt(reply, 'coins', 0),
+    };
+  }
+
+  /** The level card's input; null when the service sent none of its keys. */
+  async levelInfo(): Promise<LevelCardInput | null> {
+    const reply = await fetchLevelInfo(this.api);
+    const { level, exp, nextExp, cap, isMax } = reply;
+    if (level === undefined && exp === undefined && nextExp === undefined && cap === undefined && !isMax) return null;
+    return { level: level ?? 1, exp: exp ?? 0, nextExp: nextExp ?? 0, cap: cap ?? 10, isMax };
+  }
+
+  /** Ends the account's session on the service; the reply carries nothing. */
+  async logout(): Promise<void> {
+    await this.api.post('user/logout', {}, ACCOUNT_CALL);
+  }
+
+  async uploadAvatar(dataUrl: string): Promise<void> {
+    await this.api.post('user/upload_avatar', { file: dataUrl }, ACCOUNT_CALL);
+  }
+
+  async updateNickname(nick: string): Promise<void> {
+    await this.api.post('user/profile_update', { nick }, ACCOUNT_CALL);
+  }
+
+  async makeRecoveryCode(): Promise<string> {
+    return readText(await this.api.post('user/make_recovery', {}, ACCOUNT_CALL), 'recovery_code');
+  }
+
+  /** The token of the account the code belongs to. */
+  async findByCode(code: string): Promise<string> {
+    return tokenOf(await this.api.post('user/find_by_code', { recovery_code: code }));
+  }
+
+  async sendFindCode(email: string): Promise<CodeSent> {
+    const reply = await this.api.post('user/find_account', { email });
+    return { sent: readFlag(reply, 'sent'), devCode: readText(reply, 'dev_code') };
+  }
+
+  async findByEmail(email: string, code: string): Promise<string> {
+    return tokenOf(await this.api.post('user/find_account', { email, code }));
+  }
+
+  async sendBindCode(email: string): Promise<void> {
+    await this.api.post('user/verify_email', { email }, ACCOUNT_CALL);
+  }
+
+  /** The new recovery code the binding answers ("" when none). */
+  async bindEmail(email: string, code: string): Promise<string> {
+    return readText(await this.api.post('user/bind_email', { email, code }, ACCOUNT_CALL), 'recovery_code');
+  }
 }

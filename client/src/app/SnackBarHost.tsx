@@ -7,7 +7,20 @@ export function SnackBarHost({ snackBar, bottomInset }: { snackBar: SnackBarCont
   if (message === null) return null;
   return (
     <div key={message.id} className="yc-snack-bar" role="status" style={{ bottom: bottomInset + 12 }} onClick={() => snackBar.dismiss(message.id)}>
-      {message.text}
+      <span>{message.text}</span>
+      {message.action && (
+        <button
+          type="button"
+          className="yc-snack-bar-action"
+          onClick={(event) => {
+            event.stopPropagation();
+            snackBar.dismiss(message.id);
+            message.action?.run();
+          }}
+        >
+          {message.action.label}
+        </button>
+      )}
     </div>
   );
 }

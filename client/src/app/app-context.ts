@@ -2,7 +2,10 @@ import type { AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
 import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
+import { ComposerDrafts } from '../community/composer/composer-draft';
+import { PostEntries } from '../community/feed/post-entry';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
+import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { Navigator } from './navigator-controller';
@@ -23,6 +26,9 @@ export class AppContext {
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
   private shortDetailCache?: ShortDetailCache;
+  private postEntries?: PostEntries;
+  private drafts?: ComposerDrafts;
+  private images?: ImageCache;
 
   constructor(
     readonly ports: Ports,
@@ -49,9 +55,24 @@ export class AppContext {
     return (this.firstContentLog ??= new StartupLog());
   }
 
+  /** Community posts by id, shared by every screen that shows one. */
+  get posts(): PostEntries {
+    return (this.postEntries ??= new PostEntries());
+  }
+
+  /** The post composer's draft on the device. */
+  get composerDrafts(): ComposerDrafts {
+    return (this.drafts ??= new ComposerDrafts(this.ports.prefs));
+  }
+
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** The images the app shows, cached for every image view. */
+  get imageCache(): ImageCache {
+    return (this.images ??= new ImageCache(browserImageSource()));
   }
 
   /** Who is signed in: screens watch it, the account operations change it through its events. */

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from './app-context';
 import type { SessionValue } from '../net/session';
+import type { SnackBarAction } from './snack-bar-controller';
 import type { Listenable } from '../shared/change-notifier';
 
 export const AppContextReact = createContext<AppContext | null>(null);
@@ -21,12 +22,12 @@ export function useListenable<T>(source: Listenable, read: () => T): T {
 }
 
 /** Shows a snack bar that belongs to the calling page. */
-export function useSnackBar(): (text: string) => void {
+export function useSnackBar(): (text: string, action?: SnackBarAction) => void {
   const { snackBar } = useAppContext();
   const pageId = useContext(PageScope);
   return useCallback(
-    (text: string) => {
-      if (pageId !== null) snackBar.show(text, pageId);
+    (text: string, action?: SnackBarAction) => {
+      if (pageId !== null) snackBar.show(text, pageId, action);
     },
     [snackBar, pageId],
   );

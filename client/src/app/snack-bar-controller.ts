@@ -2,9 +2,16 @@ import { ValueNotifier } from '../shared/change-notifier';
 
 export const SNACK_BAR_MS = 4000;
 
+/** A button at the end of a snack bar; using it also hides the message. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
   /** The page that asked; the message goes when that page closes. */
   readonly pageId: number;
 }
@@ -27,10 +34,10 @@ export class SnackBarController {
     });
   }
 
-  show(text: string, pageId: number): void {
+  show(text: string, pageId: number, action?: SnackBarAction): void {
     if (!this.pages.isOpen(pageId)) return;
     this.clearTimer();
-    const message: SnackBarMessage = { id: this.nextId++, text, pageId };
+    const message: SnackBarMessage = { id: this.nextId++, text, pageId, ...(action ? { action } : {}) };
     this.current.value = message;
     this.timer = setTimeout(() => this.dismiss(message.id), SNACK_BAR_MS);
   }

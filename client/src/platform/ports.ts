@@ -104,6 +104,73 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+export interface DownloadAttemptRequest {
+  url: string;
+  /** Absolute path inside the temporary folder. */
+  path: string;
+  /** Sends "range: bytes=<rangeFrom>-" when not null. */
+  rangeFrom: number | null;
+  /** Append to the file when the reply is 206; otherwise it is written from its start. */
+  appendOnPartialContent: boolean;
+}
+
+export interface DownloadAttemptReply {
+  status: number;
+  /** -1 when the reply gave no length. */
+  contentLength: number;
+  /** Bytes this attempt wrote. */
+  received: number;
+  appended: boolean;
+}
+
+export interface DownloadProgress {
+  /** Bytes this attempt has written so far. */
+  received: number;
+  /** The reply's length, -1 when it gave none. */
+  contentLength: number;
+  appended: boolean;
+}
+
+/** A download attempt or file operation that failed (network, certificate, file); the message describes it. */
+export class DownloadPortError extends Error {
+  override name = 'DownloadPortError';
+}
+
+/** The host's plain download client and the files in its temporary folder. */
+export interface DownloadPort {
+  /** One GET attempt, reporting after each chunk written. Throws DownloadPortError. */
+  attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void): Promise<DownloadAttemptReply>;
+  /** -1 when there is no such file. */
+  length(path: string): Promise<number>;
+  delete(path: string): Promise<void>;
+  /** Lower-case hexadecimal. */
+  md5(path: string): Promise<string>;
+}
+
+/** The channel has no handler for the method (as a phone's side without it would answer). */
+export class MissingChannelError extends Error {
+  override name = 'MissingChannelError';
+}
+
+/** The app's Android side over the channel "lm/updater". Throws MissingChannelError, or another error from the installer. */
+export interface UpdaterPort {
+  canInstall(): Promise<boolean | null>;
+  openInstallSettings(): Promise<void>;
+  installApk(path: string): Promise<boolean | null>;
+}
+
+/** One file the user picked; `bytes` null when the chooser gave only a name. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+/** The platform's chooser for one image file. */
+export interface ImagePickerPort {
+  /** Null when the user cancelled. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
 export interface Ports {
   prefs: PrefsPort;
   credentials: CredentialsPort;
@@ -112,4 +179,7 @@ export interface Ports {
   http: HttpPort;
   device: DeviceChannelPort;
   clipboard: ClipboardPort;
+  download: DownloadPort;
+  updater: UpdaterPort;
+  imagePicker: ImagePickerPort;
 }

@@ -4,6 +4,7 @@
  */
 import { startStack, type Stack } from '../harness';
 import { benchCipher } from './cipher';
+import { benchDownload } from './download';
 import { benchFirstFrame } from './first-frame';
 import { benchHomeFeed } from './home-feed';
 import { benchShortFeed } from './short-feed';
@@ -16,6 +17,7 @@ const groups: Record<string, (stack: Stack) => Promise<string[]>> = {
   player: benchFirstFrame,
   video: benchVideoPage,
   short: benchShortFeed,
+  download: benchDownload,
 };
 
 const asked = process.argv.slice(2);

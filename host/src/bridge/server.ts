@@ -16,15 +16,22 @@ import { fileInside, sendFile, sendStatus } from './static-files';
 import { tokenMatches } from './token';
 
 export interface BridgeServerOptions {
-  /** Folder of the built app (index.html and its assets). */
-  clientDir: string;
+  /** Folder of the built app (index.html and its assets); a function when an update can replace it. */
+  clientDir: string | (() => string);
   token: string;
   registry: PluginRegistry;
   context: CallContext;
   log: HostLog;
   /** 0 for a free port. */
   port?: number;
+  /** Called whenever a window opens a bridge socket. */
+  onSocketOpened?: () => void;
+  /** Host pages of their own by path; they get the request only when it carries the launch token. */
+  hostPages?: ReadonlyMap<string, HostPageHandler>;
 }
+
+/** A page the host itself serves (not part of the app build). */
+export type HostPageHandler = (request: IncomingMessage, response: ServerResponse, origin: string) => void;
 
 export interface BridgeServer {
   /** The page URL with the token. */
@@ -41,17 +48,25 @@ function encodedLength(message: HostMessage): { text: string; bytes: number } {
 /** The loopback HTTP server: serves the app page and its assets and takes the bridge socket. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const { token, registry, context, log } = options;
-  const clientDir = resolve(options.clientDir);
+  const clientDirOption = options.clientDir;
+  const currentClientDir = typeof clientDirOption === 'string' ? () => clientDirOption : clientDirOption;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_MESSAGE_BYTES });
-  const indexPath = join(clientDir, 'index.html');
   let origin = '';
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse): void => {
+    const hostPage = options.hostPages?.get(new URL(request.url ?? '/', origin).pathname);
+    if (hostPage) {
+      if (!tokenMatches(token, new URL(request.url ?? '/', origin).searchParams.get(BRIDGE_TOKEN_PARAM))) sendStatus(response, 403, 'forbidden');
+      else hostPage(request, response, origin);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendStatus(response, 405, 'method not allowed');
       return;
     }
     const url = new URL(request.url ?? '/', origin);
+    const clientDir = resolve(currentClientDir());
+    const indexPath = join(clientDir, 'index.html');
     const path = url.pathname === '/' ? indexPath : fileInside(clientDir, url.pathname);
     if (path === null) {
       sendStatus(response, 404, 'not found');
@@ -111,7 +126,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, serveSocket);
+    sockets.handleUpgrade(request, socket, head, (accepted) => {
+      options.onSocketOpened?.();
+      serveSocket(accepted);
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

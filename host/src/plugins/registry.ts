@@ -2,15 +2,17 @@ import type { HostPlugin } from '../plugin';
 import type { HostLog } from '../storage/host-log';
 import { createCredentialsPlugin } from './credentials';
 import { deviceChannelPlugin } from './device-channel';
+import { downloadPlugin } from './download';
 import { httpPlugin } from './http';
 import { keysPlugin } from './keys';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
+import { createUpdaterPlugin, type UpdaterDeps } from './updater';
 
 export interface PluginEnvironment {
   dataDir: string;
-  packageJsonPath: string;
   log: HostLog;
+  updates: UpdaterDeps;
 }
 
 /** Every plugin the host offers the window. */
@@ -18,9 +20,11 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
   return [
     await createPrefsPlugin(env.dataDir, env.log),
     await createCredentialsPlugin(env.dataDir, env.log),
-    createSystemPlugin(env.packageJsonPath),
+    createSystemPlugin(() => env.updates.builds.packageInfo()),
     keysPlugin,
     httpPlugin,
     deviceChannelPlugin,
+    downloadPlugin,
+    createUpdaterPlugin(env.updates),
   ];
 }

@@ -83,6 +83,17 @@ export class AccountService {
     return this.signIn(user);
   }
 
+  /** A new token for a user proven by other means than the password (a recovery code, an e-mail code). */
+  signInUser(userId: number): SignedInAnswer {
+    const user = this.users.findById(userId);
+    if (!user) throw BusinessError.of('notSignedIn');
+    return this.signIn(user);
+  }
+
+  logout(token: string): void {
+    this.tokens.revoke(token);
+  }
+
   /** The signed-in user, or 2001 / 2002. */
   authenticate(token: string): UserRecord {
     const lookup = this.tokens.lookup(token, this.clock());

@@ -35,6 +35,11 @@ export class TokenStore {
     this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?').run(now, digest(token));
   }
 
+  /** The token stops working at once and can no longer be refreshed. */
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+  }
+
   /** Marks tokens as expired; with a user name only that user's. Returns how many changed. */
   expire(now: number, username?: string): number {
     const result =

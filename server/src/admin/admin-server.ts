@@ -9,6 +9,10 @@ import type { ApiLine } from '../lines/api-line';
 import type { FaultBook, FaultRule } from '../lines/fault-book';
 import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
+import { communityAdminRoutes } from '../community/admin-routes';
+import type { ServiceDatabase } from '../db/database';
+import { progressionAdminRoutes } from '../progression/admin-routes';
+import type { ServiceClock } from '../progression/service-clock';
 
 export interface AdminControl {
   lines: readonly ApiLine[];
@@ -18,9 +22,14 @@ export interface AdminControl {
   refusals: RegisterRefusals;
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
+  /** For the review of community posts. */
+  community: { db: ServiceDatabase; mediaBase: () => string };
+  serviceClock: ServiceClock;
+  /** Routes that other areas add ("METHOD /path"). */
+  areaRoutes?: readonly [string, AdminRoute][];
 }
 
-type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
+export type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
 
 function objectBody(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
@@ -103,6 +112,9 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
+    ...communityAdminRoutes(control.community.db, control.serviceClock, control.community.mediaBase),
+    ...progressionAdminRoutes(control.serviceClock),
+    ...(control.areaRoutes ?? []),
   ]);
 }
 

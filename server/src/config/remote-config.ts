@@ -17,7 +17,8 @@ export class RemoteConfigSource {
     const defaults: JsonObject = {
       api_host: inputs.mainBase,
       backup: inputs.backupBases,
-      theme: { primary: '#FF5A3C', mode: 'dark' },
+      // No mode by default: one sent at every start would undo the user's appearance choice.
+      theme: { primary: '#FF5A3C' },
       tls_pins: inputs.tlsPins,
       event_host: inputs.mainBase,
     };

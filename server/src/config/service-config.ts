@@ -31,6 +31,8 @@ export interface ServicePorts {
   backups: number[];
   media: number;
   admin: number;
+  /** HTTPS listener for update packages. */
+  packages: number;
 }
 
 /** Passwords of the documented demo accounts; kept in the local settings folder, not in code. */
@@ -64,6 +66,9 @@ function readJsonObject(file: string): Record<string, unknown> {
   if (!isJsonObject(parsed)) throw new ConfigError(`${file} must hold a JSON object`);
   return parsed;
 }
+
+/** For a server.json written before the packages listener existed. */
+const defaultPackagePort = 18446;
 
 function portNumber(value: unknown, label: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 65535) {
@@ -123,6 +128,7 @@ export function loadServiceConfig(localDir: string): ServiceConfig {
       backups: backups.map((value: unknown, index) => portNumber(value, `backupPorts[${index}]`)),
       media: port(source, 'mediaPort'),
       admin: port(source, 'adminPort'),
+      packages: source['packagePort'] === undefined ? defaultPackagePort : port(source, 'packagePort'),
     },
     caCert: readNamedFile(dir, source, 'caCert'),
     certificates: {

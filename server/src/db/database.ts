@@ -1,4 +1,8 @@
 import Database from 'better-sqlite3';
+import { releasesMigration } from '../releases/schema';
+import { accountSchema } from '../account/schema';
+import { communitySchema } from '../community/schema';
+import { progressionMigration } from '../progression/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -116,6 +120,10 @@ const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX content_comments_by_content ON content_comments(content_id, created_at);`,
+  progressionMigration,
+  accountSchema,
+  communitySchema,
+  releasesMigration,
 ];
 
 /** The schema version a fully migrated database records. */

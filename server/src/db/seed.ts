@@ -5,17 +5,23 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { seedCommunity, seedOwnPosts } from '../community/community-seed';
+import { sendRemoteThemeMode } from '../releases/remote-theme-seed';
+import { seedFeedbackReplies } from '../messages/message-seed';
+import { ServiceClock } from '../progression/service-clock';
+import { progressionAccounts, seedProgression } from '../progression/progression-seed';
 
 export class SeedError extends Error {
   override name = 'SeedError';
 }
 
-type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts) => Promise<void>;
+type Scenario = (db: ServiceDatabase, now: number, accounts: SeedAccounts, clock: ServiceClock) => Promise<void>;
 
 /** Named data sets for demos and tests; each one may run again without duplicating anything. */
-const demoUser: Scenario = async (db, now, accounts) => {
+const demoUser = async (db: ServiceDatabase, now: number, accounts: SeedAccounts): Promise<void> => {
   const users = new UserStore(db);
   if (!users.exists('demo')) users.create('demo', '演示用户', await hashPassword(accounts.demo), now);
+  seedFeedbackReplies(db, 'demo', now);
 };
 
 const scenarios: Record<string, Scenario> = {
@@ -23,6 +29,7 @@ const scenarios: Record<string, Scenario> = {
     await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
+    await seedCommunity(db, now);
     setReplyShape(db, 'plain');
   },
   empty: async (db, now, accounts) => {
@@ -45,11 +52,36 @@ const scenarios: Record<string, Scenario> = {
     keepShortVideos(db, 19);
     setReplyShape(db, 'plain');
   },
+  // The catalogue, with a remote configuration that sends the light theme mode.
+  'remote-theme': async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    setReplyShape(db, 'plain');
+    sendRemoteThemeMode(db, 'light');
+  },
   'odd-shapes': async (db, now, accounts) => {
     await demoUser(db, now, accounts);
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     setReplyShape(db, 'odd');
+  },
+  levels: async (db, now, accounts, clock) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    await seedProgression(db, clock, accounts.demo);
+    setReplyShape(db, 'plain');
+  },
+  // The feed, the level accounts of "levels", and the level-3 account's own posts in every review state.
+  community: async (db, now, accounts, clock) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    await seedProgression(db, clock, accounts.demo);
+    await seedCommunity(db, now);
+    for (const account of progressionAccounts) seedOwnPosts(db, account.username, now);
+    setReplyShape(db, 'plain');
   },
 };
 
@@ -60,10 +92,11 @@ export async function seedDatabase(
   scenario: string,
   now: number,
   accounts: SeedAccounts,
+  clock: ServiceClock = new ServiceClock(() => now),
 ): Promise<void> {
   const run = scenarios[scenario];
   if (!run) throw new SeedError(`unknown seed scenario "${scenario}" (known: ${seedScenarioNames.join(', ')})`);
-  await run(db, now, accounts);
+  await run(db, now, accounts, clock);
   db.prepare(
     'INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at',
   ).run(scenario, now);

@@ -59,13 +59,21 @@ export function parseByteRange(header: string, size: number): { start: number; e
   return start <= end && start < size ? { start, end } : null;
 }
 
+/** Paths under `prefix` ("/avatars/") are read from the same path under `root` instead of the media folder. */
+export interface MediaMount {
+  prefix: string;
+  root: string;
+}
+
 async function serveFile(
-  root: string,
+  mediaRoot: string,
+  mounts: readonly MediaMount[],
   guard: MediaGuard,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const root = mounts.find((mount) => url.pathname.startsWith(mount.prefix))?.root ?? mediaRoot;
   const file = fileFor(root, url.pathname);
   if (file && !guard(`/${relative(root, file).split(sep).join('/')}`, url.searchParams)) {
     response.writeHead(403, { ...corsHeaders, 'Content-Type': 'text/plain' }).end('forbidden');
@@ -105,15 +113,20 @@ async function serveFile(
 }
 
 /** Plain HTTP media listener: files under root, CORS open, byte ranges; the guard may refuse a file (403). */
-export function createMediaServer(mediaRoot: string, guard: MediaGuard = () => true): Server {
+export function createMediaServer(
+  mediaRoot: string,
+  guard: MediaGuard = () => true,
+  mounts: readonly MediaMount[] = [],
+): Server {
   const root = resolve(mediaRoot);
+  const resolvedMounts = mounts.map((mount) => ({ prefix: mount.prefix, root: resolve(mount.root) }));
   return createServer((request, response) => {
     if (request.method === 'OPTIONS') {
       response.writeHead(204, corsHeaders).end();
     } else if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, corsHeaders).end();
     } else {
-      void serveFile(root, guard, request, response).catch(() => response.destroy());
+      void serveFile(root, resolvedMounts, guard, request, response).catch(() => response.destroy());
     }
   });
 }

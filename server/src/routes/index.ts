@@ -1,10 +1,15 @@
+import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerCommunityRoutes } from './community';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
+import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
+import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
+import { registerUpdateRoutes } from './update';
 import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
@@ -16,4 +21,9 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerLibraryRoutes,
   registerMergeRoutes,
   registerPlaybackRoutes,
+  registerUpdateRoutes,
+  registerProgressionRoutes,
+  registerAccountRoutes,
+  registerMessageRoutes,
+  registerCommunityRoutes,
 ];

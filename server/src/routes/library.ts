@@ -6,6 +6,7 @@ import { LibraryStore } from '../catalogue/library-store';
 import { boundedIntParam, intParam, pagingParams, splitPage } from '../catalogue/request-params';
 import { replyShape } from '../db/reply-shape';
 import type { JsonObject } from '../json';
+import { WatchTracker } from '../progression/watch-tracker';
 import type { RegisterRoutes } from './route-deps';
 
 const maxClearIds = 200;
@@ -31,8 +32,9 @@ function clearTarget(params: JsonObject): number[] | 'all' {
   });
 }
 
-export const registerLibraryRoutes: RegisterRoutes = (routes, { db, clock, mediaBase }) => {
+export const registerLibraryRoutes: RegisterRoutes = (routes, { db, clock, mediaBase, serviceClock }) => {
   const catalogue = new CatalogueStore(db);
+  const watching = new WatchTracker(db, serviceClock);
   const library = new LibraryStore(db);
   const replies = (): CatalogueReplies => new CatalogueReplies(replyShape(db), mediaBase());
   const nowSec = (): number => Math.floor(clock() / 1000);
@@ -59,16 +61,15 @@ export const registerLibraryRoutes: RegisterRoutes = (routes, { db, clock, media
   });
 
   routes.signedIn('contents/history_report', (context) => {
-    library.reportProgress(
-      {
-        userId: context.user.id,
-        contentId: knownContentId(context.params),
-        progressSec: boundedIntParam(context.params, 'progress_sec', maxSeconds),
-        durationSec: boundedIntParam(context.params, 'duration_sec', maxSeconds),
-        deviceId: deviceIdOf(context),
-      },
-      nowSec(),
-    );
+    const report = {
+      userId: context.user.id,
+      contentId: knownContentId(context.params),
+      progressSec: boundedIntParam(context.params, 'progress_sec', maxSeconds),
+      durationSec: boundedIntParam(context.params, 'duration_sec', maxSeconds),
+      deviceId: deviceIdOf(context),
+    };
+    library.reportProgress(report, nowSec());
+    watching.progressed(report.userId, report.contentId, report.progressSec);
     return {};
   });
 

@@ -9,6 +9,8 @@ import type { JsonObject } from '../json';
 import { commentText } from '../playback/comment-text';
 import { PlaybackReplies } from '../playback/playback-replies';
 import { type CommentOrder, PlaybackStore } from '../playback/playback-store';
+import { awardExperience } from '../progression/experience-ledger';
+import { WatchTracker } from '../progression/watch-tracker';
 import type { RegisterRoutes } from './route-deps';
 
 const relatedSize = { min: 1, max: 20, fallback: 10 };
@@ -28,8 +30,10 @@ function checkLikeTarget(params: JsonObject): void {
   if (type !== 'content') throw BusinessError.of('badParameter', 'target_type');
 }
 
-export const registerPlaybackRoutes: RegisterRoutes = (routes, { db, accounts, clock, mediaBase, playAddresses }) => {
+export const registerPlaybackRoutes: RegisterRoutes = (routes, deps) => {
+  const { db, accounts, clock, mediaBase, playAddresses } = deps;
   const store = new PlaybackStore(db);
+  const watching = new WatchTracker(db, deps.serviceClock);
   const catalogue = (): CatalogueReplies => new CatalogueReplies(replyShape(db), mediaBase());
   const nowSec = (): number => Math.floor(clock() / 1000);
   const existingContent = (params: JsonObject): number => {
@@ -61,10 +65,12 @@ export const registerPlaybackRoutes: RegisterRoutes = (routes, { db, accounts, c
   routes.signedIn('contents/like', like(true));
   routes.signedIn('contents/unlike', like(false));
 
-  routes.open('contents/play_report', ({ params }) => {
+  routes.open('contents/play_report', ({ params, token }) => {
     const id = existingContent(params);
     const event = textParam(params, 'event');
     if (!playEvents.has(event)) throw BusinessError.of('badParameter', 'event');
+    const viewer = viewerId(accounts, token);
+    if (viewer !== 0) watching.started(viewer, id, Math.max(0, intParam(params, 'pos', 0)));
     return { views: store.countPlay(id, nowSec()) };
   });
 
@@ -85,6 +91,7 @@ export const registerPlaybackRoutes: RegisterRoutes = (routes, { db, accounts, c
     const pid = intParam(params, 'pid', 0);
     if (pid < 0 || (pid > 0 && !store.commentBelongsTo(pid, id))) throw BusinessError.of('badParameter', 'pid');
     const row = store.addComment({ contentId: id, userId: user.id, pid, body }, nowSec());
+    awardExperience(deps, user.id, 'comment');
     return new PlaybackReplies(catalogue(), playAddresses).comment(row);
   });
 };

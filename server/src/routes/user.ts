@@ -9,5 +9,4 @@ export const registerUserRoutes: RegisterRoutes = (routes, { accounts }) => {
     accounts.login(textParam(params, 'username'), textParam(params, 'password')),
   );
   routes.open('user/token_refresh', ({ token }) => accounts.refresh(token));
-  routes.signedIn('user/level_info', () => ({ level: 1, exp: 0, next_exp: 100, cap: 10, is_max: false }));
 };

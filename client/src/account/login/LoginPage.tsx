@@ -5,7 +5,7 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext } from '../../app/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { LoginController } from './login-controller';
-import { recoveryPage } from './RecoveryPlaceholderPage';
+import { openRecoveryPage } from '../open-account-pages';
 import './login.css';
 
 function LoginView() {
@@ -17,7 +17,7 @@ function LoginView() {
         close: (result) => {
           if (pageId !== null) context.navigator.closePage(pageId, result);
         },
-        openRecovery: () => void context.navigator.push(recoveryPage()),
+        openRecovery: () => void openRecoveryPage(context),
       }),
   );
   const state = usePageState(controller);

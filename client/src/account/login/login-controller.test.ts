@@ -36,7 +36,10 @@ function loginPage(answers: Record<string, Answer>) {
   const api = new FakeLoginApi(answers);
   const closed: boolean[] = [];
   let recoveries = 0;
-  const controller = new LoginController(api, api, { close: (result) => closed.push(result), openRecovery: () => recoveries++ });
+  const controller = new LoginController(api, api, {
+    close: (result) => closed.push(result),
+    openRecovery: () => recoveries++,
+  });
   return { api, controller, closed, recoveries: () => recoveries };
 }
 
@@ -44,21 +47,24 @@ describe('LoginController', () => {
   it.each([
     ['user/login', false],
     ['user/register', true],
-  ])('sends %s with the trimmed name, stores the token, merges with it and closes with true', async (path, register) => {
-    const page = loginPage({ [path]: { token: 'account-token' }, 'user/merge': {} });
-    if (register) page.controller.toggleMode();
-    page.controller.changeUsername('  alice ');
-    page.controller.changePassword(' pass word ');
-    await page.controller.submit();
+  ])(
+    'sends %s with the trimmed name, stores the token, merges with it and closes with true',
+    async (path, register) => {
+      const page = loginPage({ [path]: { token: 'account-token' }, 'user/merge': {} });
+      if (register) page.controller.toggleMode();
+      page.controller.changeUsername('  alice ');
+      page.controller.changePassword(' pass word ');
+      await page.controller.submit();
 
-    expect(page.api.calls).toEqual([
-      { path, params: { username: 'alice', password: ' pass word ' }, auth: false, token: 'guest-token' },
-      { path: 'user/merge', params: {}, auth: true, token: 'account-token' },
-    ]);
-    expect(page.api.token).toBe('account-token');
-    expect(page.closed).toEqual([true]);
-    expect(page.controller.state.busy).toBe(false);
-  });
+      expect(page.api.calls).toEqual([
+        { path, params: { username: 'alice', password: ' pass word ' }, auth: false, token: 'guest-token' },
+        { path: 'user/merge', params: {}, auth: true, token: 'account-token' },
+      ]);
+      expect(page.api.token).toBe('account-token');
+      expect(page.closed).toEqual([true]);
+      expect(page.controller.state.busy).toBe(false);
+    },
+  );
 
   it('still closes with true and keeps the token when the merge fails', async () => {
     const page = loginPage({ 'user/login': { token: 't2' }, 'user/merge': new ApiException(-1, '网络异常: reset') });
@@ -92,7 +98,13 @@ describe('LoginController', () => {
     page.controller.changeUsername('carol');
     page.controller.changePassword('secret1');
     await page.controller.submit();
-    expect(page.controller.state).toEqual({ registerMode: true, busy: false, errorText: text, username: 'carol', password: 'secret1' });
+    expect(page.controller.state).toEqual({
+      registerMode: true,
+      busy: false,
+      errorText: text,
+      username: 'carol',
+      password: 'secret1',
+    });
     expect(page.api.token).toBe('guest-token');
     expect(page.closed).toEqual([]);
   });

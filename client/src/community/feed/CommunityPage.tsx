@@ -1,5 +1,103 @@
-import { TabPlaceholder } from '../../ui/shell/TabPlaceholder';
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { usePageController, usePageState } from '../../app/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../app/react-context';
+import { errorText } from '../../net/error-text';
+import { errorState, StateKind } from '../../ui/common/error-kinds';
+import { StateView } from '../../ui/common/StateView';
+import { openComposerPage } from '../composer/open-composer-page';
+import { gateMessage } from '../levels/level-rules';
+import { openPostPage } from '../post/open-post-page';
+import { openSignInPage } from '../signin/open-signin-page';
+import { CommunityController, LEVEL_ONE_NOTICE_SUFFIX } from './community-controller';
+import type { FeedTab } from './community-requests';
+import { PostCard } from './PostCard';
+import { PublishButton } from './PublishButton';
+import './community.css';
 
+const CHIPS: readonly { label: string; tab: FeedTab }[] = [
+  { label: '最新', tab: 'new' },
+  { label: '最热', tab: 'hot' },
+];
+
+/** The community tab. */
 export function CommunityPage() {
-  return <TabPlaceholder tab="community" title="社区" />;
+  const context = useAppContext();
+  const showSnack = useSnackBar();
+  const controller = usePageController(
+    () =>
+      new CommunityController(context.net.api, context.posts, context.session, {
+        showMessage: (text, action) => showSnack(text, action),
+        errorText,
+        openComposer: () => openComposerPage(context),
+        openSignIn: () => openSignInPage(context),
+        openPost: (entry) => openPostPage(context, entry.id, entry),
+      }),
+  );
+  const state = usePageState(controller);
+
+  useEffect(() => controller.start(), [controller]);
+
+  const reload = () => void controller.load();
+  const publish = () => void controller.publish();
+
+  const body = () => {
+    if (state.loading && state.posts.length === 0) return <StateView kind={StateKind.loading} message="3" />;
+    if (state.error !== null) return <StateView {...errorState(state.error, reload, context.settings.siteDomain)} />;
+    if (state.posts.length === 0)
+      return <StateView kind={StateKind.empty} message="还没有帖子，点右下角发第一条" action={publish} />;
+    return (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void controller.load().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="yc-post-list" data-testid="post-list">
+          {state.posts.map((entry) => (
+            <PostCard
+              key={entry.id}
+              entry={entry}
+              badge=""
+              onLike={() => void controller.like(entry)}
+              onOpen={() => void controller.open(entry)}
+            />
+          ))}
+        </div>
+      </>
+    );
+  };
+
+  return (
+    <div className="yc-tab-page" data-tab="community">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>社区</IonTitle>
+        </IonToolbar>
+        <div className="yc-feed-chips" role="tablist" aria-label="排序">
+          {CHIPS.map(({ label, tab }) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={tab === state.tab}
+              className={tab === state.tab ? 'yc-feed-chip yc-feed-chip-selected' : 'yc-feed-chip'}
+              onClick={() => controller.selectTab(tab)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {state.level === 1 && (
+          <div className="yc-level-notice" data-testid="level-notice">
+            {gateMessage('post', 1)}
+            {LEVEL_ONE_NOTICE_SUFFIX}
+          </div>
+        )}
+      </IonHeader>
+      <IonContent>{body()}</IonContent>
+      <PublishButton onClick={publish} />
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 import { IonAvatar, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { usePageState } from '../../app/page-view-hooks';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { useAppContext } from '../../app/react-context';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
@@ -13,7 +14,7 @@ function CommentRow({ entry }: { entry: CommentEntry }) {
     <IonItem lines="none" data-testid="comment-row">
       <IonAvatar slot="start" style={{ width: 36, height: 36 }}>
         {entry.avatar !== '' ? (
-          <img src={entry.avatar} alt="" />
+          <CachedImage src={entry.avatar} />
         ) : (
           <IonIcon icon={person} style={{ width: '100%', height: '100%' }} color="medium" />
         )}

@@ -1,15 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import type { BannerEntry } from '../../ui/common/content/catalogue-records';
 import './home.css';
 
 function BannerSlide({ banner }: { banner: BannerEntry }) {
-  const [failed, setFailed] = useState(false);
   return (
     <div className="yc-banner-slide">
       <IonIcon className="yc-banner-placeholder" icon={imageOutline} aria-hidden="true" />
-      {banner.img !== '' && !failed && <img className="yc-banner-image" src={banner.img} alt="" decoding="async" onError={() => setFailed(true)} />}
+      <CachedImage className="yc-banner-image" src={banner.img} />
       <div className="yc-banner-shade" />
       <div className="yc-banner-title">{banner.title}</div>
     </div>

@@ -11,6 +11,7 @@ import { openOnActivateKey } from '../../ui/common/content/open-on-activate';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { MEDAL_COLOURS, rankMedal, RankingsController, RankingTab, type RankingsState } from './rankings-controller';
 import './rankings.css';
 
@@ -44,7 +45,7 @@ function ContentRank({ entry, index, context }: { entry: RankContentEntry; index
   return (
     <div className="yc-rank-row ion-activatable" role="button" tabIndex={0} onClick={open} onKeyDown={openOnActivateKey(open)}>
       <div className="yc-rank-row-place">{place}</div>
-      <div className="yc-rank-row-thumb">{entry.cover !== '' && <img src={entry.cover} alt="" loading="lazy" />}</div>
+      <div className="yc-rank-row-thumb"><CachedImage src={entry.cover} /></div>
       <div className="yc-rank-row-text">
         <div className="yc-rank-row-title">{entry.title}</div>
         {score}
@@ -58,7 +59,7 @@ function UserRank({ entry, index }: { entry: RankUserEntry; index: number }) {
   return (
     <div className="yc-rank-row" data-rank="user">
       <div className="yc-rank-row-place">{index + 1}</div>
-      <div className="yc-rank-avatar">{entry.avatar !== '' ? <img src={entry.avatar} alt="" /> : <IonIcon icon={person} color="medium" />}</div>
+      <div className="yc-rank-avatar">{entry.avatar !== '' ? <CachedImage src={entry.avatar} /> : <IonIcon icon={person} color="medium" />}</div>
       <div className="yc-rank-row-text">
         <div className="yc-rank-row-title">{rankUserName(entry)}</div>
         <div className="yc-rank-score">{entry.score} 分</div>

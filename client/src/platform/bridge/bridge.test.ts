@@ -64,7 +64,10 @@ describe('BridgeConnection', () => {
       if (held.length === 2) for (const send of held.reverse()) send();
     };
     const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
-    const [first, second] = await Promise.all([bridge.call('prefs', 'get', { key: 'a' }), bridge.call('prefs', 'get', { key: 'b' })]);
+    const [first, second] = await Promise.all([
+      bridge.call('prefs', 'get', { key: 'a' }),
+      bridge.call('prefs', 'get', { key: 'b' }),
+    ]);
     expect([first, second]).toEqual([{ key: 'a' }, { key: 'b' }]);
     bridge.close();
   });
@@ -80,7 +83,9 @@ describe('BridgeConnection', () => {
 
   it('refuses a call over the message limit without sending it', async () => {
     const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
-    await expect(bridge.call('prefs', 'set', { key: 'a', value: 'x'.repeat(BRIDGE_MAX_MESSAGE_BYTES) })).rejects.toMatchObject({ code: 'TOO_LARGE' });
+    await expect(
+      bridge.call('prefs', 'set', { key: 'a', value: 'x'.repeat(BRIDGE_MAX_MESSAGE_BYTES) }),
+    ).rejects.toMatchObject({ code: 'TOO_LARGE' });
     expect(calls).toEqual([]);
     bridge.close();
   });
@@ -113,7 +118,8 @@ describe('BridgeConnection', () => {
 
 describe('port adapters', () => {
   it('reads preferences by type', async () => {
-    answer = (call, reply) => reply({ kind: 'result', id: call.id, result: { value: call.options.key === 'flag' ? true : ['a'] } });
+    answer = (call, reply) =>
+      reply({ kind: 'result', id: call.id, result: { value: call.options.key === 'flag' ? true : ['a'] } });
     const { prefs } = await ports();
     expect(await prefs.getBool('flag')).toBe(true);
     expect(await prefs.getString('flag')).toBeNull();
@@ -123,7 +129,10 @@ describe('port adapters', () => {
   });
 
   it('turns Base64 from the key library into bytes', async () => {
-    answer = result({ 'keys.key': { available: true, bytesB64: encodeBase64(new Uint8Array([0, 255, 16])) }, 'keys.tlsPem': { available: false, bytesB64: null } });
+    answer = result({
+      'keys.key': { available: true, bytesB64: encodeBase64(new Uint8Array([0, 255, 16])) },
+      'keys.tlsPem': { available: false, bytesB64: null },
+    });
     const { keys } = await ports();
     expect(await keys.key(2)).toEqual({ available: true, bytes: new Uint8Array([0, 255, 16]) });
     expect(await keys.tlsPem(0)).toEqual({ available: false, bytes: null });
@@ -133,7 +142,13 @@ describe('port adapters', () => {
   it('sends request bodies and reads replies as Base64', async () => {
     const body = new Uint8Array(70_000).map((_, index) => index % 251);
     answer = result({
-      'http.request': { status: 200, headers: { a: 'b' }, bodyB64: encodeBase64(body), finalUrl: 'https://x/y', peerCertificateB64: encodeBase64(new Uint8Array([48, 1])) },
+      'http.request': {
+        status: 200,
+        headers: { a: 'b' },
+        bodyB64: encodeBase64(body),
+        finalUrl: 'https://x/y',
+        peerCertificateB64: encodeBase64(new Uint8Array([48, 1])),
+      },
     });
     const { http } = await ports();
     const reply = await http.request({
@@ -147,7 +162,13 @@ describe('port adapters', () => {
       contextId: null,
       pins: ['p'],
     });
-    expect(reply).toEqual({ status: 200, headers: { a: 'b' }, body, finalUrl: 'https://x/y', peerCertificate: new Uint8Array([48, 1]) });
+    expect(reply).toEqual({
+      status: 200,
+      headers: { a: 'b' },
+      body,
+      finalUrl: 'https://x/y',
+      peerCertificate: new Uint8Array([48, 1]),
+    });
     expect(calls[0]?.options.bodyB64).toBe(Buffer.from(body).toString('base64'));
   });
 
@@ -161,17 +182,32 @@ describe('port adapters', () => {
   ])('maps %s to the HTTP failure kind %s', async (code, kind) => {
     answer = failure(code, 'failed');
     const { http } = await ports();
-    await expect(http.createTlsContext('c', 'k')).rejects.toEqual(new HttpPortError(kind as HttpPortError['kind'], 'failed'));
+    await expect(http.createTlsContext('c', 'k')).rejects.toEqual(
+      new HttpPortError(kind as HttpPortError['kind'], 'failed'),
+    );
   });
 
   it('carries the handshake facts of a pin refusal', async () => {
     answer = failure('PIN_HANDSHAKE', 'refused', { hostPort: '127.0.0.1:18443', fingerprint: 'ab'.repeat(32) });
     const { http } = await ports();
     const error = await http
-      .request({ method: 'GET', url: 'https://127.0.0.1:18443/', headers: {}, body: null, connectTimeoutMs: 1, totalTimeoutMs: 1, maxRedirects: 0, contextId: null, pins: [] })
+      .request({
+        method: 'GET',
+        url: 'https://127.0.0.1:18443/',
+        headers: {},
+        body: null,
+        connectTimeoutMs: 1,
+        totalTimeoutMs: 1,
+        maxRedirects: 0,
+        contextId: null,
+        pins: [],
+      })
       .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(HttpPortError);
-    expect(error).toMatchObject({ kind: 'pin_handshake', handshake: { hostPort: '127.0.0.1:18443', fingerprint: 'ab'.repeat(32) } });
+    expect(error).toMatchObject({
+      kind: 'pin_handshake',
+      handshake: { hostPort: '127.0.0.1:18443', fingerprint: 'ab'.repeat(32) },
+    });
   });
 
   it('calls the device channel and the system plugin by their names', async () => {

@@ -1,5 +1,13 @@
 import { BRIDGE_MAX_MESSAGE_BYTES, isJsonObject } from '@yc/protocol';
-import type { BridgeCall, BridgeErrorCode, JsonObject, MethodName, OptionsOf, PluginName, ResultOf } from '@yc/protocol';
+import type {
+  BridgeCall,
+  BridgeErrorCode,
+  JsonObject,
+  MethodName,
+  OptionsOf,
+  PluginName,
+  ResultOf,
+} from '@yc/protocol';
 
 /** A failed bridge call: the host's typed error, or DISCONNECTED / TOO_LARGE raised on this side. */
 export class BridgeCallError extends Error {
@@ -15,7 +23,11 @@ export class BridgeCallError extends Error {
 
 /** What the adapters need of the bridge. */
 export interface BridgeCaller {
-  call<P extends PluginName, M extends MethodName<P>>(plugin: P, method: M, options: OptionsOf<P, M>): Promise<ResultOf<P, M>>;
+  call<P extends PluginName, M extends MethodName<P>>(
+    plugin: P,
+    method: M,
+    options: OptionsOf<P, M>,
+  ): Promise<ResultOf<P, M>>;
 }
 
 export type BridgeEventListener = (data: JsonObject) => void;
@@ -61,7 +73,10 @@ export class BridgeConnection implements BridgeCaller {
   }
 
   /** Opens the socket; rejects with DISCONNECTED when it does not open. */
-  static connect(url: string, createSocket: (url: string) => WebSocket = (target) => new WebSocket(target)): Promise<BridgeConnection> {
+  static connect(
+    url: string,
+    createSocket: (url: string) => WebSocket = (target) => new WebSocket(target),
+  ): Promise<BridgeConnection> {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
       const fail = () => reject(new BridgeCallError('DISCONNECTED', 'bridge socket did not open'));
@@ -79,13 +94,19 @@ export class BridgeConnection implements BridgeCaller {
     });
   }
 
-  call<P extends PluginName, M extends MethodName<P>>(plugin: P, method: M, options: OptionsOf<P, M>): Promise<ResultOf<P, M>> {
+  call<P extends PluginName, M extends MethodName<P>>(
+    plugin: P,
+    method: M,
+    options: OptionsOf<P, M>,
+  ): Promise<ResultOf<P, M>> {
     if (!this.open) return Promise.reject(new BridgeCallError('DISCONNECTED', 'bridge is closed'));
     const id = this.nextId++;
     const call: BridgeCall = { kind: 'call', id, plugin, method, options: options as JsonObject };
     const text = JSON.stringify(call);
     if (new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES) {
-      return Promise.reject(new BridgeCallError('TOO_LARGE', `${plugin}.${method}: call is over the bridge message limit`));
+      return Promise.reject(
+        new BridgeCallError('TOO_LARGE', `${plugin}.${method}: call is over the bridge message limit`),
+      );
     }
     return new Promise<JsonObject>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -117,7 +138,8 @@ export class BridgeConnection implements BridgeCaller {
     }
     if (!isJsonObject(message)) return;
     if (message.kind === 'event') {
-      if (typeof message.plugin !== 'string' || typeof message.event !== 'string' || !isJsonObject(message.data)) return;
+      if (typeof message.plugin !== 'string' || typeof message.event !== 'string' || !isJsonObject(message.data))
+        return;
       const data = message.data;
       for (const listener of this.listeners.get(`${message.plugin}\n${message.event}`) ?? []) listener(data);
       return;
@@ -135,6 +157,7 @@ export class BridgeConnection implements BridgeCaller {
     this.open = false;
     const calls = [...this.pending.values()];
     this.pending.clear();
-    for (const call of calls) call.reject(new BridgeCallError('DISCONNECTED', 'bridge closed while the call was pending'));
+    for (const call of calls)
+      call.reject(new BridgeCallError('DISCONNECTED', 'bridge closed while the call was pending'));
   }
 }

@@ -7,7 +7,8 @@ export class BridgeSystem implements SystemPort {
   constructor(private readonly bridge: BridgeCaller) {}
 
   async settings(): Promise<AppSettings> {
-    const { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog } = await this.bridge.call('system', 'settings', {});
+    const { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog } =
+      await this.bridge.call('system', 'settings', {});
     return { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog };
   }
   async packageInfo(): Promise<PackageInfo> {

@@ -15,7 +15,8 @@ const FAILURE_KINDS: Partial<Record<BridgeErrorCode, HttpFailureKind>> = {
 
 /** The host's failure as the HTTP port's error; a pin refusal carries host:port and the leaf pin. */
 export function httpPortErrorOf(error: unknown): HttpPortError {
-  if (!(error instanceof BridgeCallError)) return new HttpPortError('error', error instanceof Error ? error.message : String(error));
+  if (!(error instanceof BridgeCallError))
+    return new HttpPortError('error', error instanceof Error ? error.message : String(error));
   const kind = FAILURE_KINDS[error.code] ?? 'error';
   if (kind !== 'pin_handshake') return new HttpPortError(kind, error.message);
   const hostPort = error.data?.hostPort;

@@ -3,13 +3,16 @@ import type { Ports } from '../ports';
 import { BridgeCallError, BridgeConnection } from './connection';
 import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
+import { WindowImagePicker } from './image-picker';
 import { BridgeCredentials, BridgePrefs } from './stores';
+import { browserUpdaterWindow, BridgeDownload, BridgeUpdater } from './updates';
 
 export { BridgeCallError, BridgeConnection } from './connection';
 export type { BridgeCaller, BridgeEventListener } from './connection';
 export { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard, DEVICE_CHANNEL } from './device';
 export { BridgeHttp, httpPortErrorOf } from './http';
 export { BridgeCredentials, BridgePrefs } from './stores';
+export { BridgeDownload, BridgeUpdater, UPDATER_CHANNEL } from './updates';
 
 /** The bridge socket URL for the page the host served: same host, the page's token. */
 export function bridgeSocketUrl(pageUrl: string): string {
@@ -30,5 +33,8 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     http: new BridgeHttp(bridge),
     device: new BridgeDeviceChannel(bridge),
     clipboard: new BrowserClipboard(),
+    download: new BridgeDownload(bridge),
+    updater: new BridgeUpdater(bridge, browserUpdaterWindow),
+    imagePicker: new WindowImagePicker(),
   };
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
 import type { ContentItem } from '../../ui/common/content/content-item';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { createWindowPlayer } from '../player/window-player';
 import type { PlayerTurns } from './player-turns';
@@ -21,7 +22,7 @@ function Backdrop({ item, state }: { item: ContentItem; state: ShortItemState })
       {item.cover === '' ? (
         <IonIcon className="yc-short-cover-placeholder" icon={imageOutline} aria-hidden="true" />
       ) : (
-        <img className="yc-short-cover" src={item.cover} alt="" decoding="async" />
+        <CachedImage className="yc-short-cover" src={item.cover} />
       )}
       <IonIcon className="yc-short-big-play" icon={play} aria-hidden="true" />
     </>

@@ -21,6 +21,7 @@ import { PlaybackReporting } from '../reporting/playback-reporting';
 import { SpeedSheet } from './SpeedSheet';
 import { VideoPageController, type VideoPageState } from './video-page-controller';
 import './video-page.css';
+import { autoplayNextEnabled } from '../../settings/preferences';
 
 export interface VideoTarget {
   id: number;
@@ -56,6 +57,7 @@ function createController(
           isOpen,
         }),
       createReporting: (page) => new PlaybackReporting(api, page, context.session),
+      autoplayNext: () => autoplayNextEnabled(context.ports.prefs),
       effects: {
         showMessage: (text) => {
           if (pageId !== null) context.snackBar.show(text, pageId);

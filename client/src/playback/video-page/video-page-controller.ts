@@ -31,6 +31,7 @@ import {
 } from '../player-area/player-gesture';
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
+import { AutoplayNext } from './autoplay-next';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const TOAST_MS = 900;
@@ -84,6 +85,8 @@ export interface VideoPageDeps {
   readonly createPreloader: (volume: () => number, isOpen: () => boolean) => PagePreloader;
   readonly createReporting: (page: ReportingPage) => PageReporting;
   readonly effects: VideoPageEffects;
+  /** Whether the next queue item plays when a video ends; never when absent. */
+  readonly autoplayNext?: () => Promise<boolean>;
 }
 
 /** What the reports read from the page. */
@@ -125,6 +128,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private volumeAtDragStart = 1;
   private brightnessAtDragStart = 1;
   private overscrollSum = 0;
+  private readonly autoplay: AutoplayNext;
   /** Counts item switches: only the newest may show, open or report its item. */
   private switchCount = 0;
   private firstDetail: Promise<ContentDetail> | undefined;
@@ -163,6 +167,10 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       () => this.isOpen,
     );
     this.reporting = deps.createReporting(this);
+    this.autoplay = new AutoplayNext(deps.autoplayNext ?? (async () => false), () => {
+      this.setState({ switchDirection: 'next' });
+      void this.goTo(this.state.index + 1);
+    });
     this.comments = new CommentListController(deps.api, 'section', target.id);
     this.commentBar = new CommentBarController(deps.api, () => this.state.content?.id ?? this.currentItemId, {
       showMessage: (text) => this.message(text),
@@ -195,6 +203,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   redraw(): void {
     this.setState({ ...this.slotState(), frame: this.state.frame + 1 });
+    this.autoplay.check(this.slot.handle, this.state.index + 1 < this.state.playlist.length);
   }
 
   /** Page start: the playlist is the page's item until the queue arrives. */

@@ -2,15 +2,15 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostPlugin } from '../../plugin';
 import { definePlugin, noOptions, PluginError } from '../../plugin';
-import { readPackageInfo } from './package-info';
+import type { PackageInfoResult } from './package-info';
 
 export const TEMP_FOLDER = 'tmp';
 
 /** Facts about the device and the app build: settings, package info, memory, temporary folder. */
-export function createSystemPlugin(packageJsonPath: string): HostPlugin {
+export function createSystemPlugin(packageInfo: () => Promise<PackageInfoResult>): HostPlugin {
   return definePlugin('system', {
     settings: { read: noOptions, run: async (_options, context) => ({ ...context.appSettings }) },
-    packageInfo: { read: noOptions, run: () => readPackageInfo(packageJsonPath) },
+    packageInfo: { read: noOptions, run: () => packageInfo() },
     meminfo: {
       read: noOptions,
       run: async () => {

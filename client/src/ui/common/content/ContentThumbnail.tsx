@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { CachedImage } from '../image-cache/CachedImage';
 
 interface ContentThumbnailProps {
   cover: string;
@@ -12,22 +12,10 @@ interface ContentThumbnailProps {
 
 /** A 16:9 cover with a placeholder icon underneath, shown while the image loads, when it fails or when there is none. */
 export function ContentThumbnail({ cover, badge, progress = 0 }: ContentThumbnailProps) {
-  const [failedCover, setFailedCover] = useState<string | null>(null);
-  const showImage = cover !== '' && failedCover !== cover;
-
   return (
     <div className="yc-content-thumb">
       <IonIcon className="yc-content-thumb-placeholder" icon={imageOutline} aria-hidden="true" />
-      {showImage && (
-        <img
-          className="yc-content-thumb-image"
-          src={cover}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailedCover(cover)}
-        />
-      )}
+      <CachedImage className="yc-content-thumb-image" src={cover} />
       {badge !== '' && <span className="yc-content-thumb-badge">{badge}</span>}
       {progress > 0 && (
         <div className="yc-content-thumb-progress">

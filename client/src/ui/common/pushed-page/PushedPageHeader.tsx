@@ -19,7 +19,7 @@ export function PushedPageHeader({ title, actions, children }: PushedPageHeaderP
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="返回" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -1,0 +1,61 @@
+import type { JsonObject } from '@yc/protocol';
+import { readAsText, readFlag, readInt, readNullableText, readObjectList } from '../../ui/common/content/json-read';
+import { ACCOUNT_CALL, type AccountApi } from '../account-requests';
+
+export const MESSAGE_PAGE_SIZE = 20;
+
+/** One inbox row, with the record it was read from (the detail page starts from it). */
+export interface MessageEntry {
+  id: number;
+  /** Compared as text: null reads as "null". */
+  type: string;
+  title: string | null;
+  content: string;
+  read: boolean;
+  createdAt: number;
+  record: JsonObject;
+}
+
+export interface MessagePage {
+  messages: MessageEntry[];
+  hasMore: boolean;
+}
+
+export function readMessageEntry(record: JsonObject): MessageEntry {
+  return {
+    id: readInt(record, 'id', 0),
+    type: record['type'] === null ? 'null' : readAsText(record, 'type'),
+    title: readNullableText(record, 'title'),
+    content: readNullableText(record, 'content') ?? '',
+    read: readFlag(record, 'read'),
+    createdAt: readInt(record, 'created_at', 0),
+    record,
+  };
+}
+
+/** Every request of the inbox and of the message button. */
+export class MessageRequests {
+  constructor(private readonly api: AccountApi) {}
+
+  async list(type: string, page: number): Promise<MessagePage> {
+    const reply = await this.api.post('message/list', { type, page, size: MESSAGE_PAGE_SIZE }, ACCOUNT_CALL);
+    return { messages: readObjectList(reply, 'list').map(readMessageEntry), hasMore: readFlag(reply, 'has_more') };
+  }
+
+  /** The whole record; its fields must have the types of an inbox row. */
+  async detail(id: number): Promise<JsonObject> {
+    const reply = await this.api.post('message/detail', { id }, ACCOUNT_CALL);
+    readMessageEntry(reply);
+    return reply;
+  }
+
+  /** How many were marked, as the service wrote it ("0" when it did not say). */
+  async readAll(): Promise<string> {
+    const reply = await this.api.post('message/read', { ids: 'all' }, ACCOUNT_CALL);
+    return reply['updated'] === undefined || reply['updated'] === null ? '0' : readAsText(reply, 'updated');
+  }
+
+  async unreadCount(): Promise<number> {
+    return readInt(await this.api.post('message/unread_count', {}, ACCOUNT_CALL), 'total', 0);
+  }
+}

@@ -1,0 +1,51 @@
+import { errorText } from '../../shared/diag-log';
+import { PageController } from '../../app/page-controller';
+import type { AccountRequests } from '../account-requests';
+import type { ProfileInput } from '../me/me-controller';
+
+export interface ProfileState {
+  nick: string;
+  saving: boolean;
+}
+
+export interface ProfileActions {
+  /** Closes the page; true when the nickname was saved. */
+  close(saved: boolean): void;
+  showSnack(text: string): void;
+}
+
+/** The profile page: the nickname and the account's figures. */
+export class ProfileController extends PageController<ProfileState> {
+  constructor(
+    readonly input: ProfileInput,
+    private readonly requests: AccountRequests,
+    private readonly actions: ProfileActions,
+  ) {
+    super({ nick: input.nick, saving: false });
+  }
+
+  changeNick(nick: string): void {
+    this.setState({ nick });
+  }
+
+  async save(): Promise<void> {
+    if (this.state.saving) return;
+    const nick = this.state.nick.trim();
+    if (nick === '') {
+      this.actions.showSnack('昵称不能为空');
+      return;
+    }
+    if (nick === this.input.nick) {
+      this.actions.close(false);
+      return;
+    }
+    this.setState({ saving: true });
+    try {
+      await this.guard(this.requests.updateNickname(nick));
+      this.actions.close(true);
+    } catch (error) {
+      this.setState({ saving: false });
+      this.actions.showSnack(errorText(error));
+    }
+  }
+}

@@ -1,0 +1,149 @@
+import { IonButton, IonInput } from '@ionic/react';
+import type { AppPage } from '../../app/app-page';
+import { rootShellPage } from '../../app/RootShell';
+import { usePageController, usePageState } from '../../app/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../app/react-context';
+import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
+import { AccountRequests } from '../account-requests';
+import { sendButtonLabel } from './countdown';
+import { RecoveryController, type RecoveryState } from './recovery-controller';
+import '../account-pages.css';
+
+const RECOVERY_TABS: readonly { tab: 0 | 1; label: string }[] = [
+  { tab: 0, label: '恢复码' },
+  { tab: 1, label: '绑定邮箱' },
+];
+
+function CodeTab({ state, controller }: { state: RecoveryState; controller: RecoveryController }) {
+  return (
+    <div className="yc-account-body" data-recovery-tab="code">
+      <section className="yc-account-card">
+        <h2>恢复码是什么</h2>
+        <p>
+          在「我的 → 账号信息」里生成过 12
+          位恢复码的话，把它填进来就能直接登回原账号。它相当于账号的备用钥匙，请抄在安全的地方。
+        </p>
+        <IonInput
+          name="recovery-code"
+          className="yc-code-field"
+          fill="outline"
+          aria-label="恢复码"
+          placeholder="XXXX-XXXX-XXXX"
+          autocapitalize="characters"
+          maxlength={16}
+          value={state.code}
+          onIonInput={(event) => {
+            controller.changeCode(String(event.detail.value ?? ''));
+            event.target.value = controller.state.code;
+          }}
+        />
+        <IonButton
+          expand="block"
+          data-entry="code-login"
+          disabled={state.busy}
+          onClick={() => void controller.loginByCode()}
+        >
+          {state.busy ? '验证中…' : '用恢复码登录'}
+        </IonButton>
+      </section>
+    </div>
+  );
+}
+
+function EmailTab({ state, controller }: { state: RecoveryState; controller: RecoveryController }) {
+  return (
+    <div className="yc-account-body" data-recovery-tab="email">
+      <section className="yc-account-card">
+        <h2>用绑定的邮箱找回</h2>
+        <p>把当时绑定的邮箱填进去，会收到 6 位验证码，验证通过后直接登回原账号。</p>
+        <IonInput
+          name="email"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          aria-label="邮箱"
+          placeholder="你绑定的邮箱"
+          value={state.email}
+          onIonInput={(event) => controller.changeEmail(String(event.detail.value ?? ''))}
+        />
+        <div className="yc-code-row">
+          <IonInput
+            name="email-code"
+            fill="outline"
+            inputmode="numeric"
+            aria-label="验证码"
+            placeholder="6 位验证码"
+            maxlength={6}
+            value={state.emailCode}
+            onIonInput={(event) => {
+              controller.changeEmailCode(String(event.detail.value ?? ''));
+              event.target.value = controller.state.emailCode;
+            }}
+          />
+          <IonButton
+            fill="outline"
+            data-entry="send-code"
+            disabled={state.busy || state.countdown > 0}
+            onClick={() => void controller.sendEmailCode()}
+          >
+            {sendButtonLabel(state.countdown, state.sent)}
+          </IonButton>
+        </div>
+        <IonButton
+          expand="block"
+          data-entry="email-login"
+          disabled={state.busy || !state.sent}
+          onClick={() => void controller.loginByEmail()}
+        >
+          {state.busy ? '验证中…' : '验证并登录'}
+        </IonButton>
+      </section>
+    </div>
+  );
+}
+
+function RecoveryView() {
+  const context = useAppContext();
+  const showSnack = useSnackBar();
+  const controller = usePageController(
+    () =>
+      new RecoveryController(new AccountRequests(context.net.api), {
+        showSnack,
+        finish: async (token) => {
+          await context.session.recovered(token);
+          // A fresh root: every tab loads for the regained account, and back leads nowhere behind it.
+          context.navigator.resetTo(rootShellPage());
+        },
+      }),
+  );
+  const state = usePageState(controller);
+
+  return (
+    <div className="ion-page" data-tab="recovery">
+      <PushedPageHeader title="找回账号">
+        <div className="yc-recovery-tabs" role="tablist">
+          {RECOVERY_TABS.map(({ tab, label }) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={state.tab === tab}
+              onClick={() => controller.selectTab(tab)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </PushedPageHeader>
+      {state.tab === 0 ? (
+        <CodeTab state={state} controller={controller} />
+      ) : (
+        <EmailTab state={state} controller={controller} />
+      )}
+    </div>
+  );
+}
+
+export function recoveryPage(): AppPage {
+  return { name: 'recovery', build: () => <RecoveryView /> };
+}

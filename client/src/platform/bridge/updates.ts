@@ -1,0 +1,93 @@
+import type { DownloadAttemptReply, DownloadAttemptRequest, DownloadPort, DownloadProgress, UpdaterPort } from '../ports';
+import { DownloadPortError, MissingChannelError } from '../ports';
+import { BridgeCallError } from './connection';
+import type { BridgeConnection } from './connection';
+
+export const UPDATER_CHANNEL = 'lm/updater';
+
+function downloadError(error: unknown): DownloadPortError {
+  return new DownloadPortError(error instanceof Error && error.message !== '' ? error.message : String(error));
+}
+
+async function asDownload<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    throw downloadError(error);
+  }
+}
+
+let nextTransfer = 1;
+
+/** The host's download plugin; progress arrives as its listener events. */
+export class BridgeDownload implements DownloadPort {
+  constructor(private readonly bridge: BridgeConnection) {}
+
+  async attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void): Promise<DownloadAttemptReply> {
+    const transferId = `t${nextTransfer++}`;
+    const removeListener = this.bridge.addListener('download', 'progress', ({ transferId: id, received, contentLength, appended }) => {
+      if (id === transferId && typeof received === 'number' && typeof contentLength === 'number') onProgress({ received, contentLength, appended: appended === true });
+    });
+    try {
+      return await asDownload(this.bridge.call('download', 'attempt', { transferId, ...request }));
+    } finally {
+      removeListener();
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    return (await asDownload(this.bridge.call('download', 'length', { path }))).length;
+  }
+
+  async delete(path: string): Promise<void> {
+    await asDownload(this.bridge.call('download', 'delete', { path }));
+  }
+
+  async md5(path: string): Promise<string> {
+    return (await asDownload(this.bridge.call('download', 'md5', { path }))).md5;
+  }
+}
+
+async function onChannel<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof BridgeCallError && (error.code === 'UNKNOWN_PLUGIN' || error.code === 'UNKNOWN_METHOD')) throw new MissingChannelError(error.message);
+    throw error;
+  }
+}
+
+/** What the updater does to the window itself. */
+export interface UpdaterWindow {
+  openPage(url: string): void;
+  reload(): void;
+}
+
+/** The window's own: a new window for the host's page, and a reload. */
+export const browserUpdaterWindow: UpdaterWindow = {
+  openPage: (url) => void window.open(url, '_blank'),
+  reload: () => location.reload(),
+};
+
+/** The installer side played by the host: it reloads the window once a new build is in place. */
+export class BridgeUpdater implements UpdaterPort {
+  constructor(
+    private readonly bridge: BridgeConnection,
+    private readonly window: UpdaterWindow,
+  ) {
+    bridge.addListener(UPDATER_CHANNEL, 'reload', () => this.window.reload());
+  }
+
+  async canInstall(): Promise<boolean | null> {
+    return (await onChannel(this.bridge.call(UPDATER_CHANNEL, 'canInstall', {}))).value;
+  }
+
+  async openInstallSettings(): Promise<void> {
+    const { url } = await onChannel(this.bridge.call(UPDATER_CHANNEL, 'openInstallSettings', {}));
+    this.window.openPage(url);
+  }
+
+  async installApk(path: string): Promise<boolean | null> {
+    return (await onChannel(this.bridge.call(UPDATER_CHANNEL, 'installApk', { path }))).value;
+  }
+}

@@ -1,0 +1,47 @@
+import { useContext, useEffect, useState } from 'react';
+import { PageScope, useAppContext, useListenable } from '../../../app/react-context';
+import { useTabShown } from '../../../app/tab-shown';
+import { ImageCacheClearedError } from './image-cache';
+
+/** Whether the view is on screen: its tab is shown and its page is the top one. */
+function useImageShown(): boolean {
+  const { navigator } = useAppContext();
+  const pageId = useContext(PageScope);
+  const tabShown = useTabShown();
+  const pageOnTop = useListenable(navigator, () => pageId === null || navigator.top?.id === pageId);
+  return tabShown && pageOnTop;
+}
+
+interface CachedImageProps {
+  src: string;
+  className?: string;
+  decoding?: 'async' | 'auto' | 'sync';
+}
+
+/**
+ * An image through the app's image cache. It loads when it is shown, and again when shown after the
+ * cache was cleared; while loading or after a failure it renders nothing, so the placeholder under it shows.
+ */
+export function CachedImage({ src, className, decoding = 'async' }: CachedImageProps) {
+  const { imageCache } = useAppContext();
+  const shown = useImageShown();
+  const objectUrl = useListenable(imageCache, () => (src === '' ? null : imageCache.peek(src)));
+  const clears = useListenable(imageCache, () => imageCache.clears);
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const key = `${clears}\n${src}`;
+  const failed = failedKey === key;
+
+  useEffect(() => {
+    if (src === '' || objectUrl !== null || !shown || failed) return;
+    let current = true;
+    imageCache.load(src).catch((error: unknown) => {
+      if (current && !(error instanceof ImageCacheClearedError)) setFailedKey(key);
+    });
+    return () => {
+      current = false;
+    };
+  }, [src, key, objectUrl, shown, failed, imageCache]);
+
+  if (objectUrl === null || failed) return null;
+  return <img className={className} src={objectUrl} alt="" decoding={decoding} data-cached-image="" onError={() => setFailedKey(key)} />;
+}

@@ -1,0 +1,148 @@
+import { mkdir, open } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { dirname } from 'node:path';
+import { PluginError } from '../../plugin';
+
+export interface AttemptRequest {
+  url: string;
+  /** Absolute file path, already confined to the temporary folder. */
+  file: string;
+  rangeFrom: number | null;
+  appendOnPartialContent: boolean;
+  /** PEM authorities for https. */
+  ca: string[];
+  connectTimeoutMs: number;
+  /** Longest pause between two chunks of the body. */
+  idleTimeoutMs: number;
+  maxRedirects: number;
+  /** After each write: bytes written by this attempt so far, with the reply's length and mode. */
+  onProgress(progress: AttemptProgress): void;
+}
+
+export type AttemptProgress = { received: number; contentLength: number; appended: boolean };
+
+// A type alias, not an interface, so that it is a JSON object for the bridge.
+export type AttemptResult = {
+  status: number;
+  contentLength: number;
+  received: number;
+  appended: boolean;
+};
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const WRITE_BATCH_BYTES = 256 * 1024;
+
+function parseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new PluginError('HTTP', 'download address is not a URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new PluginError('HTTP', `download address must be http or https, not ${url.protocol}`);
+  return url;
+}
+
+function transportError(error: unknown): PluginError {
+  if (error instanceof PluginError) return error;
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  if (code.startsWith('ERR_TLS') || /certificate|SSL|TLS/i.test(`${code} ${message}`)) return new PluginError('TLS', message);
+  return new PluginError('SOCKET', message || code || 'connection failed');
+}
+
+/** Sends the GET and resolves with the reply head; the caller owns the request until it destroys it. */
+function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequest): Promise<{ client: ClientRequest; reply: IncomingMessage }> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const client = send(url, { method: 'GET', headers, ca: url.protocol === 'https:' ? request.ca : undefined, agent: false });
+    const connectTimer = setTimeout(() => client.destroy(new PluginError('TIMEOUT', `no reply within ${request.connectTimeoutMs} ms`)), request.connectTimeoutMs);
+    client.once('response', (reply) => {
+      clearTimeout(connectTimer);
+      resolve({ client, reply });
+    });
+    client.once('error', (error) => {
+      clearTimeout(connectTimer);
+      reject(transportError(error));
+    });
+    client.end();
+  });
+}
+
+async function writeBody(reply: IncomingMessage, file: FileHandle, request: AttemptRequest, head: Omit<AttemptProgress, 'received'>): Promise<number> {
+  let received = 0;
+  reply.setTimeout(request.idleTimeoutMs, () => reply.destroy(new PluginError('TIMEOUT', `no data for ${request.idleTimeoutMs} ms`)));
+  let complete = false;
+  reply.once('end', () => (complete = true));
+  // Chunks are written in batches; a failure first writes what had arrived, so the file holds
+  // every byte received before the cut.
+  let batch: Buffer[] = [];
+  let batchBytes = 0;
+  const flush = async (): Promise<void> => {
+    if (batchBytes === 0) return;
+    const chunks = batch;
+    const bytes = batchBytes;
+    batch = [];
+    batchBytes = 0;
+    await file.writev(chunks);
+    received += bytes;
+    request.onProgress({ ...head, received });
+  };
+  try {
+    for await (const chunk of reply as AsyncIterable<Buffer>) {
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+    }
+  } catch (error) {
+    await flush();
+    throw transportError(error);
+  }
+  await flush();
+  // A cut connection can end the stream quietly: the body is complete only when it ended properly.
+  if (!complete || !reply.complete) throw new PluginError('SOCKET', 'connection closed before the body was complete');
+  return received;
+}
+
+/**
+ * One GET attempt into a file: a status other than 200/206 leaves the file as it was; otherwise the
+ * body is appended (206 with appendOnPartialContent) or written from the start. The connection is
+ * always destroyed at the end, and only the bytes already on disk count.
+ */
+export async function runDownloadAttempt(request: AttemptRequest): Promise<AttemptResult> {
+  const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+  if (request.rangeFrom !== null) headers['range'] = `bytes=${request.rangeFrom}-`;
+  let url = parseUrl(request.url);
+  for (let redirects = 0; ; redirects += 1) {
+    const { client, reply } = await sendGet(url, headers, request);
+    try {
+      const status = reply.statusCode ?? 0;
+      const location = reply.headers.location;
+      if (REDIRECTS.has(status) && location !== undefined) {
+        if (redirects >= request.maxRedirects) throw new PluginError('HTTP', `more than ${request.maxRedirects} redirects`);
+        const next = parseUrl(new URL(location, url).href);
+        if (url.protocol === 'https:' && next.protocol === 'http:') throw new PluginError('HTTP', 'redirect from https to http refused');
+        url = next;
+        continue;
+      }
+      const lengthHeader = Number(reply.headers['content-length']);
+      const contentLength = Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : -1;
+      if (status !== 200 && status !== 206) return { status, contentLength, received: 0, appended: false };
+      const appended = request.appendOnPartialContent && status === 206;
+      await mkdir(dirname(request.file), { recursive: true, mode: 0o700 });
+      const file = await open(request.file, appended ? 'a' : 'w', 0o600);
+      try {
+        const received = await writeBody(reply, file, request, { contentLength, appended });
+        return { status, contentLength, received, appended };
+      } finally {
+        await file.close();
+      }
+    } finally {
+      reply.destroy();
+      client.destroy();
+    }
+  }
+}

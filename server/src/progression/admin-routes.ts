@@ -1,0 +1,24 @@
+import { AdminInputError, adminInteger } from '../admin/fault-input';
+import { isJsonObject, type JsonValue } from '../json';
+import type { ServiceClock } from './service-clock';
+
+type AdminRoute = (body: unknown) => JsonValue;
+
+function clockState(clock: ServiceClock): JsonValue {
+  return { now: clock.now(), offset_ms: clock.offsetMs, day: clock.day(), time_zone: clock.timeZone };
+}
+
+/** Reading and moving the service clock: `POST /clock { offset_ms }` sets where "now" stands. */
+export function progressionAdminRoutes(clock: ServiceClock): [string, AdminRoute][] {
+  return [
+    ['GET /clock', () => clockState(clock)],
+    [
+      'POST /clock',
+      (body) => {
+        if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
+        clock.setOffset(adminInteger(body, 'offset_ms', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER));
+        return clockState(clock);
+      },
+    ],
+  ];
+}

@@ -1,0 +1,50 @@
+import type { Server as HttpServer } from 'node:http';
+import type { Server } from 'node:https';
+import type { CertificatePair } from '../config/service-config';
+import type { ServiceDatabase } from '../db/database';
+import { listenLoopback } from '../media/media-server';
+import { releaseAdminRoutes, type AdminRoute } from './admin-routes';
+import { DownloadFaults } from './download-faults';
+import { createPackageServer, type DownloadLogEntry } from './package-server';
+import { ReleaseStore } from './release-store';
+
+const logLimit = 200;
+
+export interface ReleaseService {
+  /** "https://127.0.0.1:<port>". */
+  packageBase: string;
+  server: Server;
+  adminRoutes: [string, AdminRoute][];
+}
+
+/** The update packages listener and the admin's release and download-fault routes. */
+export async function startReleaseService(options: {
+  db: ServiceDatabase;
+  packagesDir: string;
+  certificate: CertificatePair;
+  port: number;
+  clock: () => number;
+}): Promise<ReleaseService> {
+  const faults = new DownloadFaults();
+  let log: DownloadLogEntry[] = [];
+  const record = (entry: DownloadLogEntry): void => {
+    log = [...log.slice(1 - logLimit), entry];
+    process.stdout.write(`package: ${entry.method} ${entry.name} range=${entry.range ?? '-'} status=${entry.status}\n`);
+  };
+  const server = createPackageServer(options.packagesDir, options.certificate, faults, record);
+  const port = await listenLoopback(server as HttpServer, options.port);
+  const packageBase = `https://127.0.0.1:${port}`;
+  return {
+    packageBase,
+    server,
+    adminRoutes: releaseAdminRoutes({
+      store: new ReleaseStore(options.db),
+      faults,
+      log: () => log,
+      clearLog: () => (log = []),
+      packagesDir: options.packagesDir,
+      packageBase: () => packageBase,
+      clock: options.clock,
+    }),
+  };
+}

@@ -1,0 +1,87 @@
+import { textParam } from '../api/params';
+import type { RouteContext } from '../api/route-table';
+import { AttemptLimiter } from '../account/attempt-limiter';
+import { readAvatarPng, storeAvatar } from '../account/avatar-upload';
+import { EmailCodes, normaliseEmail, type CodeRequestAnswer } from '../account/email-codes';
+import { checkNickname, ProfileStore } from '../account/profile';
+import { RecoveryCodes } from '../account/recovery-codes';
+import type { JsonObject } from '../json';
+import { accountStanding } from '../progression/account-standing';
+import type { RegisterRoutes } from './route-deps';
+
+const wrongRecoveryCodesPerDevice = 5;
+const codeRequestsPerAddress = 5;
+const wrongEmailCodesPerAddress = 5;
+
+function deviceOf(context: RouteContext): string {
+  const id = context.device['id'];
+  return typeof id === 'string' ? id : '';
+}
+
+function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
+  return answer.devCode === undefined ? { sent: answer.sent } : { sent: answer.sent, dev_code: answer.devCode };
+}
+
+export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
+  const { db, accounts, clock, mediaBase, mailer, uploadsDir } = deps;
+  const profiles = new ProfileStore(db);
+  const recovery = new RecoveryCodes(db, new AttemptLimiter(db, wrongRecoveryCodesPerDevice, clock), clock);
+  const emails = new EmailCodes(
+    db,
+    mailer,
+    new AttemptLimiter(db, codeRequestsPerAddress, clock),
+    new AttemptLimiter(db, wrongEmailCodesPerAddress, clock),
+    clock,
+  );
+
+  // Open: without an account it answers an empty profile, so the me tab of a new install has something to show.
+  routes.open('user/userInfo', ({ token }) => {
+    const user = token === '' ? null : accounts.authenticate(token);
+    const profile = user === null ? null : profiles.find(user.id);
+    if (profile === null) return { uid: 0, nick: null, avatar: '', level: 0, exp: 0, coins: 0 };
+    return {
+      uid: profile.id,
+      nick: profile.nickname === '' ? null : profile.nickname,
+      avatar: profile.avatar_path === null ? '' : `${mediaBase()}/${profile.avatar_path}`,
+      ...accountStanding(db, profile.id),
+    };
+  });
+  routes.signedIn('user/profile_update', ({ user, params }) => {
+    profiles.setNickname(user.id, checkNickname(textParam(params, 'nick')));
+    return {};
+  });
+  routes.signedIn('user/logout', ({ token }) => {
+    accounts.logout(token);
+    return {};
+  });
+  routes.signedIn('user/upload_avatar', ({ user, params }) => {
+    const path = storeAvatar(uploadsDir, readAvatarPng(textParam(params, 'file')));
+    profiles.setAvatar(user.id, path);
+    return { avatar: `${mediaBase()}/${path}` };
+  });
+
+  routes.signedIn('user/make_recovery', ({ user }) => ({ recovery_code: recovery.issue(user.id) }));
+  routes.open('user/find_by_code', (context) => {
+    const userId = recovery.redeem(textParam(context.params, 'recovery_code'), deviceOf(context));
+    return { token: accounts.signInUser(userId).token };
+  });
+
+  routes.signedIn('user/verify_email', async ({ user, params }) =>
+    codeRequestJson(await emails.request('bind', normaliseEmail(textParam(params, 'email')), user.id)),
+  );
+  routes.signedIn('user/bind_email', ({ user, params }) => {
+    const email = normaliseEmail(textParam(params, 'email'));
+    emails.redeem('bind', email, textParam(params, 'code').trim(), user.id);
+    emails.bind(user.id, email);
+    return { email, recovery_code: recovery.issue(user.id) };
+  });
+  routes.open('user/find_account', async ({ params }) => {
+    const email = normaliseEmail(textParam(params, 'email'));
+    const code = params['code'];
+    if (code === undefined || code === null) {
+      return codeRequestJson(await emails.request('find', email, emails.boundUser(email)));
+    }
+    const userId = emails.redeem('find', email, textParam(params, 'code').trim());
+    return { token: accounts.signInUser(userId).token };
+  });
+};

@@ -1,0 +1,62 @@
+import { BusinessError } from '../api/business-error';
+import { textParam } from '../api/params';
+import type { AccountContext } from '../api/route-table';
+import { viewerId } from '../catalogue/viewer';
+import type { JsonObject } from '../json';
+import { AccountReplies, requestIdParam } from '../progression/account-replies';
+import { DailyTasks } from '../progression/daily-tasks';
+import { ExperienceLedger } from '../progression/experience-ledger';
+import {
+  levelInfoReply,
+  levelRulesReply,
+  signLevelRulesReply,
+  signListReply,
+} from '../progression/progression-replies';
+import { SignInBook } from '../progression/sign-in-book';
+import type { RegisterRoutes } from './route-deps';
+
+const monthShape = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+function monthParam(params: JsonObject): string {
+  const month = textParam(params, 'month');
+  if (!monthShape.test(month)) throw BusinessError.of('badParameter', 'month');
+  return month;
+}
+
+export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts, serviceClock }) => {
+  const ledger = new ExperienceLedger(db, serviceClock);
+  const signIns = new SignInBook(db, serviceClock);
+  const tasks = new DailyTasks(db, serviceClock);
+  const replies = new AccountReplies(db);
+  /** A paying request: its retries with the same request id get the first reply. */
+  const paying = (path: string, work: (context: AccountContext) => JsonObject) => (context: AccountContext) =>
+    replies.once(
+      {
+        userId: context.user.id,
+        path,
+        requestId: requestIdParam(context.params),
+        nowSec: Math.floor(serviceClock.now() / 1000),
+      },
+      () => work(context),
+    );
+
+  routes.signedIn('user/level_info', ({ user }) => levelInfoReply(ledger.standing(user.id)));
+  routes.open('user/level_rules', ({ token }) => {
+    const viewer = viewerId(accounts, token);
+    return levelRulesReply(viewer === 0 ? null : ledger.standing(viewer));
+  });
+  routes.open('sign/level_rules', () => signLevelRulesReply());
+  routes.signedIn('sign/sign_list', ({ user }) => signListReply(signIns.status(user.id)));
+  routes.signedIn('sign/sign_calendar', ({ params, user }) => ({
+    days: signIns.calendar(user.id, monthParam(params)).map((day) => ({ date: day.date, signed: day.signed })),
+  }));
+  routes.signedIn('sign/task_list', ({ user }) => ({ list: tasks.list(user.id).map((task) => ({ ...task })) }));
+  routes.signedIn(
+    'sign/sign_up',
+    paying('sign/sign_up', ({ user }) => ({ ...signIns.signUp(user.id) })),
+  );
+  routes.signedIn(
+    'sign/task_claim',
+    paying('sign/task_claim', ({ params, user }) => tasks.claim(user.id, textParam(params, 'code'))),
+  );
+};

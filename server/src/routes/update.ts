@@ -1,0 +1,14 @@
+import { intParam } from '../catalogue/request-params';
+import type { JsonObject } from '../json';
+import { ReleaseStore } from '../releases/release-store';
+import type { RegisterRoutes } from './route-deps';
+
+export const registerUpdateRoutes: RegisterRoutes = (routes, { db }) => {
+  const releases = new ReleaseStore(db);
+  routes.open('app/check_update', ({ params }): JsonObject => {
+    const offer = releases.offerFor(intParam(params, 'version_code', 0));
+    if (!offer) return { has_update: false };
+    const { release } = offer;
+    return { has_update: true, force: offer.force, url: release.url, md5: release.md5, changelog: release.changelog, version_code: release.versionCode };
+  });
+};
