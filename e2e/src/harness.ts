@@ -28,6 +28,8 @@ export interface Backend {
   dataDir: string;
   host: RunningProcess;
   admin(pathname: string, body?: unknown): Promise<unknown>;
+  /** Stops the host (SIGKILL with `kill`) and starts a new one on the same data folder; `appUrl` follows. */
+  restartHost(options?: { kill?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** The host opens its own window instead of leaving the page to the test's browser. */
+  hostWindow?: boolean;
   /** Port of a local SMTP server the service sends its mail to (see mail-receiver.ts). */
   mailPort?: number;
 }
@@ -73,10 +77,15 @@ export async function seedAccount(name: 'demo' | 'library'): Promise<{ username:
   return { username: name, password };
 }
 
-async function adminCall(adminBase: string, pathname: string, body?: unknown): Promise<unknown> {
+/** The admin interface's secret, which the service keeps in the local settings folder. */
+export function adminSecret(localDir: string): string {
+  return readFileSync(path.join(localDir, 'admin-secret'), 'utf8').trim();
+}
+
+async function adminCall(adminBase: string, secret: string, pathname: string, body?: unknown): Promise<unknown> {
   const reply = await fetch(new URL(pathname, adminBase), {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await reply.text();
@@ -96,7 +105,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     writeFileSync(path.join(dataDir, name), content);
   }
 
-  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--db', path.join(work, 'service.db')];
+  const serviceArgs = ['--local-dir', local.dir, '--free-ports', '--admin', '--db', path.join(work, 'service.db')];
   if (options.seed) serviceArgs.push('--seed', options.seed);
   if (options.mailPort !== undefined) {
     writeFileSync(path.join(work, 'mail.json'), JSON.stringify({ host: '127.0.0.1', port: options.mailPort }));
@@ -125,29 +134,43 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     ),
   );
 
-  let host: RunningProcess;
-  let appUrl: string;
-  try {
-    const started = await startUntilLine(
+  const startHost = () =>
+    startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
-      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', '--no-browser', '--debug-log'],
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log'],
       'app url: ',
       { env: options.hostEnv },
     );
-    host = started.process;
-    appUrl = started.value;
+  let started: Awaited<ReturnType<typeof startHost>>;
+  try {
+    started = await startHost();
   } catch (error) {
     await service.process.stop();
     throw error;
   }
   return {
     service: endpoints,
-    appUrl,
+    get appUrl() {
+      return started.value;
+    },
     dataDir,
-    host,
-    admin: (pathname, body) => adminCall(endpoints.admin, pathname, body),
+    get host() {
+      return started.process;
+    },
+    admin: (pathname, body) => adminCall(endpoints.admin, adminSecret(local.dir), pathname, body),
+    async restartHost(restart = {}) {
+      const running = started.process;
+      if (restart.kill) {
+        const exited = new Promise((resolve) => running.child.once('exit', resolve));
+        running.child.kill('SIGKILL');
+        await exited;
+      } else {
+        await running.stop();
+      }
+      started = await startHost();
+    },
     async close() {
-      await host.stop();
+      await started.process.stop();
       await service.process.stop();
       rmSync(work, { recursive: true, force: true });
     },

@@ -19,8 +19,9 @@ export function startUntilLine(
   options: { limitMs?: number; env?: Record<string, string> } = {},
 ): Promise<{ process: RunningProcess; value: string }> {
   const limitMs = options.limitMs ?? 60_000;
+  // The channel ends the program with the test process, even when that is killed outright.
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, ...options.env },
   });
   const output: string[] = [];

@@ -10,17 +10,19 @@ describe('parseCliArgs', () => {
       startServer: true,
       openWindow: true,
       debugLog: false,
+      serviceAdmin: false,
     });
     expect(defaultDataDir({ HOME: '/home/u' })).toMatch(/\/\.local\/share\/yingchuan$/);
   });
 
   it('reads every flag', () => {
-    expect(parseCliArgs(['--settings', '/s/settings.json', '--data-dir=/d', '--no-server', '--no-browser', '--debug-log'], {})).toEqual({
+    expect(parseCliArgs(['--settings', '/s/settings.json', '--data-dir=/d', '--no-server', '--no-browser', '--debug-log', '--admin'], {})).toEqual({
       settingsPath: '/s/settings.json',
       dataDir: '/d',
       startServer: false,
       openWindow: false,
       debugLog: true,
+      serviceAdmin: true,
     });
   });
 

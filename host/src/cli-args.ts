@@ -15,9 +15,11 @@ export interface CliOptions {
   startServer: boolean;
   openWindow: boolean;
   debugLog: boolean;
+  /** The reference service runs its admin interface (for tests and demos). */
+  serviceAdmin: boolean;
 }
 
-export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log]';
+export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin]';
 
 export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let values;
@@ -32,6 +34,7 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
         'no-server': { type: 'boolean' },
         'no-browser': { type: 'boolean' },
         'debug-log': { type: 'boolean' },
+        admin: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -46,5 +49,6 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
     startServer: !values['no-server'],
     openWindow: !values['no-browser'],
     debugLog: values['debug-log'] ?? false,
+    serviceAdmin: values.admin ?? false,
   };
 }

@@ -13,6 +13,7 @@ import { createPlugins } from './plugins/registry';
 import { readPackageInfo } from './plugins/system/package-info';
 import type { RunningService } from './service-process';
 import { startService } from './service-process';
+import { movedPorts, relocatedBaseUrl } from './service-ready';
 import { loadSettingsFile } from './settings-file';
 import type { HostLog } from './storage/host-log';
 import { consoleLog } from './storage/host-log';
@@ -30,6 +31,8 @@ export interface HostOptions {
   startServer: boolean;
   openWindow: boolean;
   debugLog: boolean;
+  /** The reference service runs its admin interface. */
+  serviceAdmin?: boolean;
   /** The built app; defaults to client/dist. */
   clientDir?: string;
   /** How long an installed build has to connect before it is rolled back. */
@@ -97,10 +100,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   try {
     let service: RunningService | null = null;
     if (options.startServer) {
-      service = await startService({ file: process.execPath, args: ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir], cwd: REPO_ROOT }, log);
+      const args = ['--import', 'tsx', SERVICE_ENTRY, '--local-dir', settingsDir, ...(options.serviceAdmin ? ['--admin'] : [])];
+      service = await startService({ file: process.execPath, args, cwd: REPO_ROOT }, log);
       stops.push(service.stop);
+      const moves = movedPorts(service.readyText);
+      for (const move of moves) log.warn(`host: port ${move.from} (${move.what}) was taken by another program; the service uses ${move.to}`);
+      appSettings.defaultBaseUrl = relocatedBaseUrl(appSettings.defaultBaseUrl, moves);
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
     }
+    let window: AppWindow | null = null;
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
       onSocketOpened: () => void builds.confirmStarted(),
@@ -109,22 +117,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
       log,
+      onPageServed: () => window?.pageLoaded(),
     });
     stops.push(bridge.close);
     settingsPageUrl = `${bridge.origin}${INSTALL_SETTINGS_PATH}?${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
     if (options.openWindow) {
       const profileDir = join(options.dataDir, 'chromium-profile');
-      let window: AppWindow | null = null;
       let windowEnded: (detail: string) => void = () => {};
-      const open = (): AppWindow | null => {
-        const opened = openAppWindow(bridge.pageUrl, profileDir, settings.chromium, log);
+      const open = async (): Promise<AppWindow | null> => {
+        const opened = await openAppWindow(bridge.pageUrl, profileDir, settings.chromium, log);
         window = opened;
         void opened?.closed.then((detail) => {
           if (window === opened) windowEnded(detail);
         });
         return opened;
       };
-      if (open()) {
+      if (await open()) {
         stops.push(() => window?.close() ?? Promise.resolve());
         endings.push(new Promise<HostEnd>((resolve) => (windowEnded = (detail) => resolve({ reason: 'window-closed', detail }))));
         // A rolled-back build: the window holds the page that did not start, so it is opened afresh.

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from './launcher';
 
-it('opens a phone-sized app window with its own profile', () => {
-  expect(chromiumArgs('http://127.0.0.1:5/?token=t', '/data/profile', false)).toEqual([
-    '--app=http://127.0.0.1:5/?token=t',
+it('opens a phone-sized app window with its own profile and no translate bar', () => {
+  expect(chromiumArgs('file:///data/profile/launch-1.html', '/data/profile', false)).toEqual([
+    '--app=file:///data/profile/launch-1.html',
     '--window-size=412,915',
     '--force-device-scale-factor=1',
     '--user-data-dir=/data/profile',
@@ -14,6 +14,7 @@ it('opens a phone-sized app window with its own profile', () => {
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    '--disable-features=Translate',
   ]);
   expect(chromiumArgs('u', 'p', true).at(-1)).toBe('--no-sandbox');
 });

@@ -1,36 +1,22 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
 import { ownChild } from './owned-child';
 import type { HostLog } from './storage/host-log';
+import { findExecutable } from './window/find-executable';
+import { writeLaunchPage } from './window/launch-page';
+import { hasDisplay, startVirtualDisplay, type VirtualDisplay } from './window/virtual-display';
 
 export const WINDOW_WIDTH = 412;
 export const WINDOW_HEIGHT = 915;
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The chromium executable: the settings' path, or a name looked up on PATH. */
 export function findChromium(configured: string | undefined, env: NodeJS.ProcessEnv = process.env): string | null {
-  const name = configured ?? 'chromium';
-  if (isAbsolute(name)) return isExecutable(name) ? name : null;
-  for (const folder of (env.PATH ?? '').split(delimiter)) {
-    if (folder === '') continue;
-    const candidate = join(folder, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return null;
+  return findExecutable(configured ?? 'chromium', env);
 }
 
-export function chromiumArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+/** `launchUrl` names the launch page, never the page with its token (a command line is public). */
+export function chromiumArgs(launchUrl: string, profileDir: string, isRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    `--app=${launchUrl}`,
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     '--force-device-scale-factor=1',
     `--user-data-dir=${profileDir}`,
@@ -38,6 +24,8 @@ export function chromiumArgs(url: string, profileDir: string, isRoot: boolean): 
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    // The translate bar would cover the app's header.
+    '--disable-features=Translate',
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
 }
@@ -45,21 +33,41 @@ export function chromiumArgs(url: string, profileDir: string, isRoot: boolean): 
 export interface AppWindow {
   /** Settles when the window process ends. */
   closed: Promise<string>;
+  /** The app page was loaded: the launch page is no longer needed. */
+  pageLoaded(): void;
   close(): Promise<void>;
 }
 
-/** Opens the app in a phone-sized chromium window; null (after saying so) when there is no chromium. */
-export function openAppWindow(url: string, profileDir: string, configured: string | undefined, log: HostLog): AppWindow | null {
+/**
+ * Opens the app in a phone-sized chromium window, on a virtual display when there is no display.
+ * Null (after saying so plainly) when there is no chromium or no display at all.
+ */
+export async function openAppWindow(pageUrl: string, profileDir: string, configured: string | undefined, log: HostLog): Promise<AppWindow | null> {
   const executable = findChromium(configured);
   if (executable === null) {
-    log.warn(`no chromium found (${configured ?? 'chromium on PATH'}); open the app url yourself`);
+    log.warn(`no chromium found (${configured ?? 'chromium on PATH'}): open the app url above in Chromium yourself`);
     return null;
   }
-  const child = spawn(executable, chromiumArgs(url, profileDir, process.getuid?.() === 0), { stdio: 'ignore' });
+  let virtualDisplay: VirtualDisplay | null = null;
+  if (!hasDisplay()) {
+    virtualDisplay = await startVirtualDisplay(log);
+    if (virtualDisplay === null) {
+      log.warn('no display and no Xvfb to make one: open the app url above in Chromium yourself');
+      return null;
+    }
+  }
+  const launchPage = await writeLaunchPage(profileDir, pageUrl);
+  const env = virtualDisplay === null ? process.env : { ...process.env, DISPLAY: virtualDisplay.display };
+  const child = spawn(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env });
   const owned = ownChild(child);
-  log.info(`window: ${executable} started`);
+  log.info(`window: ${executable} started${virtualDisplay === null ? '' : ` on virtual display ${virtualDisplay.display}`}`);
   return {
     closed: owned.ended,
-    close: owned.stop,
+    pageLoaded: () => void launchPage.remove(),
+    close: async () => {
+      await owned.stop();
+      await virtualDisplay?.stop();
+      await launchPage.remove();
+    },
   };
 }

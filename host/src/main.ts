@@ -26,9 +26,11 @@ async function main(): Promise<number> {
 
   // Listeners stay on while closing: a repeated signal (a terminal and a parent both forwarding it)
   // must not end the host before its children are stopped.
-  const stopSignal = new Promise<NodeJS.Signals>((resolve) => {
+  const stopSignal = new Promise<string>((resolve) => {
     process.on('SIGINT', () => resolve('SIGINT'));
     process.on('SIGTERM', () => resolve('SIGTERM'));
+    // Started with a channel (by `npm start`): it closes when that parent is gone, however it ended.
+    if (process.channel) process.on('disconnect', () => resolve('parent gone'));
   });
   const outcome = await Promise.race([stopSignal.then((signal) => ({ signal })), host.ended.then((end) => ({ end }))]);
   let exitCode = 0;

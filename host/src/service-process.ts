@@ -32,7 +32,8 @@ export interface RunningService {
 
 /** Starts the reference service and waits for its ready line; stops it again when the host exits. */
 export function startService(command: ServiceCommand, log: HostLog, readyTimeoutMs = SERVICE_READY_TIMEOUT_MS): Promise<RunningService> {
-  const child: ChildProcess = spawn(command.file, command.args, { cwd: command.cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The IPC channel is the service's watch on the host: it closes when the host ends, even by SIGKILL.
+  const child: ChildProcess = spawn(command.file, command.args, { cwd: command.cwd, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   const errorTail: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => {
     log.info(`service: ${line}`);

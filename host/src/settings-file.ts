@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import type { SettingsFile } from '@yc/protocol';
 import { isJsonObject } from '@yc/protocol';
+import { baseUrlFault, deviceIdSaltFault, hostFault } from './settings-rules';
 
 export class SettingsFileError extends Error {
   constructor(message: string) {
@@ -44,6 +45,14 @@ export async function loadSettingsFile(path: string): Promise<LoadedSettings> {
     const value = parsed[field];
     if (typeof value !== 'string' || value.trim() === '') throw new SettingsFileError(`settings file ${absolutePath}: field "${field}" must be a non-empty text`);
     texts[field] = value;
+  }
+  const formFaults: [string, string | null][] = [
+    ['defaultBaseUrl', baseUrlFault(texts.defaultBaseUrl)],
+    ['siteDomain', hostFault(texts.siteDomain)],
+    ['deviceIdSalt', deviceIdSaltFault(texts.deviceIdSalt)],
+  ];
+  for (const [field, fault] of formFaults) {
+    if (fault !== null) throw new SettingsFileError(`settings file ${absolutePath}: field "${field}" ${fault}`);
   }
   const chromium = parsed.chromium;
   if (chromium !== undefined && (typeof chromium !== 'string' || chromium.trim() === '')) {

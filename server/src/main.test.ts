@@ -16,9 +16,11 @@ const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 
 describe('service command line', () => {
   it('prints one ready line with every address, serves, and exits cleanly on SIGTERM', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', mainFile, '--local-dir', fixture.dir, '--free-ports'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', mainFile, '--local-dir', fixture.dir, '--free-ports', '--admin'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
     expect(line).toMatch(/^server ready: \{/);
     const ready = JSON.parse(line.slice('server ready: '.length)) as { lines: string[]; media: string; admin: string };
@@ -29,6 +31,17 @@ describe('service command line', () => {
 
     expect(await new EnvelopeTestClient(fixture, ready.lines[2] as string).call('home/init')).toEqual({});
     child.kill('SIGTERM');
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect(code).toBe(0);
+  });
+
+  it('runs no admin listener unless asked, and ends when the channel to its parent closes', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', mainFile, '--local-dir', fixture.dir, '--free-ports'], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
+    const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+    expect(JSON.parse(line.slice('server ready: '.length))).toMatchObject({ admin: null });
+    child.disconnect();
     const [code] = (await once(child, 'exit')) as [number | null];
     expect(code).toBe(0);
   });

@@ -3,7 +3,7 @@ import { startService } from './service';
 
 function usage(message: string): never {
   process.stderr.write(
-    `${message}\nusage: main.ts --local-dir DIR [--free-ports] [--seed SCENARIO] [--db FILE] [--time-zone ZONE] [--mail-settings FILE]\n`,
+    `${message}\nusage: main.ts --local-dir DIR [--free-ports] [--admin] [--seed SCENARIO] [--db FILE] [--time-zone ZONE] [--mail-settings FILE]\n`,
   );
   process.exit(2);
 }
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       options: {
         'local-dir': { type: 'string' },
         'free-ports': { type: 'boolean', default: false },
+        admin: { type: 'boolean', default: false },
         seed: { type: 'string' },
         db: { type: 'string' },
         'mail-settings': { type: 'string' },
@@ -30,14 +31,23 @@ async function main(): Promise<void> {
   const service = await startService({
     localDir,
     freePorts: values['free-ports'],
+    admin: values.admin,
     ...(values.seed !== undefined ? { seed: values.seed } : {}),
     ...(values.db !== undefined ? { databaseFile: values.db } : {}),
     ...(values['mail-settings'] !== undefined ? { mailSettingsFile: values['mail-settings'] } : {}),
     ...(values['time-zone'] !== undefined ? { timeZone: values['time-zone'] } : {}),
   });
-  process.stdout.write(
-    `server ready: ${JSON.stringify({ lines: service.lines, media: service.media, admin: service.admin, packages: service.packages })}\n`,
-  );
+  for (const move of service.movedPorts) {
+    process.stderr.write(`port ${move.from} (${move.what}) is taken by another program; using ${move.to}\n`);
+  }
+  const ready = {
+    lines: service.lines,
+    media: service.media,
+    admin: service.admin?.url ?? null,
+    packages: service.packages,
+    moved: service.movedPorts,
+  };
+  process.stdout.write(`server ready: ${JSON.stringify(ready)}\n`);
   let closing = false;
   const stop = (): void => {
     if (closing) return;
@@ -49,6 +59,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started with a channel by a parent (the device host): that channel closes when the parent is gone,
+  // even when the parent was killed outright, and the service must not outlive it.
+  if (process.channel) process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
@@ -391,17 +391,15 @@ describe('admin faults', () => {
     await client().send('nothing/here');
     const state = await adminCall(service.admin, '/state');
     expect(state['requests']).toEqual({ 'home/init': 1, 'nothing/here': 1 });
-    for (const body of [
+    const badFaults: JsonObject[] = [
       { path: 'x', kind: 'status', status: 99 },
       { path: 'x', kind: 'boom' },
       { path: 'x', kind: 'delay', ms: 1, line: 9 },
-    ]) {
-      expect((await httpExchange(`${service.admin}/faults`, 'POST', JSON.stringify(body))).status).toBe(400);
+    ];
+    for (const body of badFaults) {
+      await expect(adminCall(service.admin, '/faults', body)).rejects.toThrow(/: 400 /);
     }
-    expect(
-      (await httpExchange(`${service.admin}/lines/certificate`, 'POST', JSON.stringify({ line: 0, variant: 'nope' })))
-        .status,
-    ).toBe(400);
+    await expect(adminCall(service.admin, '/lines/certificate', { line: 0, variant: 'nope' })).rejects.toThrow(/: 400 /);
   });
 });
 
@@ -415,5 +413,40 @@ describe('media listener', () => {
       416,
     );
     expect((await httpExchange(`${service.media}/..%2fserver.json`)).status).toBe(404);
+  });
+});
+
+describe('admin interface', () => {
+  const admin = (): { url: string; secret: string } => service.admin as { url: string; secret: string };
+  const faultBody = JSON.stringify({ path: '*', kind: 'status', status: 503 });
+  const json = { 'content-type': 'application/json' };
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no secret', json, 401],
+    ['a wrong secret', { ...json, authorization: `Bearer ${'x'.repeat(43)}` }, 401],
+    ['an Origin header', { ...json, origin: 'http://evil.example' }, 403],
+    ['a form content type', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text content type', { 'content-type': 'text/plain' }, 415],
+  ])('refuses a write with %s and changes nothing', async (label, headers, status) => {
+    const withSecret: Record<string, string> = label.includes('secret') ? {} : { authorization: `Bearer ${admin().secret}` };
+    const reply = await httpExchange(`${admin().url}/faults`, 'POST', faultBody, { ...withSecret, ...headers });
+    expect(reply.status).toBe(status);
+    expect((await adminCall(service.admin, '/state'))['faults']).toEqual([]);
+  });
+
+  it('answers a body nested thousands deep with 400', async () => {
+    const deep = `{"theme":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    const reply = await httpExchange(`${admin().url}/remote-config`, 'POST', deep, {
+      ...json,
+      authorization: `Bearer ${admin().secret}`,
+    });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual({ error: 'body nests deeper than 64 levels' });
+  });
+
+  it('keeps its secret in a file only the owner can read', () => {
+    const file = join(fixture.dir, 'admin-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8').trim()).toBe(admin().secret);
   });
 });

@@ -7,7 +7,9 @@ import { Mailer } from './account/mailer';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
 import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
+import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
+import { telemetryAdminRoutes } from './telemetry/admin-routes';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
 import { RequestCounters } from './api/request-counters';
@@ -21,7 +23,8 @@ import { ApiLine } from './lines/api-line';
 import { certificatePins } from './lines/certificate-pins';
 import { FaultBook } from './lines/fault-book';
 import { LineReportStore } from './lines/line-report-store';
-import { createMediaServer, listenLoopback } from './media/media-server';
+import { isPortTaken, listenReplacingTakenPort, type PortMove } from './lines/taken-ports';
+import { createMediaServer } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
 import { startReleaseService } from './releases';
@@ -51,15 +54,26 @@ export interface StartServiceOptions {
   packagesDir?: string;
   /** Time zone of the service day that daily rules count in (default Asia/Shanghai). */
   timeZone?: string;
+  /** Run the admin listener (default true in-process; its secret is the file `admin-secret` in the local folder). */
+  admin?: boolean;
+}
+
+export interface AdminEndpoint {
+  url: string;
+  /** Sent as "Authorization: Bearer <secret>". */
+  secret: string;
 }
 
 export interface RunningService {
   /** Base URLs: main, then backups. */
   lines: string[];
   media: string;
-  admin: string;
+  /** The admin listener, or null when it does not run. */
+  admin: AdminEndpoint | null;
   /** Base URL of the HTTPS listener for update packages. */
   packages: string;
+  /** Configured ports that another program held, with the free ones used instead. */
+  movedPorts: PortMove[];
   close(): Promise<void>;
 }
 
@@ -142,13 +156,17 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     });
     const ports = [config.ports.main, ...config.ports.backups].map((port) => (options.freePorts ? 0 : port));
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
-    await Promise.all(lines.map((line) => line.up()));
+    const movedPorts: PortMove[] = [];
+    for (const line of lines) {
+      const taken = await line.upReplacingTakenPort(isPortTaken);
+      if (taken !== null) movedPorts.push({ what: `line ${line.index}`, from: taken, to: Number(new URL(line.baseUrl).port) });
+    }
 
     const media = createMediaServer(options.mediaDir ?? defaultMediaDir, signedMasterGuard(signer), [
       { prefix: '/avatars/', root: uploadsDir },
     ]);
     servers.push(media);
-    mediaPort = await listenLoopback(media, options.freePorts ? 0 : config.ports.media);
+    mediaPort = await listenReplacingTakenPort(media, options.freePorts ? 0 : config.ports.media, 'media', movedPorts);
     const releases = await startReleaseService({
       db,
       packagesDir: options.packagesDir ?? join(options.localDir, 'packages'),
@@ -157,26 +175,35 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       clock: serviceClock.now,
     });
     servers.push(releases.server);
-    const admin = createAdminServer({
-      lines,
-      faults,
-      counters,
-      accounts,
-      refusals,
-      remoteConfig,
-      lineReports,
-      community: { db, mediaBase },
-      serviceClock,
-      areaRoutes: releases.adminRoutes,
-    });
-    servers.push(admin);
-    const adminPort = await listenLoopback(admin, options.freePorts ? 0 : config.ports.admin);
+    let adminEndpoint: AdminEndpoint | null = null;
+    if (options.admin ?? true) {
+      const secret = loadAdminSecret(options.localDir);
+      const admin = createAdminServer(
+        {
+          lines,
+          faults,
+          counters,
+          accounts,
+          refusals,
+          remoteConfig,
+          lineReports,
+          community: { db, mediaBase },
+          serviceClock,
+          areaRoutes: [...releases.adminRoutes, ...telemetryAdminRoutes(db)],
+        },
+        secret,
+      );
+      servers.push(admin);
+      const port = await listenReplacingTakenPort(admin, options.freePorts ? 0 : config.ports.admin, 'admin', movedPorts);
+      adminEndpoint = { url: `http://127.0.0.1:${port}`, secret };
+    }
 
     return {
       lines: lines.map((line) => line.baseUrl),
       media: mediaBase(),
-      admin: `http://127.0.0.1:${adminPort}`,
+      admin: adminEndpoint,
       packages: releases.packageBase,
+      movedPorts,
       close: shutDown,
     };
   } catch (error) {

@@ -3,6 +3,7 @@
  * where it has one. A group that fails prints why and the others still run.
  */
 import { startStack, type Stack } from '../harness';
+import { benchApiCalls } from './api-calls';
 import { benchCipher } from './cipher';
 import { benchDownload } from './download';
 import { benchFirstFrame } from './first-frame';
@@ -18,6 +19,7 @@ const groups: Record<string, (stack: Stack) => Promise<string[]>> = {
   video: benchVideoPage,
   short: benchShortFeed,
   download: benchDownload,
+  api: benchApiCalls,
 };
 
 const asked = process.argv.slice(2);

@@ -28,6 +28,8 @@ export interface BridgeServerOptions {
   onSocketOpened?: () => void;
   /** Host pages of their own by path; they get the request only when it carries the launch token. */
   hostPages?: ReadonlyMap<string, HostPageHandler>;
+  /** Called each time the page is served to a holder of the token. */
+  onPageServed?: () => void;
 }
 
 /** A page the host itself serves (not part of the app build). */
@@ -78,7 +80,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         sendStatus(response, 403, 'forbidden');
         return;
       }
-      void sendFile(request, response, indexPath, { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+      void sendFile(request, response, indexPath, {
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+        // No other page may frame the app and lure taps onto it.
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      });
+      options.onPageServed?.();
       return;
     }
     void sendFile(request, response, path);

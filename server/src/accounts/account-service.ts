@@ -72,12 +72,13 @@ export class AccountService {
   }
 
   /**
-   * A valid or expired token of a known user is exchanged for a new one. The old token is retired, not
-   * deleted: two requests that hit 2002 together each refresh it, and the second must not fall back to 2001.
+   * A token of a known user is exchanged for a new one while the store's refresh limits allow it. The old
+   * token is retired, not deleted: two requests that hit 2002 together each refresh it, and the second
+   * must not fall back to 2001.
    */
   refresh(token: string): SignedInAnswer {
-    const lookup = this.tokens.lookup(token, this.clock());
-    const user = lookup.state === 'unknown' ? null : this.users.findById(lookup.userId);
+    const userId = this.tokens.refreshableUser(token, this.clock());
+    const user = userId === null ? null : this.users.findById(userId);
     if (!user) throw BusinessError.of('notSignedIn');
     this.tokens.retire(token, this.clock());
     return this.signIn(user);

@@ -3,6 +3,24 @@ import type { ServiceDatabase } from '../db/database';
 
 export type TokenLookup = { state: 'unknown' } | { state: 'valid' | 'expired'; userId: number };
 
+export interface RefreshLimits {
+  /** How long a token already exchanged by a refresh may be exchanged again (requests that hit 2002 together). */
+  retiredGraceMs: number;
+  /** How long after its expiry a token that was never exchanged may still be refreshed. */
+  expiredWindowMs: number;
+}
+
+export const defaultRefreshLimits: RefreshLimits = {
+  retiredGraceMs: 30 * 1000,
+  expiredWindowMs: 30 * 24 * 60 * 60 * 1000,
+};
+
+interface TokenRow {
+  user_id: number;
+  expires_at: number;
+  retired_at: number | null;
+}
+
 // Only a digest of each token is kept, so a copy of the database signs nobody in.
 function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -12,6 +30,7 @@ export class TokenStore {
   constructor(
     private readonly db: ServiceDatabase,
     private readonly ttlMs: number,
+    private readonly limits: RefreshLimits = defaultRefreshLimits,
   ) {}
 
   issue(userId: number, now: number): string {
@@ -23,16 +42,27 @@ export class TokenStore {
   }
 
   lookup(token: string, now: number): TokenLookup {
-    if (token === '') return { state: 'unknown' };
-    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(digest(token)) as
-      { user_id: number; expires_at: number } | undefined;
+    const row = this.row(token);
     if (!row) return { state: 'unknown' };
     return { state: row.expires_at > now ? 'valid' : 'expired', userId: row.user_id };
   }
 
-  /** The token stops signing in but stays refreshable. */
+  /** The user a refresh of this token may sign in again, or null once its limits have passed. */
+  refreshableUser(token: string, now: number): number | null {
+    const row = this.row(token);
+    if (!row) return null;
+    const open =
+      row.retired_at !== null
+        ? now - row.retired_at <= this.limits.retiredGraceMs
+        : row.expires_at > now || now - row.expires_at <= this.limits.expiredWindowMs;
+    return open ? row.user_id : null;
+  }
+
+  /** The token stops signing in; a refresh may still exchange it for the grace period. */
   retire(token: string, now: number): void {
-    this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?').run(now, digest(token));
+    this.db
+      .prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?), retired_at = COALESCE(retired_at, ?) WHERE token_hash = ?')
+      .run(now, now, digest(token));
   }
 
   /** The token stops working at once and can no longer be refreshed. */
@@ -51,5 +81,12 @@ export class TokenStore {
             )
             .run(now, now, username);
     return result.changes;
+  }
+
+  private row(token: string): TokenRow | undefined {
+    if (token === '') return undefined;
+    return this.db.prepare('SELECT user_id, expires_at, retired_at FROM tokens WHERE token_hash = ?').get(digest(token)) as
+      | TokenRow
+      | undefined;
   }
 }

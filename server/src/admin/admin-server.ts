@@ -8,9 +8,11 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import type { ApiLine } from '../lines/api-line';
 import type { FaultBook, FaultRule } from '../lines/fault-book';
 import type { LineReport, LineReportStore } from '../lines/line-report-store';
+import { adminRefusal } from './admin-guard';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
 import { communityAdminRoutes } from '../community/admin-routes';
 import type { ServiceDatabase } from '../db/database';
+import { jsonNestsDeeperThan } from './json-depth';
 import { progressionAdminRoutes } from '../progression/admin-routes';
 import type { ServiceClock } from '../progression/service-clock';
 
@@ -118,10 +120,6 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
   ]);
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 function reply(response: ServerResponse, status: number, body: JsonValue): void {
   const text = JSON.stringify(body);
   response
@@ -129,9 +127,12 @@ function reply(response: ServerResponse, status: number, body: JsonValue): void 
     .end(text);
 }
 
+const maxBodyDepth = 64;
+
 async function parseJsonBody(request: IncomingMessage): Promise<unknown> {
   const text = await readBody(request, 256 * 1024);
   if (text.trim() === '') return {};
+  if (jsonNestsDeeperThan(text, maxBodyDepth)) throw new AdminInputError(`body nests deeper than ${maxBodyDepth} levels`);
   try {
     return JSON.parse(text);
   } catch {
@@ -139,12 +140,14 @@ async function parseJsonBody(request: IncomingMessage): Promise<unknown> {
   }
 }
 
-/** Plain HTTP JSON control of the running service, for tests and demos; loopback peers only. */
-export function createAdminServer(control: AdminControl): Server {
+/** Plain HTTP JSON control of the running service, for tests and demos: loopback peers holding the secret only. */
+export function createAdminServer(control: AdminControl, secret: string): Server {
   const routes = adminRoutes(control);
   return createServer((request, response) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      reply(response, 403, { error: 'loopback only' });
+    const refusal = adminRefusal(request, secret);
+    if (refusal) {
+      request.resume();
+      reply(response, refusal.status, { error: refusal.error });
       return;
     }
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;

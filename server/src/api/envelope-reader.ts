@@ -33,9 +33,10 @@ export class EnvelopeReader {
     const form = parseSignedForm(body);
     if (!sameText(this.cipher.sign(form.data, form.timestamp), form.sign)) throw BusinessError.of('badSignature');
     const now = this.clock();
-    if (Math.abs(now - Number(form.timestamp) * 1000) > replayWindowMs) throw BusinessError.of('staleTimestamp');
+    const timestampMs = Number(form.timestamp) * 1000;
+    if (Math.abs(now - timestampMs) > replayWindowMs) throw BusinessError.of('staleTimestamp');
     const envelope = this.open(form.data);
-    if (!this.nonces.admit(envelope.nonce, now)) throw BusinessError.of('replayedNonce');
+    if (!this.nonces.admit(envelope.nonce, timestampMs, now)) throw BusinessError.of('replayedNonce');
     return envelope;
   }
 

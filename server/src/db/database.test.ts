@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { testSeedAccounts } from '../test-support/local-fixture';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,5 +42,19 @@ describe('service database', () => {
     db.pragma('user_version = 99');
     db.close();
     expect(() => openDatabase(file)).toThrow(/newer/);
+  });
+
+  it('keeps the database and its journal files readable by the owner only', () => {
+    const created = tempFile();
+    const existing = tempFile().replace('service.db', 'old.db');
+    writeFileSync(existing, '', { mode: 0o644 });
+    for (const file of [created, existing]) {
+      const db = openDatabase(file);
+      db.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run();
+      for (const path of [file, `${file}-wal`, `${file}-shm`].filter(existsSync)) {
+        expect(statSync(path).mode & 0o777).toBe(0o600);
+      }
+      db.close();
+    }
   });
 });

@@ -1,8 +1,11 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { releasesMigration } from '../releases/schema';
 import { accountSchema } from '../account/schema';
 import { communitySchema } from '../community/schema';
 import { progressionMigration } from '../progression/schema';
+import { tokenRetirementSchema } from '../accounts/token-schema';
+import { telemetrySchema } from '../telemetry/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -124,6 +127,8 @@ const migrations: readonly string[] = [
   accountSchema,
   communitySchema,
   releasesMigration,
+  tokenRetirementSchema,
+  telemetrySchema,
 ];
 
 /** The schema version a fully migrated database records. */
@@ -142,7 +147,15 @@ export function migrate(db: ServiceDatabase): void {
   }
 }
 
+/** Holds password digests and tokens: readable by the service's own user only (SQLite gives its journal files the same mode). */
+function restrictFileMode(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 export function openDatabase(file: string): ServiceDatabase {
+  restrictFileMode(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

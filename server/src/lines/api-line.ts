@@ -71,6 +71,20 @@ export class ApiLine {
     });
   }
 
+  /** Like `up`, but a port another program holds is replaced by a free one; returns the port given up, or null. */
+  async upReplacingTakenPort(isTaken: (error: unknown) => boolean): Promise<number | null> {
+    try {
+      await this.up();
+      return null;
+    } catch (error) {
+      if (this.port === 0 || !isTaken(error)) throw error;
+      const taken = this.port;
+      this.port = 0;
+      await this.up();
+      return taken;
+    }
+  }
+
   down(): Promise<void> {
     if (!this.listening) return Promise.resolve();
     this.listening = false;
@@ -80,9 +94,14 @@ export class ApiLine {
     });
   }
 
-  /** Later handshakes present the chosen certificate; open connections keep theirs. */
+  /**
+   * Later handshakes present the chosen certificate. A change also drops the open connections, so that
+   * clients keeping connections alive meet the new certificate on their next request.
+   */
   useCertificate(variant: CertificateVariant): void {
+    if (variant === this.certificate) return;
     this.server.setSecureContext({ ...this.certificates[variant], ca: this.ca });
     this.certificate = variant;
+    for (const socket of this.sockets) socket.destroy();
   }
 }

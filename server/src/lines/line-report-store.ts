@@ -20,6 +20,14 @@ interface LineReportRow {
   rtt_ms: number;
 }
 
+/** Longest stored texts, in code points: a host name with its port, a probe error, a device id. */
+export const lineReportTextLimits = { host: 262, err: 64, deviceId: 64 } as const;
+
+function bounded(text: string, limit: number): string {
+  const points = [...text];
+  return points.length <= limit ? text : points.slice(0, limit).join('');
+}
+
 export class LineReportStore {
   constructor(private readonly db: ServiceDatabase) {}
 
@@ -28,7 +36,17 @@ export class LineReportStore {
       'INSERT INTO line_reports (received_at, line, device_id, host, ok, err, rtt_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      for (const r of reports) insert.run(r.receivedAt, r.line, r.deviceId, r.host, r.ok ? 1 : 0, r.err, r.rttMs);
+      for (const r of reports) {
+        insert.run(
+          r.receivedAt,
+          r.line,
+          bounded(r.deviceId, lineReportTextLimits.deviceId),
+          bounded(r.host, lineReportTextLimits.host),
+          r.ok ? 1 : 0,
+          bounded(r.err, lineReportTextLimits.err),
+          r.rttMs,
+        );
+      }
     })();
   }
 

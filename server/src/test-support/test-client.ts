@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import type { PeerCertificate, TLSSocket } from 'node:tls';
 import { EnvelopeCipher } from '../crypto/envelope-cipher';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import type { AdminEndpoint } from '../service';
 import type { LocalFixture } from './local-fixture';
 
 export interface RawReply {
@@ -71,11 +72,13 @@ export function httpExchange(
   });
 }
 
-export async function adminCall(admin: string, path: string, body?: JsonObject): Promise<JsonObject> {
+export async function adminCall(admin: AdminEndpoint | null, path: string, body?: JsonObject): Promise<JsonObject> {
+  if (admin === null) throw new Error(`admin ${path}: the admin listener does not run`);
   const reply = await httpExchange(
-    admin + path,
+    admin.url + path,
     body === undefined ? 'GET' : 'POST',
     body === undefined ? undefined : JSON.stringify(body),
+    { authorization: `Bearer ${admin.secret}`, 'content-type': 'application/json' },
   );
   const parsed: unknown = JSON.parse(reply.body);
   if (reply.status !== 200 || !isJsonObject(parsed)) throw new Error(`admin ${path}: ${reply.status} ${reply.body}`);

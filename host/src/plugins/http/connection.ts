@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { connect as connectTcp, isIP } from 'node:net';
 import type { SecureContext, TLSSocket } from 'node:tls';
@@ -21,40 +22,51 @@ export interface ConnectOptions {
   deadline: AbortSignal;
 }
 
-export interface Connection {
-  socket: Socket;
-  /** DER of the server's leaf certificate; null on plain http or when none was presented. */
-  peerCertificate: Buffer | null;
-}
-
 export function endpointOf(url: URL): Endpoint {
   const secure = url.protocol === 'https:';
   const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
   return { secure, host, port: url.port === '' ? (secure ? 443 : 80) : Number(url.port) };
 }
 
-function peerCertificateOf(socket: TLSSocket): Buffer | null {
-  const raw: Buffer | undefined = socket.getPeerCertificate().raw;
+/** DER of the server's leaf certificate; null on plain http or when none was presented. */
+export function peerCertificateOf(socket: Socket): Buffer | null {
+  if (!('getPeerCertificate' in socket)) return null;
+  const raw: Buffer | undefined = (socket as TLSSocket).getPeerCertificate().raw;
   return raw && raw.length > 0 ? raw : null;
 }
 
+function isWithinValidity(leaf: Buffer, now: number): boolean {
+  const certificate = new X509Certificate(leaf);
+  return Date.parse(certificate.validFrom) <= now && now <= Date.parse(certificate.validTo);
+}
+
 /**
- * Accepts a chain the platform trusts, or one it rejects whose leaf matches a pin. Anything else is
- * refused before a single request byte is written.
+ * Settles the trust question before a single request byte is written. With pins, the leaf must match
+ * one of them and be within its validity period, whether or not the platform trusts the chain (an
+ * authority the system trusts may be an intercepting proxy). Without pins, the platform's verdict stands.
  */
 async function handshakeVerdict(socket: TLSSocket, endpoint: Endpoint, pins: readonly string[]): Promise<PluginError | null> {
-  if (socket.authorized) return null;
   const leaf = peerCertificateOf(socket);
-  if (leaf !== null && (await matchesPins(leaf, pins))) return null;
+  let reason: string;
+  if (pins.length === 0) {
+    if (socket.authorized) return null;
+    reason = String(socket.authorizationError);
+  } else if (leaf === null || !(await matchesPins(leaf, pins))) {
+    reason = 'no pin matches';
+  } else if (!isWithinValidity(leaf, Date.now())) {
+    reason = 'the pinned certificate is outside its validity period';
+  } else {
+    return null;
+  }
   const hostPort = `${endpoint.host}:${endpoint.port}`;
-  return new PluginError('PIN_HANDSHAKE', `certificate of ${hostPort} refused: ${String(socket.authorizationError)}`, {
+  return new PluginError('PIN_HANDSHAKE', `certificate of ${hostPort} refused: ${reason}`, {
     hostPort,
     fingerprint: leaf === null ? null : await leafPin(leaf),
   });
 }
 
 /** Opens a TCP or TLS connection and settles the trust question before any request is written. */
-export function openConnection(endpoint: Endpoint, options: ConnectOptions): Promise<Connection> {
+export function openConnection(endpoint: Endpoint, options: ConnectOptions): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const tlsSocket = endpoint.secure
       ? connectTls({
@@ -82,7 +94,7 @@ export function openConnection(endpoint: Endpoint, options: ConnectOptions): Pro
     };
     const onDeadline = (): void => fail(transportError(options.deadline.reason));
     const timer = setTimeout(() => fail(timeoutError('connect', options.connectTimeoutMs)), options.connectTimeoutMs);
-    // Stays attached after the hand-over: a late error then reaches the exchange's own listener too.
+    // Stays attached for the socket's life: an error in a gap between its users must not go unhandled.
     socket.on('error', (error) => fail(transportError(error)));
     if (options.deadline.aborted) return onDeadline();
     options.deadline.addEventListener('abort', onDeadline, { once: true });
@@ -90,7 +102,7 @@ export function openConnection(endpoint: Endpoint, options: ConnectOptions): Pro
     const onReady = async (): Promise<void> => {
       const refusal = tlsSocket === null ? null : await handshakeVerdict(tlsSocket, endpoint, options.pins);
       if (refusal !== null) return fail(refusal);
-      if (settle()) resolve({ socket, peerCertificate: tlsSocket === null ? null : peerCertificateOf(tlsSocket) });
+      if (settle()) resolve(socket);
     };
     socket.once(tlsSocket === null ? 'connect' : 'secureConnect', () => {
       onReady().catch((error: unknown) => fail(transportError(error)));

@@ -1,7 +1,9 @@
-import type { ClientRequest, IncomingHttpHeaders } from 'node:http';
+import type { Agent, ClientRequest, IncomingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { PluginError } from '../../plugin';
-import type { Connection, Endpoint } from './connection';
+import type { Endpoint } from './connection';
+import { peerCertificateOf } from './connection';
+import type { PooledRequestArgs } from './connection-pool';
 import { transportError } from './transport-error';
 
 /** Bounds a reply so that its Base64 form still fits in one bridge message. */
@@ -18,6 +20,8 @@ export interface HopReply {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** DER of the leaf certificate of the connection that carried the reply; null on plain http. */
+  peerCertificate: Buffer | null;
 }
 
 function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
@@ -28,45 +32,53 @@ function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return flat;
 }
 
-/** Each exchange uses its own connection and closes it, whatever the caller asked for. */
+/** Whether a connection is kept is the pool's business, not the caller's. */
 function withoutConnectionHeader(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'));
 }
 
-/** One request and its whole reply over a connection whose trust is already settled; the connection is closed after it. */
-export function exchange(connection: Connection, endpoint: Endpoint, hop: HopRequest, deadline: AbortSignal): Promise<HopReply> {
+/**
+ * One request and its whole reply over a connection of `agent`: a pooled one, or a new one that passed
+ * the handshake check. A failed exchange destroys its connection and is not repeated here.
+ */
+export function exchange(agent: Agent, endpoint: Endpoint, hop: HopRequest, connectTimeoutMs: number, deadline: AbortSignal): Promise<HopReply> {
   return new Promise((resolve, reject) => {
-    const { socket } = connection;
     let settled = false;
+    let request: ClientRequest | undefined;
     const finish = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
       deadline.removeEventListener('abort', onDeadline);
-      socket.destroy();
       outcome();
     };
-    const fail = (error: unknown): void => finish(() => reject(transportError(error)));
+    const fail = (error: unknown): void =>
+      finish(() => {
+        request?.destroy();
+        reject(transportError(error));
+      });
     const onDeadline = (): void => fail(deadline.reason);
     if (deadline.aborted) return onDeadline();
     deadline.addEventListener('abort', onDeadline, { once: true });
 
-    let request: ClientRequest;
+    const args: PooledRequestArgs = {
+      method: hop.method,
+      host: endpoint.host,
+      port: endpoint.port,
+      path: `${hop.url.pathname}${hop.url.search}`,
+      headers: withoutConnectionHeader(hop.headers),
+      agent,
+      connectTimeoutMs,
+      deadline,
+    };
     try {
-      request = httpRequest({
-        method: hop.method,
-        host: endpoint.host,
-        port: endpoint.port,
-        defaultPort: endpoint.secure ? 443 : 80,
-        path: `${hop.url.pathname}${hop.url.search}`,
-        headers: { ...withoutConnectionHeader(hop.headers), connection: 'close' },
-        createConnection: () => socket,
-      });
+      request = httpRequest(args);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       return finish(() => reject(new PluginError('BAD_REQUEST', `request refused: ${reason}`)));
     }
     request.on('error', fail);
     request.on('response', (response) => {
+      const peerCertificate = peerCertificateOf(response.socket);
       const chunks: Buffer[] = [];
       let size = 0;
       response.on('data', (chunk: Buffer) => {
@@ -77,7 +89,7 @@ export function exchange(connection: Connection, endpoint: Endpoint, hop: HopReq
       response.on('error', fail);
       response.on('close', () => fail(new PluginError('SOCKET', 'connection closed before the reply ended')));
       response.on('end', () =>
-        finish(() => resolve({ status: response.statusCode ?? 0, headers: flatHeaders(response.headers), body: Buffer.concat(chunks) })),
+        finish(() => resolve({ status: response.statusCode ?? 0, headers: flatHeaders(response.headers), body: Buffer.concat(chunks), peerCertificate })),
       );
     });
     request.end(hop.body ?? undefined);

@@ -2,12 +2,14 @@ import { X509Certificate } from 'node:crypto';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { createServer as createTcpServer } from 'node:net';
 import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { TLSSocket, TlsOptions } from 'node:tls';
-import { createServer as createTlsServer } from 'node:tls';
+import { createSecureContext, createServer as createTlsServer } from 'node:tls';
 import type { JsonObject } from '@yc/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PluginContext } from '../../plugin';
 import { PluginError } from '../../plugin';
+import { openConnection } from './connection';
 import { createHttpPlugin } from './index';
 import type { TestCertificate, TestPki } from './test-pki';
 import { makeTestPki } from './test-pki';
@@ -121,6 +123,24 @@ describe('http plugin: the pin rule during the handshake', () => {
     expect(server.received()).toBe(0);
   });
 
+  it.each([
+    ['a chain the platform trusts whose leaf matches no pin', () => pki.server, () => [pki.stranger.leafPin]],
+    ['a pinned leaf outside its validity period', () => pki.expired, () => [pki.expired.leafPin]],
+  ])('refuses %s before any request byte is written', async (_name, certificate, pins) => {
+    const server = await rawTlsServer(certificate(), OK_REPLY);
+    // A context that trusts the test CA stands for an authority the system trusts.
+    const trusting = createSecureContext({ ca: pki.caPem });
+    const connect = (connectPins: readonly string[]) =>
+      openConnection(
+        { secure: true, host: '127.0.0.1', port: server.port },
+        { secureContext: trusting, pins: connectPins, connectTimeoutMs: 5000, deadline: new AbortController().signal },
+      );
+    const error = await failure(connect(pins()));
+    expect(error).toMatchObject({ code: 'PIN_HANDSHAKE', data: { fingerprint: certificate().leafPin } });
+    expect(server.received()).toBe(0);
+    if (certificate() === pki.server) (await connect([])).destroy();
+  });
+
   it('presents the client certificate of a context to a server that requires one', async () => {
     const mtls = { requestCert: true, rejectUnauthorized: true, ca: pki.caPem };
     const server = await rawTlsServer(pki.server, OK_REPLY, mtls);
@@ -216,6 +236,74 @@ describe('http plugin: exchanges', () => {
   ])('refuses %s', async (_name, overrides) => {
     const error = await failure(call(createHttpPlugin(), 'request', options('http://127.0.0.1:1/', overrides)));
     expect(error.code).toBe('BAD_REQUEST');
+  });
+});
+
+describe('http plugin: connection reuse', () => {
+  interface PoolServer {
+    port: number;
+    connections: () => number;
+    requests: () => number;
+    /** Sockets the server still holds open. */
+    open: () => number;
+  }
+
+  /** A keep-alive HTTPS server; `onRequest` may drop a connection instead of answering. */
+  async function keepAliveServer(keepAliveHint: string, dropRequest = 0): Promise<PoolServer> {
+    let connections = 0;
+    let requests = 0;
+    const live = new Set<Socket>();
+    const server = createHttpsServer({ cert: pki.server.certPem, key: pki.server.keyPem }, (request, response) => {
+      requests += 1;
+      if (requests === dropRequest) return request.socket.destroy();
+      response.writeHead(200, { 'content-type': 'text/plain', 'keep-alive': keepAliveHint }).end(String(requests));
+    });
+    server.keepAliveTimeout = 60_000;
+    server.on('secureConnection', (socket: Socket) => {
+      connections += 1;
+      live.add(socket);
+      socket.on('close', () => live.delete(socket));
+    });
+    const port = await listen(server);
+    return { port, connections: () => connections, requests: () => requests, open: () => live.size };
+  }
+
+  it('reuses a connection only for requests of the same pin set, each new one checked in its handshake', async () => {
+    const server = await keepAliveServer('timeout=60');
+    const plugin = createHttpPlugin();
+    const url = `https://127.0.0.1:${server.port}/`;
+    for (const pins of [[pki.server.leafPin], [pki.server.leafPin], [pki.server.leafPin]]) {
+      expect((await call(plugin, 'request', options(url, { pins }))).status).toBe(200);
+    }
+    expect(server.connections()).toBe(1);
+    await call(plugin, 'request', options(url, { pins: [pki.server.spkiPin] }));
+    await call(plugin, 'request', options(url, { pins: [pki.server.leafPin] }));
+    expect(server.connections()).toBe(2);
+    const refused = await failure(call(plugin, 'request', options(url, { pins: [pki.stranger.leafPin] })));
+    expect(refused.code).toBe('PIN_HANDSHAKE');
+    expect(server.requests()).toBe(5);
+    await plugin.close?.();
+  });
+
+  it('closes an idle connection within the bound the server announces', async () => {
+    const server = await keepAliveServer('timeout=2');
+    const plugin = createHttpPlugin();
+    await call(plugin, 'request', options(`https://127.0.0.1:${server.port}/`, { pins: [pki.server.leafPin] }));
+    expect(server.open()).toBe(1);
+    // The server itself would keep it for 60 s; the client lets it go a second before the announced 2 s.
+    await expect.poll(() => server.open(), { timeout: 5000, interval: 50 }).toBe(0);
+  });
+
+  it('fails an exchange whose pooled connection drops, without repeating it', async () => {
+    const server = await keepAliveServer('timeout=60', 2);
+    const plugin = createHttpPlugin();
+    const url = `https://127.0.0.1:${server.port}/`;
+    await call(plugin, 'request', options(url, { pins: [pki.server.leafPin] }));
+    const error = await failure(call(plugin, 'request', options(url, { pins: [pki.server.leafPin] })));
+    expect(error.code).toBe('SOCKET');
+    expect(server.requests()).toBe(2);
+    expect((await call(plugin, 'request', options(url, { pins: [pki.server.leafPin] }))).status).toBe(200);
+    await plugin.close?.();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { JsonObject, OptionsOf } from '@yc/protocol';
 import { definePlugin, type HostPlugin } from '../../plugin';
 import { textOption } from '../options';
+import { ConnectionPools } from './connection-pool';
 import { performRequest } from './perform-request';
 import { readRequestOptions, readUrl } from './request-options';
 import { TlsContexts } from './tls-contexts';
@@ -12,9 +13,13 @@ function readTlsContextOptions(options: JsonObject): OptionsOf<'http', 'createTl
   };
 }
 
-/** The platform HTTP(S) client: TLS with the pin rule during the handshake, client certificates, the peer's leaf certificate. */
+/**
+ * The platform HTTP(S) client: TLS with the pin rule during every handshake, keep-alive connections
+ * pooled per host, client certificate and pin set, client certificates, the peer's leaf certificate.
+ */
 export function createHttpPlugin(): HostPlugin {
   const contexts = new TlsContexts();
+  const pools = new ConnectionPools();
   return definePlugin(
     'http',
     {
@@ -28,7 +33,7 @@ export function createHttpPlugin(): HostPlugin {
         read: readRequestOptions,
         run: async (request) => {
           const url = readUrl(request.url);
-          const reply = await performRequest({
+          const reply = await performRequest(pools, {
             method: request.method,
             url,
             headers: request.headers,
@@ -36,6 +41,7 @@ export function createHttpPlugin(): HostPlugin {
             connectTimeoutMs: request.connectTimeoutMs,
             totalTimeoutMs: request.totalTimeoutMs,
             maxRedirects: request.maxRedirects,
+            contextId: request.contextId,
             secureContext: contexts.get(request.contextId),
             pins: request.pins,
           });
@@ -49,7 +55,10 @@ export function createHttpPlugin(): HostPlugin {
         },
       },
     },
-    async () => contexts.clear(),
+    async () => {
+      pools.close();
+      contexts.clear();
+    },
   );
 }
 

@@ -1,6 +1,7 @@
 import type { SecureContext } from 'node:tls';
 import { PluginError } from '../../plugin';
-import { endpointOf, openConnection } from './connection';
+import { endpointOf } from './connection';
+import type { ConnectionPools } from './connection-pool';
 import type { HopReply, HopRequest } from './exchange';
 import { exchange } from './exchange';
 import { timeoutError } from './transport-error';
@@ -13,13 +14,14 @@ export interface ExchangeRequest {
   connectTimeoutMs: number;
   totalTimeoutMs: number;
   maxRedirects: number;
+  /** Names the client certificate's context in the pool key; null for the default context. */
+  contextId: string | null;
   secureContext: SecureContext | undefined;
   pins: readonly string[];
 }
 
 export interface ExchangeReply extends HopReply {
   finalUrl: URL;
-  peerCertificate: Buffer | null;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -45,22 +47,17 @@ function redirectHop(hop: HopRequest, reply: HopReply): HopRequest | null {
 }
 
 /** One HTTP(S) exchange with redirects, a limit for each connect and one for the whole exchange. */
-export async function performRequest(request: ExchangeRequest): Promise<ExchangeReply> {
+export async function performRequest(pools: ConnectionPools, request: ExchangeRequest): Promise<ExchangeReply> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(timeoutError('request', request.totalTimeoutMs)), request.totalTimeoutMs);
   try {
     let hop: HopRequest = { method: request.method, url: request.url, headers: request.headers, body: request.body };
     for (let redirects = 0; ; redirects += 1) {
       const endpoint = endpointOf(hop.url);
-      const connection = await openConnection(endpoint, {
-        secureContext: endpoint.secure ? request.secureContext : undefined,
-        pins: request.pins,
-        connectTimeoutMs: request.connectTimeoutMs,
-        deadline: deadline.signal,
-      });
-      const reply = await exchange(connection, endpoint, hop, deadline.signal);
+      const agent = pools.agentFor(endpoint.secure, request.contextId, request.secureContext, request.pins);
+      const reply = await exchange(agent, endpoint, hop, request.connectTimeoutMs, deadline.signal);
       const next = redirectHop(hop, reply);
-      if (next === null) return { ...reply, finalUrl: hop.url, peerCertificate: connection.peerCertificate };
+      if (next === null) return { ...reply, finalUrl: hop.url };
       if (redirects >= request.maxRedirects) throw new PluginError('HTTP', `more than ${request.maxRedirects} redirects`);
       hop = next;
     }

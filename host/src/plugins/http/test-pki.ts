@@ -22,6 +22,8 @@ export interface TestPki {
   stranger: TestCertificate;
   /** Signed by the test CA for client authentication. */
   client: TestCertificate;
+  /** Self-signed, valid only in January 2020. */
+  expired: TestCertificate;
   dispose(): void;
 }
 
@@ -57,6 +59,12 @@ export function makeTestPki(): TestPki {
   openssl('req', '-x509', ...EC_KEY, '-keyout', 'stranger.key', '-out', 'stranger.crt', '-subj', '/CN=stranger', '-days', '2');
   openssl('req', '-new', ...EC_KEY, '-keyout', 'client.key', '-out', 'client.csr', '-subj', '/CN=yc test client');
   sign('client.csr', 'client.crt', '3', 'extendedKeyUsage=clientAuth\n');
+  // `openssl ca` is the one command that takes a start date in the past.
+  openssl('req', '-new', ...EC_KEY, '-keyout', 'expired.key', '-out', 'expired.csr', '-subj', '/CN=expired');
+  writeFileSync(path('index.txt'), '');
+  writeFileSync(path('serial'), '04\n');
+  writeFileSync(path('ca.cnf'), '[ca]\ndefault_ca = d\n[d]\ndatabase = index.txt\nserial = serial\nnew_certs_dir = .\ndefault_md = sha256\npolicy = p\n[p]\ncommonName = supplied\n');
+  openssl('ca', '-batch', '-config', 'ca.cnf', '-selfsign', '-keyfile', 'expired.key', '-in', 'expired.csr', '-out', 'expired.crt', '-startdate', '20200101000000Z', '-enddate', '20200102000000Z');
 
   const pki: TestPki = {
     caPem: readFileSync(path('ca.crt'), 'utf8'),
@@ -64,6 +72,7 @@ export function makeTestPki(): TestPki {
     renewedServer: read('renewed.crt', 'server.key'),
     stranger: read('stranger.crt', 'stranger.key'),
     client: read('client.crt', 'client.key'),
+    expired: read('expired.crt', 'expired.key'),
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
   return pki;
