@@ -67,6 +67,10 @@ describe('home and videos tabs in the real window', () => {
 
   it('loads the next page once when scrolled to the end, however often the end is reached meanwhile', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'home-load-more'));
+    // The videos and short tabs are built after the shell's first frame: their first lists come first.
+    await expect
+      .poll(() => requestCount(stack, 'contents/list_contents'), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
     const before = await feedHeight(page!);
     const pagesBefore = await requestCount(stack, 'contents/list_contents');
     await stack.admin('/faults', { path: 'contents/list_contents', kind: 'delay', ms: 1500, count: 1 });
@@ -130,7 +134,9 @@ describe('home and videos tabs in the real window', () => {
     expect(await requestCount(stack, 'contents/list_contents')).toBe(start + 4);
 
     // What went on the wire: a cid only for the chosen category, none for 全部.
-    const { recent } = (await stack.admin('/requests')) as { recent: { path: string; params: Record<string, unknown> }[] };
+    const { recent } = (await stack.admin('/requests')) as {
+      recent: { path: string; params: Record<string, unknown> }[];
+    };
     const lists = recent.filter((request) => request.path === 'contents/list_contents').slice(-4);
     expect(lists.map(({ params }) => [params['cid'] ?? null, params['sort']])).toEqual([
       [expect.any(Number), 'hot'],
@@ -143,7 +149,13 @@ describe('home and videos tabs in the real window', () => {
   it('shows the error view for a failed refresh and comes back on retry', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'home-error'));
     await page!.getByRole('button', { name: '首页', exact: true }).click();
-    await stack.admin('/faults', { path: 'home/index', kind: 'business', code: 1008, msg: '首页暂时无法加载', count: 1 });
+    await stack.admin('/faults', {
+      path: 'home/index',
+      kind: 'business',
+      code: 1008,
+      msg: '首页暂时无法加载',
+      count: 1,
+    });
     await pullDown(page!);
     const home = page!.locator(HOME);
     await home.getByRole('alert').waitFor();
@@ -154,7 +166,12 @@ describe('home and videos tabs in the real window', () => {
 
   it('shows the error view with retry for a reply with a wrong-typed field', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'home-wrong-type'));
-    await stack.admin('/faults', { path: 'home/index', kind: 'payload', data: { list: [{ id: 'seven', title: 7 }] }, count: 1 });
+    await stack.admin('/faults', {
+      path: 'home/index',
+      kind: 'payload',
+      data: { list: [{ id: 'seven', title: 7 }] },
+      count: 1,
+    });
     await pullDown(page!);
     const home = page!.locator(HOME);
     await home.getByRole('alert').waitFor();
