@@ -8,8 +8,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     fileParallelism: false,
-    // The real window on a shared, noisy machine: in CI one retry keeps a timing hiccup from failing
-    // the run; locally a flaky test fails at once so it gets fixed.
-    retry: process.env.CI ? 1 : 0,
+    // No retries anywhere: a test that fails now and then has a cause to find.
+    retry: 0,
   },
 });

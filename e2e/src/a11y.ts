@@ -21,6 +21,18 @@ export interface A11yScanOptions {
 export type A11yFinding = string;
 
 export async function seriousA11yViolations(page: Page, options: A11yScanOptions = {}): Promise<A11yFinding[]> {
+  // Colours read halfway through a transition or a page's entry fail contrast checks that the
+  // settled screen passes; endless animations (spinners) are left running.
+  await page.evaluate(async () => {
+    const settling = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+    const limit = Date.now() + 3_000;
+    for (let running = settling(); running.length > 0 && Date.now() < limit; running = settling()) {
+      await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 500))]);
+    }
+  });
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated through the debugging protocol, so the page's script policy does not block it.
   if (!loaded) await page.evaluate(`${axeSource}\n;void 0`);

@@ -88,6 +88,8 @@ describe('advertisements in the real window', () => {
   /** A new run of the app; `prepare` runs once the previous window is closed and can request nothing more. */
   async function openFresh(prepare?: () => Promise<unknown>): Promise<Page> {
     await page?.context().close();
+    // Faults and request counts of an earlier test end with its window.
+    await stack.admin('/reset', {});
     await prepare?.();
     stack.console.length = 0;
     page = await stack.openApp();
@@ -134,7 +136,9 @@ describe('advertisements in the real window', () => {
 
   it('waits no more than 600 ms for a late splash advertisement and shows none', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'splash-ad-late'));
-    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/request', kind: 'delay', ms: 4000, count: 1 }));
+    // Every ad/request is late while this test runs: a feed request the closed window left in flight
+    // would otherwise take a one-shot fault meant for the splash.
+    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/request', kind: 'delay', ms: 4000 }));
     await window.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
     const boot = await waitForConsole(stack.console, /^STARTUP boot_ms=/);
     expect(boot).toMatch(/ ad=false missed=true$/);
@@ -147,7 +151,7 @@ describe('advertisements in the real window', () => {
   it('shows the failure column when the picture cannot be loaded', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'splash-ad-missing'));
     const ad = { id: 9, title: '', img: `${stack.service.media}/ads/missing.png`, seconds: 2, track_id: 'fixed-track' };
-    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/request', kind: 'payload', data: { ad, track_id: '' }, count: 1 }));
+    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/request', kind: 'payload', data: { ad, track_id: '' } }));
     const missing = window.locator('.yc-splash-ad-missing');
     await missing.waitFor({ timeout: 20_000 });
     expect(await missing.locator('.yc-splash-ad-missing-title').textContent()).toBe('开屏广告');
@@ -219,10 +223,11 @@ describe('advertisements in the real window', () => {
 
   it('queues the reports while the advertising paths fail and delivers them once with ad/batch at the next start', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'ad-offline-queue'));
-    for (const failing of ['ad/impression', 'ad/skip', 'ad/click']) {
-      await stack.admin('/faults', { path: failing, kind: 'business', code: 5001, msg: '广告服务不可用' });
-    }
-    const window = await openFresh();
+    const window = await openFresh(async () => {
+      for (const failing of ['ad/impression', 'ad/skip', 'ad/click']) {
+        await stack.admin('/faults', { path: failing, kind: 'business', code: 5001, msg: '广告服务不可用' });
+      }
+    });
     const before = await adReports(stack);
     const skip = window.locator('.yc-splash-ad-skip');
     await skip.waitFor({ timeout: 20_000 });
@@ -246,7 +251,6 @@ describe('advertisements in the real window', () => {
     let kindsSent: string[] = [];
     await openFresh(async () => {
       kindsSent = queuedKinds();
-      await stack.admin('/reset', {});
     });
     await expect.poll(() => storedPref(stack, 'ad_pending'), { timeout: 20_000 }).toBeUndefined();
     const batched = (await adReports(stack)).filter((report) => report.via === 'batch');

@@ -5,7 +5,7 @@ import type { BootWiring } from './boot-wiring';
 import { useAppContext } from './react-context';
 import { rootShellPage } from './RootShell';
 import { SplashController } from './splash-controller';
-import { SplashLogo } from './SplashLogo';
+import { SplashLogo } from '../ui/common/brand/SplashLogo';
 import { createStartupPlan, runStartupPlan } from './startup-plan';
 import { usePageController } from './page-view-hooks';
 

@@ -3,6 +3,7 @@ import { startStack } from '../harness';
 import { benchApiCalls } from './api-calls';
 import { benchCipher } from './cipher';
 import { benchDownload } from './download';
+import { benchEngineRounds } from './engine-rounds';
 import { benchFirstFrame } from './first-frame';
 import { benchHomeFeed } from './home-feed';
 import { benchShortFeed } from './short-feed';
@@ -18,6 +19,7 @@ try {
   console.log((await benchHomeFeed(stack)).join('\n'));
   console.log((await benchFirstFrame(stack)).join('\n'));
   console.log((await benchVideoPage(stack)).join('\n'));
+  console.log((await benchEngineRounds(stack)).join('\n'));
   console.log((await benchShortFeed(stack)).join('\n'));
   console.log((await benchApiCalls(stack)).join('\n'));
 } finally {

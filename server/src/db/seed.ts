@@ -6,6 +6,7 @@ import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } fr
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';
 import { setReplyShape } from './reply-shape';
+import { playUndecodableClips } from './undecodable-seed';
 import { seedCommunity, seedOwnPosts } from '../community/community-seed';
 import { sendRemoteThemeMode } from '../releases/remote-theme-seed';
 import { seedFeedbackReplies } from '../messages/message-seed';
@@ -51,6 +52,13 @@ const scenarios: Record<string, Scenario> = {
     await seedCatalogue(db, now);
     await seedPlayback(db, now);
     keepShortVideos(db, 19);
+    setReplyShape(db, 'plain');
+  },
+  undecodable: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    playUndecodableClips(db);
     setReplyShape(db, 'plain');
   },
   // The catalogue, with a remote configuration that sends the light theme mode.

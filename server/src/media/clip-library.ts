@@ -31,8 +31,17 @@ export class ClipManifestError extends Error {
   override name = 'ClipManifestError';
 }
 
+/**
+ * Clips kept beside the generated ones under their own folder, for tests: an HEVC stream in fMP4
+ * whose playlist names no codecs, which a window without an HEVC decoder cannot play.
+ */
+export const fixtureClipPaths: Readonly<Record<string, string>> = {
+  'hevc-undecodable': '/fixtures/hevc-undecodable/master.m3u8',
+};
+
 /** Path of a clip's master playlist under the media root. */
-export const masterPlaylistPath = (clipName: string): string => `/hls/${clipName}/master.m3u8`;
+export const masterPlaylistPath = (clipName: string): string =>
+  fixtureClipPaths[clipName] ?? `/hls/${clipName}/master.m3u8`;
 
 function field<T>(source: Record<string, unknown>, key: string, check: (value: unknown) => value is T): T {
   const value = source[key];

@@ -26,7 +26,7 @@ import { useEffect } from 'react';
 import type { AppContext } from '../../app/app-context';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
-import { levelTitle } from '../../community/levels/level-rules';
+import { levelTitle } from '../../community/levels';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { openLoginPage } from '../login/open-login-page';
@@ -37,7 +37,7 @@ import { canvasAvatarCodec } from './canvas-avatar-codec';
 import { encodeAvatar } from './encode-avatar';
 import { MeController, nameLine, type MePageName, type MeState } from './me-controller';
 import { openMePage } from './me-pages';
-import { LevelCard } from '../../community/levels/LevelCard';
+import { LevelCard } from '../../community/levels/embed';
 import { badgeText, UnreadCountController } from './unread-count-controller';
 import './me.css';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
@@ -64,7 +64,10 @@ const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
 ];
 
 function MessageButton({ context, onOpen }: { context: AppContext; onOpen: () => void }) {
-  const counter = usePageController(() => new UnreadCountController(new MessageRequests(context.net.api)));
+  const counter = usePageController(
+    () =>
+      new UnreadCountController(new MessageRequests(context.net.api), () => context.session.value.kind === 'account'),
+  );
   const { count } = usePageState(counter);
   useEffect(() => {
     counter.start();
@@ -113,7 +116,7 @@ function HeaderCard({ state, signedIn, controller }: { state: MeState; signedIn:
           <IonIcon icon={person} aria-hidden="true" />
         )}
         <span className="yc-me-avatar-badge" aria-hidden="true">
-          <IonIcon icon={cameraOutline} />
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
         </span>
         {state.uploading && <IonSpinner className="yc-me-avatar-progress" name="circular" aria-label="上传中" />}
       </button>

@@ -45,7 +45,7 @@ function SortMenu({ sort, onChoose }: { sort: ContentSort; onChoose: (sort: Cont
   return (
     <>
       <IonButton title="排序" aria-label="排序" onClick={open}>
-        <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+        <IonIcon slot="icon-only" icon={swapVerticalOutline} aria-hidden="true" />
       </IonButton>
       <IonPopover isOpen={anchor !== null} event={anchor?.nativeEvent} onDidDismiss={closed}>
         <div className="yc-sort-menu" role="menu">

@@ -35,7 +35,7 @@ export function CommentBar({ controller, fieldRef }: { controller: CommentBarCon
         style={{ maxHeight: '5.5em' }}
       />
       <IonButton disabled={state.sending} onClick={() => void controller.send()} data-testid="comment-send">
-        {state.sending ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} /> : '发送'}
+        {state.sending ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} aria-label="发送中" /> : '发送'}
       </IonButton>
     </div>
   );

@@ -16,7 +16,7 @@ function CommentRow({ entry }: { entry: CommentEntry }) {
         {entry.avatar !== '' ? (
           <CachedImage src={entry.avatar} />
         ) : (
-          <IonIcon icon={person} style={{ width: '100%', height: '100%' }} color="medium" />
+          <IonIcon icon={person} style={{ width: '100%', height: '100%' }} color="medium" aria-hidden="true" />
         )}
       </IonAvatar>
       <IonLabel className="ion-text-wrap">

@@ -51,10 +51,12 @@ function SheetBody({ contentId, onClose }: { contentId: number; onClose: () => v
       <div className="yc-comment-sheet-header">
         <span>评论 {list.comments.length}</span>
         <IonButton fill="clear" aria-label="关闭" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="yc-comment-sheet-body">{body}</div>
+      <div className="yc-comment-sheet-body" role="region" aria-label="评论列表" tabIndex={0}>
+        {body}
+      </div>
       <div className="yc-comment-sheet-input">
         <IonTextarea
           ref={field}
@@ -85,7 +87,7 @@ export function CommentSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal className="yc-comment-modal" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal className="yc-comment-modal" aria-label="评论" isOpen={isOpen} onDidDismiss={onClose}>
       {isOpen && <SheetBody contentId={contentId} onClose={onClose} />}
     </IonModal>
   );

@@ -18,7 +18,7 @@ function BannerSlide({ banner }: { banner: BannerEntry }) {
 /** Banners as pages swiped sideways; they stay where the user leaves them and lead nowhere. */
 export function BannerCarousel({ banners }: { banners: readonly BannerEntry[] }) {
   return (
-    <div className="yc-banner-carousel" aria-label="横幅">
+    <div className="yc-banner-carousel" role="region" aria-label="横幅" tabIndex={0}>
       {banners.map((banner, index) => (
         <BannerSlide key={index} banner={banner} />
       ))}

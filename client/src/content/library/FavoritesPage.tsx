@@ -30,7 +30,7 @@ function FavoritesView() {
             onOpen={() => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 })}
             trailing={
               <IonButton fill="clear" size="small" title="取消收藏" aria-label="取消收藏" onClick={() => void controller.remove(item)}>
-                <IonIcon slot="icon-only" icon={heartDislikeOutline} />
+                <IonIcon slot="icon-only" icon={heartDislikeOutline} aria-hidden="true" />
               </IonButton>
             }
           />

@@ -59,7 +59,7 @@ function UserRank({ entry, index }: { entry: RankUserEntry; index: number }) {
   return (
     <div className="yc-rank-row" data-rank="user">
       <div className="yc-rank-row-place">{index + 1}</div>
-      <div className="yc-rank-avatar">{entry.avatar !== '' ? <CachedImage src={entry.avatar} /> : <IonIcon icon={person} color="medium" />}</div>
+      <div className="yc-rank-avatar">{entry.avatar !== '' ? <CachedImage src={entry.avatar} /> : <IonIcon icon={person} color="medium" aria-hidden="true" />}</div>
       <div className="yc-rank-row-text">
         <div className="yc-rank-row-title">{rankUserName(entry)}</div>
         <div className="yc-rank-score">{entry.score} 分</div>
@@ -81,7 +81,8 @@ function SelectedRanking({ state, context }: { state: RankingsState; context: Ap
   }
   if (state.userRanks.length === 0) return <StateView kind={StateKind.empty} message="本周还没有上榜用户" />;
   return (
-    <div data-ranking="users">
+    // Its rows lead nowhere, so the list itself takes focus: the page must scroll from the keyboard too.
+    <div data-ranking="users" role="region" aria-label="用户榜" tabIndex={0}>
       {state.userRanks.map((entry, index) => (
         <UserRank key={index} entry={entry} index={index} />
       ))}

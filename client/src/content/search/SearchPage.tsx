@@ -11,6 +11,7 @@ import type { ContentItem } from '../../ui/common/content/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
+import { useSearchbarLabels } from '../../ui/common/searchbar/use-searchbar-labels';
 import { SearchController, type SearchState } from './search-controller';
 import './search.css';
 
@@ -61,7 +62,13 @@ function SearchBody({
       <h2 className="yc-search-heading">热门搜索</h2>
       <div className="yc-search-chips">
         {state.hotKeywords.map((keyword, index) => (
-          <IonChip key={`${keyword}-${index}`} onClick={() => void controller.chooseKeyword(keyword)}>
+          <IonChip
+            key={`${keyword}-${index}`}
+            role="button"
+            tabIndex={0}
+            onClick={() => void controller.chooseKeyword(keyword)}
+            onKeyDown={openOnActivateKey(() => void controller.chooseKeyword(keyword))}
+          >
             {keyword}
           </IonChip>
         ))}
@@ -75,6 +82,7 @@ function SearchView() {
   const controller = usePageController(() => new SearchController(context.net.api));
   const state = usePageState(controller);
   const field = useRef<HTMLIonSearchbarElement>(null);
+  useSearchbarLabels(field, { field: '搜索内容', clear: '清除搜索内容' });
 
   useEffect(() => {
     void controller.start();

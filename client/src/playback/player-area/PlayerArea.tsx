@@ -167,6 +167,8 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
     <div
       ref={box}
       className="yc-player-area"
+      role="region"
+      aria-label="播放器：点按暂停或继续，上下快滑切换视频"
       data-testid="player-area"
       style={{ aspectRatio: String(aspectRatio) }}
       {...gestureHandlers}
@@ -212,7 +214,7 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
       )}
       {ready && !ended && state.bufferState === 'starving' && (
         <div className="yc-player-badge yc-player-buffering">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-hidden="true" />
           缓冲中
         </div>
       )}

@@ -16,7 +16,7 @@ const DEFAULT_NICK = '映川用户';
 
 function Backdrop({ item, state }: { item: ContentItem; state: ShortItemState }) {
   if (state.handle !== null) return <PlayerVideoView handle={state.handle} className="yc-short-video" />;
-  if (state.starting) return <IonSpinner className="yc-short-spinner" color="light" />;
+  if (state.starting) return <IonSpinner className="yc-short-spinner" color="light" aria-label="加载中" />;
   return (
     <>
       {item.cover === '' ? (
@@ -29,9 +29,28 @@ function Backdrop({ item, state }: { item: ContentItem; state: ShortItemState })
   );
 }
 
-function ActionButton({ icon, label, testId, active = false, onClick }: { icon: string; label: string; testId: string; active?: boolean; onClick: () => void }) {
+interface ActionButtonProps {
+  icon: string;
+  label: string;
+  /** The accessible name when the visible label alone does not say what the button does. */
+  name?: string;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean;
+  testId: string;
+  onClick: () => void;
+}
+
+function ActionButton({ icon, label, name, pressed, testId, onClick }: ActionButtonProps) {
   return (
-    <button type="button" className="yc-short-action" data-testid={testId} data-active={active} onClick={onClick}>
+    <button
+      type="button"
+      className="yc-short-action"
+      data-testid={testId}
+      data-active={pressed ?? false}
+      aria-label={name}
+      aria-pressed={pressed}
+      onClick={onClick}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </button>
@@ -109,9 +128,16 @@ export function ShortItemPage({
           </IonButton>
         </div>
       )}
-      {state.paused && state.handle !== null && <IonIcon className="yc-short-big-play yc-short-paused" icon={play} data-testid="short-paused" />}
+      {state.paused && state.handle !== null && <IonIcon className="yc-short-big-play yc-short-paused" icon={play} data-testid="short-paused" aria-hidden="true" />}
       <div className="yc-short-actions">
-        <ActionButton icon={heart} label={countText(shown.likes)} testId="short-like" active={liked} onClick={() => void controller.toggleLike()} />
+        <ActionButton
+          icon={heart}
+          label={countText(shown.likes)}
+          name={`点赞 ${countText(shown.likes)}`}
+          pressed={liked}
+          testId="short-like"
+          onClick={() => void controller.toggleLike()}
+        />
         <ActionButton icon={chatbubbleEllipses} label="评论" testId="short-comments" onClick={() => onOpenComments(item.id)} />
         <ActionButton icon={arrowRedo} label="分享" testId="short-share" onClick={() => void controller.share()} />
       </div>

@@ -1,22 +1,37 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
-/** A drag or wheel of at least this share of the page height turns the page. */
-const TURN_SHARE = 0.15;
-/** A mouse drag faster than this (px/ms) turns the page whatever its length. */
-const FLING_PX_PER_MS = 0.5;
+/** A swipe or drag over this share of the page height turns the page. */
+const TURN_SHARE = 0.25;
+/** A flick: the finger or mouse moved this fast (px/ms) over its last moments turns the page, however short. */
+const FLICK_PX_PER_MS = 0.5;
+/** How far back the flick speed looks. */
+const FLICK_WINDOW_MS = 100;
 const DRAG_START_PX = 6;
 
-interface MouseDrag {
+interface Drag {
+  readonly pointerId: number;
   readonly startY: number;
   readonly startTop: number;
-  readonly startedAt: number;
+  /** The page the drag turns away from: the one in view, or the one a running turn goes to. */
+  readonly startIndex: number;
+  /** Recent positions, for the flick speed. */
+  readonly samples: { time: number; y: number }[];
   dragging: boolean;
 }
 
+/** Speed in px/ms over the last moments of a drag, signed like the movement. */
+function flickSpeed(samples: readonly { time: number; y: number }[]): number {
+  const last = samples.at(-1);
+  if (last === undefined) return 0;
+  const first = samples.find((sample) => last.time - sample.time <= FLICK_WINDOW_MS) ?? last;
+  return (last.y - first.y) / Math.max(1, last.time - first.time);
+}
+
 /**
- * One page per screen, snapped by the browser's scroll snapping: touch swipes scroll natively; mouse
- * drags and the wheel turn one page at a time. Reports the page in view as soon as it covers most
- * of the screen, during the swipe.
+ * One page per screen. Finger swipes, mouse drags and the wheel each turn exactly one page, decided
+ * here rather than by the browser's snap momentum: a swipe over a quarter of the page or a quick
+ * flick turns, anything else springs back. Reports the page in view as soon as it covers most of
+ * the screen, during the swipe.
  */
 export function VerticalPager({
   count,
@@ -29,8 +44,9 @@ export function VerticalPager({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const reported = useRef(0);
-  const drag = useRef<MouseDrag | null>(null);
+  const drag = useRef<Drag | null>(null);
   const turning = useRef(false);
+  const turnTarget = useRef(0);
   const pageChange = useRef(onPageChange);
   pageChange.current = onPageChange;
 
@@ -41,7 +57,9 @@ export function VerticalPager({
     const pageInView = () => Math.round(element.scrollTop / pageHeight());
 
     const turnTo = (index: number) => {
-      const target = Math.max(0, Math.min(element.scrollHeight / pageHeight() - 1, index)) * pageHeight();
+      const clamped = Math.max(0, Math.min(Math.round(element.scrollHeight / pageHeight()) - 1, index));
+      turnTarget.current = clamped;
+      const target = clamped * pageHeight();
       if (Math.abs(element.scrollTop - target) < 1) {
         element.style.scrollSnapType = '';
         turning.current = false;
@@ -68,12 +86,21 @@ export function VerticalPager({
       turnTo(pageInView() + Math.sign(event.deltaY));
     };
     const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      drag.current = { startY: event.clientY, startTop: element.scrollTop, startedAt: event.timeStamp, dragging: false };
+      if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      drag.current = {
+        pointerId: event.pointerId,
+        startY: event.clientY,
+        startTop: element.scrollTop,
+        startIndex: turning.current ? turnTarget.current : pageInView(),
+        samples: [{ time: event.timeStamp, y: event.clientY }],
+        dragging: false,
+      };
     };
     const onPointerMove = (event: PointerEvent) => {
       const current = drag.current;
-      if (current === null || (event.buttons & 1) === 0) return;
+      if (current === null || event.pointerId !== current.pointerId) return;
+      current.samples.push({ time: event.timeStamp, y: event.clientY });
+      if (current.samples.length > 32) current.samples.shift();
       const dy = event.clientY - current.startY;
       if (!current.dragging && Math.abs(dy) < DRAG_START_PX) return;
       current.dragging = true;
@@ -83,13 +110,21 @@ export function VerticalPager({
     };
     const onPointerUp = (event: PointerEvent) => {
       const current = drag.current;
+      if (current === null || event.pointerId !== current.pointerId) return;
       drag.current = null;
-      if (current === null || !current.dragging) return;
+      if (!current.dragging) return;
+      current.samples.push({ time: event.timeStamp, y: event.clientY });
       const dy = event.clientY - current.startY;
-      const speed = Math.abs(dy) / Math.max(1, event.timeStamp - current.startedAt);
-      const startIndex = Math.round(current.startTop / pageHeight());
-      const turns = Math.abs(dy) >= pageHeight() * TURN_SHARE || speed >= FLING_PX_PER_MS;
-      turnTo(turns ? startIndex - Math.sign(dy) : startIndex);
+      const speed = flickSpeed(current.samples);
+      const far = Math.abs(dy) > pageHeight() * TURN_SHARE;
+      const flick = Math.abs(speed) >= FLICK_PX_PER_MS && Math.sign(speed) === Math.sign(dy);
+      turnTo(far || flick ? current.startIndex - Math.sign(dy) : current.startIndex);
+    };
+    const onPointerCancel = (event: PointerEvent) => {
+      const current = drag.current;
+      if (current === null || event.pointerId !== current.pointerId) return;
+      drag.current = null;
+      if (current.dragging) turnTo(current.startIndex);
     };
 
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -98,6 +133,7 @@ export function VerticalPager({
     element.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerCancel);
     return () => {
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
@@ -105,11 +141,12 @@ export function VerticalPager({
       element.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerCancel);
     };
   }, []);
 
   return (
-    <div ref={scroller} className="yc-short-pager" data-testid="short-pager">
+    <div ref={scroller} className="yc-short-pager" data-testid="short-pager" role="region" aria-label="短视频：上下滑动切换">
       {Array.from({ length: count }, (_, index) => renderPage(index))}
     </div>
   );

@@ -16,7 +16,7 @@ function PlainVideoView({ address }: { address: string }) {
   const { handle, errorText } = usePageState(controller);
   let body;
   if (errorText !== null) body = <p>播放失败：{errorText}</p>;
-  else if (handle === null) body = <IonSpinner name="circular" color="light" />;
+  else if (handle === null) body = <IonSpinner name="circular" color="light" aria-label="加载中" />;
   else
     body = (
       <PlayerVideoView

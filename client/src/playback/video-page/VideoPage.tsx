@@ -6,8 +6,7 @@ import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext } from '../../app/react-context';
 import { openLoginPage } from '../../account/login/open-login-page';
-import { CommentBar, type CommentFieldRef } from '../../content/comments/CommentBar';
-import { CommentSection } from '../../content/comments/CommentSection';
+import { CommentBar, CommentSection, type CommentFieldRef } from '../../content/comments/embed';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
@@ -116,14 +115,25 @@ function InformationList({ controller, state }: { controller: VideoPageControlle
       <h2 className="yc-video-title">{content.title}</h2>
       <div className="yc-video-counts">{countsLine(state)}</div>
       <div className="yc-video-actions">
-        <IonButton fill="clear" data-testid="like-button" onClick={() => void controller.like()}>
-          <IonIcon slot="start" icon={content.liked ? heart : heartOutline} />
+        <IonButton
+          fill="clear"
+          data-testid="like-button"
+          aria-label={`点赞 ${content.likes}`}
+          aria-pressed={content.liked ? 'true' : 'false'}
+          onClick={() => void controller.like()}
+        >
+          <IonIcon slot="start" icon={content.liked ? heart : heartOutline} aria-hidden="true" />
           <span data-testid="like-count" data-liked={content.liked}>
             {content.likes}
           </span>
         </IonButton>
-        <IonButton fill="clear" data-testid="favorite-button" onClick={() => void controller.toggleFavorite()}>
-          <IonIcon slot="start" icon={content.faved ? bookmark : bookmarkOutline} />
+        <IonButton
+          fill="clear"
+          data-testid="favorite-button"
+          aria-pressed={content.faved ? 'true' : 'false'}
+          onClick={() => void controller.toggleFavorite()}
+        >
+          <IonIcon slot="start" icon={content.faved ? bookmark : bookmarkOutline} aria-hidden="true" />
           {content.faved ? '已收藏' : '收藏'}
         </IonButton>
       </div>
@@ -166,7 +176,7 @@ function VideoView({ target }: { target: VideoTarget }) {
       <CommentBar controller={controller.commentBar} fieldRef={field} />
       {state.heartVisible && (
         <div className="yc-player-heart" data-testid="like-heart">
-          <IonIcon icon={heart} />
+          <IonIcon icon={heart} aria-hidden="true" />
         </div>
       )}
       <SpeedSheet

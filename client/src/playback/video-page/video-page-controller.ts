@@ -1,7 +1,6 @@
 import { diagLog } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../app/page-controller';
-import { CommentBarController } from '../../content/comments/comment-bar-controller';
-import { CommentListController } from '../../content/comments/comment-list-controller';
+import { CommentBarController, CommentListController } from '../../content/comments';
 import { errorText } from '../../net/error-text';
 import { detailContent, likeContent, relatedContents, setFavorite } from '../../ui/common/content/catalogue-requests';
 import type { ContentItem } from '../../ui/common/content/content-item';

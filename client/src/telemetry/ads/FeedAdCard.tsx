@@ -11,11 +11,12 @@ import { visibleFraction } from './impression-tracker';
 import { landingDialogOptions } from './landing-dialog';
 import './ads.css';
 
+/** The picture over a picture-missing icon, which shows while it loads and when it fails; a plain box without an address. */
 function FeedAdPicture({ address }: { address: string }) {
   if (address === '') return <div className="yc-feed-ad-thumb" />;
   return (
     <div className="yc-feed-ad-thumb">
-      <CachedImage src={address} fallback={<IonIcon className="yc-feed-ad-missing" icon={imageOutline} aria-hidden="true" />} />
+      <CachedImage className="yc-feed-ad-image" src={address} fallback={<IonIcon className="yc-feed-ad-missing" icon={imageOutline} aria-hidden="true" />} />
     </div>
   );
 }

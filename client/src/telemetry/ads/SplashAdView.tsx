@@ -14,10 +14,10 @@ type PictureState = 'loading' | 'shown' | 'failed';
 /** The picture drawn at the decoded width; the failure column when it cannot be shown. */
 function SplashPicture({ controller }: { controller: SplashAdController }) {
   const { ad } = controller;
+  const { imageCache } = useAppContext();
   const address = pictureAddress(ad);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [picture, setPicture] = useState<PictureState>('loading');
-  const { imageCache } = useAppContext();
 
   useEffect(() => {
     if (address === '') return;

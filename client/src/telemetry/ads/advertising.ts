@@ -7,8 +7,8 @@ import { acceptedCount, fetchAdSlots, requestAd, sendClick, sendImpression, send
 import { ImpressionTracker } from './impression-tracker';
 import { offlineReportFormat, type OfflineReport } from './offline-report';
 
-export const SLOT_CACHE_MS = 600_000;
-export const OFFLINE_CAPACITY = 100;
+const SLOT_CACHE_MS = 600_000;
+const OFFLINE_CAPACITY = 100;
 
 /**
  * The process's advertising: the slot list cached for ten minutes, advertisement requests, and the
@@ -17,7 +17,7 @@ export const OFFLINE_CAPACITY = 100;
 export class Advertising {
   private cachedSlots: { slots: AdSlot[]; fetchedAt: number } | null = null;
   private readonly impressions = new Map<string, ImpressionTracker>();
-  readonly offline: StoredQueue<OfflineReport>;
+  private readonly offline: StoredQueue<OfflineReport>;
 
   constructor(
     private readonly api: AdApi,

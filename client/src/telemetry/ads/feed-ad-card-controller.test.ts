@@ -59,11 +59,12 @@ describe('feed advertisement card', () => {
     expect(open.landing.show).toHaveBeenCalledWith('会员首月', 'https://land.test/');
 
     const gone = card();
-    const opening = gone.controller.open();
+    // A closed card's open never settles, so it is not awaited.
+    void gone.controller.open();
     gone.controller.dispose();
     await vi.advanceTimersByTimeAsync(10);
+    expect(gone.reports.reportClick).toHaveBeenCalledTimes(1);
     expect(gone.landing.show).not.toHaveBeenCalled();
-    void opening;
   });
 });
 

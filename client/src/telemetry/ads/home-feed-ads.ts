@@ -1,4 +1,4 @@
-import type { FeedAdSource } from '../../content/home/home-controller';
+import type { FeedAdSource } from '../../content/home';
 import type { AdItem } from './ad-item';
 import type { Advertising } from './advertising';
 

@@ -1,5 +1,5 @@
 export const IMPRESSION_TICK_MS = 100;
-export const IMPRESSION_THRESHOLD_MS = 500;
+const IMPRESSION_THRESHOLD_MS = 500;
 const VISIBLE_FRACTION = 0.5;
 
 export interface Box {

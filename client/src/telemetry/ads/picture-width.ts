@@ -1,5 +1,5 @@
-export const MIN_DECODE_WIDTH = 640;
-export const MAX_DECODE_WIDTH = 3200;
+const MIN_DECODE_WIDTH = 640;
+const MAX_DECODE_WIDTH = 3200;
 
 /** The width the splash picture is decoded at: the screen's width in physical pixels, clamped. */
 export function splashDecodeWidth(logicalWidth: number, pixelRatio: number): number {

@@ -1,7 +1,7 @@
 import { PageController } from '../../app/page-controller';
 import type { AdItem } from './ad-item';
 
-export const DEFAULT_SPLASH_SECONDS = 3;
+const DEFAULT_SPLASH_SECONDS = 3;
 const TICK_MS = 1000;
 const MIN_IMPRESSION_MS = 500;
 

@@ -1,11 +1,10 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@yc/protocol';
 import type { QueueFormat } from '../queue/stored-queue';
 
-export type CrashType = 'fatal' | 'nonfatal';
-
 export interface CrashReport {
   /** Unix seconds. */
   readonly ts: number;
+  /** "fatal" or "nonfatal"; a stored element may carry another non-empty text. */
   readonly type: string;
   /** Redacted, non-empty, at most 300 UTF-16 units. */
   readonly msg: string;

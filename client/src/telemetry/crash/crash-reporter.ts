@@ -6,8 +6,8 @@ import { crashEventJson, crashReportFormat, type CrashReport } from './crash-rep
 import { redact } from './redaction';
 import { cutUtf16 } from './utf16-cut';
 
-export const CRASH_CAPACITY = 20;
-export const DEDUP_WINDOW_MS = 600_000;
+const CRASH_CAPACITY = 20;
+const DEDUP_WINDOW_MS = 600_000;
 const DEDUP_MAP_LIMIT = 200;
 const MSG_UNITS = 300;
 const STACK_UNITS = 2000;
@@ -53,7 +53,7 @@ export class CrashReporter {
   private installed = false;
   private readonly lastStored = new Map<string, number>();
   private sender: CrashSender | null = null;
-  readonly store: StoredQueue<CrashReport>;
+  private readonly store: StoredQueue<CrashReport>;
 
   constructor(
     prefs: PrefsPort,

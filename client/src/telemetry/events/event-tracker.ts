@@ -7,7 +7,7 @@ import { acceptedCount, sendEventBatchOnce, type TelemetryApi } from '../telemet
 import { eventLevel } from './event-level';
 import { trackedEventFormat, trackedEventJson, type TrackedEvent } from './tracked-event';
 
-export const EVENT_CAPACITY = 100;
+const EVENT_CAPACITY = 100;
 const EVENT_HOST_KEY = 'event_host';
 
 /** Drops events past the capacity: the oldest `debug` one first, else the oldest of all. */
@@ -28,7 +28,7 @@ function eventHostOf(value: JsonValue | undefined): string {
 /** The stored event queue and its delivery to the event host. */
 export class EventTracker {
   private host = '';
-  readonly queue: StoredQueue<TrackedEvent>;
+  private readonly queue: StoredQueue<TrackedEvent>;
 
   constructor(
     private readonly prefs: PrefsPort,
