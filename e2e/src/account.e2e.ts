@@ -180,9 +180,10 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     await me().locator('[data-entry="avatar"]').click();
     await (await chooser).setFiles(wide);
     await expect.poll(() => snack().textContent(), { timeout: 15_000 }).toBe('头像已更新');
-    const image = me().locator('img[data-avatar="image"]');
+    const image = me().locator('[data-avatar="image"] img');
     await image.waitFor({ timeout: 15_000 });
-    const source = (await image.getAttribute('src')) ?? '';
+    // Shown from the image cache: data-src is the picture's own address.
+    const source = (await image.getAttribute('data-src')) ?? '';
     expect(source.startsWith(`${stack.service.media}/avatars/`)).toBe(true);
     await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBe(512);
 
@@ -208,7 +209,7 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     await me().locator('[data-entry="avatar"]').click();
     await (await second).setFiles(notPicture);
     await expect.poll(() => snack().textContent(), { timeout: 15_000 }).toMatch(/^读取图片失败：./);
-    expect(await image.getAttribute('src')).toBe(source);
+    expect(await image.getAttribute('data-src')).toBe(source);
     expect(await requests('user/upload_avatar')).toBe(1);
   });
 

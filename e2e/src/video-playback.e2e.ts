@@ -73,7 +73,8 @@ describe('video page playback in the real window', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack({ seed: 'library' });
+    // 自动播放下一条 off: a video that ends stays, with its replay button, instead of going on.
+    stack = await startStack({ seed: 'library', dataFiles: { 'prefs.json': JSON.stringify({ pref_autoplay: false }) } });
     page = await stack.openApp({ initScript: recordPlayback });
     await page.locator(CARD).first().waitFor({ timeout: 20_000 });
   });

@@ -40,6 +40,7 @@ import { openMePage } from './me-pages';
 import { LevelCard } from '../../community/levels/embed';
 import { badgeText, UnreadCountController } from './unread-count-controller';
 import './me.css';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 
 interface MenuRow {
   page: MePageName;
@@ -107,7 +108,13 @@ function HeaderCard({ state, signedIn, controller }: { state: MeState; signedIn:
           void controller.changeAvatar();
         }}
       >
-        {avatar !== '' ? <img src={avatar} alt="" data-avatar="image" /> : <IonIcon icon={person} aria-hidden="true" />}
+        {avatar !== '' ? (
+          <span data-avatar="image" style={{ display: 'contents' }}>
+            <CachedImage src={avatar} fallback={<IonIcon icon={person} aria-hidden="true" />} />
+          </span>
+        ) : (
+          <IonIcon icon={person} aria-hidden="true" />
+        )}
         <span className="yc-me-avatar-badge" aria-hidden="true">
           <IonIcon icon={cameraOutline} aria-hidden="true" />
         </span>

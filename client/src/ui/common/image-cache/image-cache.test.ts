@@ -25,6 +25,8 @@ describe('image cache', () => {
     expect(await first).toBe(await second);
     expect(fetched).toEqual(['a']);
     expect([cache.sizeBytes, cache.count]).toEqual([3 * 1024 * 1024, 1]);
+    expect((await cache.loadBlob('a')).size).toBe(3 * 1024 * 1024);
+    expect(fetched).toEqual(['a']);
 
     const late = cache.load('b');
     cache.clear();
