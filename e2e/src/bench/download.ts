@@ -4,7 +4,7 @@
  */
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,6 +27,8 @@ async function md5File(file: string): Promise<string> {
 export async function benchDownload(stack: Backend): Promise<string[]> {
   const local = await ensureLocalSettings();
   const name = `bench-${randomBytes(4).toString('hex')}.apk`;
+  // The folder the service serves packages from exists only once a package was made.
+  mkdirSync(local.packagesDir, { recursive: true });
   const source = path.join(local.packagesDir, name);
   const bytes = randomBytes(SIZE);
   writeFileSync(source, bytes);
