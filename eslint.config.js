@@ -5,6 +5,77 @@ import globals from 'globals';
 
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'requestAnimationFrame'];
 
+/*
+ * Import direction between the client's folders (docs/ARCHITECTURE.md, "Layers"). Each folder may
+ * import the folders listed for it and itself; the app shell may import everything; test files are
+ * free. Features reach one another only through a pushed page's opener (`<feature>/<part>/open-*`),
+ * a part's index (`<feature>/<part>`: plain TypeScript for controllers) or its widgets
+ * (`<feature>/<part>/embed`: views for views).
+ */
+const FEATURES = ['account', 'community', 'content', 'playback', 'settings', 'telemetry'];
+const TOP_FOLDERS = ['app', 'net', 'platform', 'shared', 'testing', 'ui', ...FEATURES];
+/** What pages and widgets use of the app: the controller base, the view hooks, the context, the navigator. */
+const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'open-root-shell', 'page-controller', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
+const LOWER = ['shared', 'platform', 'net'];
+const LAYERS = {
+  shared: { allowed: [] },
+  platform: { allowed: ['shared'] },
+  net: { allowed: ['shared', 'platform'] },
+  ui: { allowed: [...LOWER], appKit: true },
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, { allowed: [...LOWER, 'ui'], appKit: true, feature: true }])),
+  app: { allowed: TOP_FOLDERS.filter((folder) => folder !== 'testing') },
+};
+const MAX_DEPTH = 5;
+const controllerBans = [
+  { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers import no React and no UI toolkit.' },
+];
+
+function layerPatterns(layer, depth) {
+  const up = `^(?:\\.\\./){${depth}}`;
+  const { allowed, appKit = false, feature = false } = LAYERS[layer];
+  const closed = TOP_FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder) && !(appKit && folder === 'app') && !(feature && FEATURES.includes(folder)));
+  const patterns = [];
+  if (closed.length > 0) {
+    patterns.push({ regex: `${up}(?:${closed.join('|')})(?:/|$)`, message: `${layer}/ may import only ${[...allowed, ...(appKit ? ['the app kit'] : [])].join(', ') || 'itself'} (docs/ARCHITECTURE.md, Layers).` });
+  }
+  if (appKit) {
+    patterns.push({ regex: `${up}app/(?!(?:${APP_KIT.join('|')})$)`, message: `Outside the shell, app/ offers only its kit: ${APP_KIT.join(', ')}.` });
+  }
+  if (feature) {
+    const others = FEATURES.filter((other) => other !== layer);
+    patterns.push({
+      regex: `${up}(?:${others.join('|')})/(?![^/]+(?:/open-[^/]+|/embed)?$)`,
+      message: 'A feature reaches another only through its openers (<feature>/<part>/open-*), a part index (<feature>/<part>) or its widgets (<feature>/<part>/embed).',
+    });
+  }
+  return patterns;
+}
+
+/** One block per layer and folder depth (relative specifiers climb to src/ by the depth), controllers with their UI ban. */
+function layerConfigs() {
+  const configs = [];
+  for (const layer of Object.keys(LAYERS)) {
+    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
+      const files = `client/src/${layer}/${'*/'.repeat(depth - 1)}`;
+      const patterns = layerPatterns(layer, depth);
+      const uiBanned = layer === 'net';
+      configs.push({
+        files: [`${files}*.ts`, `${files}*.tsx`],
+        ignores: ['**/*.test.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: uiBanned ? [...patterns, ...controllerBans] : patterns }] },
+      });
+      if (!uiBanned) {
+        configs.push({
+          files: [`${files}*-controller.ts`],
+          ignores: ['**/*.test.ts'],
+          rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...controllerBans] }] },
+        });
+      }
+    }
+  }
+  return configs;
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.local/**', 'e2e/artifacts/**', 'server/media/**'] },
   js.configs.recommended,
@@ -22,15 +93,12 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  ...layerConfigs(),
   {
-    // Controllers and product rules stay plain TypeScript: no React, no DOM.
+    // Controllers and product rules stay plain TypeScript: no React (layerConfigs), no DOM.
     files: ['client/src/**/*-controller.ts', 'client/src/net/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers import no React and no UI toolkit.' }] },
-      ],
       'no-restricted-globals': ['error', ...domGlobals.map((name) => ({ name, message: 'Controllers do not touch the DOM; go through a port.' }))],
     },
   },

@@ -98,8 +98,14 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     onTestFailed(() => screenshotOnFailure(page, 'account-guest'));
     await meShown();
     for (const session of ['none', 'guest']) {
-      // The unread poll's first request makes the silent guest account.
-      if (session === 'guest') await me().and(page.locator('[data-session="guest"]')).waitFor({ timeout: 15_000 });
+      if (session === 'guest') {
+        // The first request that needs an account makes the silent guest account.
+        await me().locator('.yc-me-menu [data-entry="favorites"]').click();
+        await topPage('favorites').getByText('还没有收藏，在详情页点一下收藏').waitFor({ timeout: 15_000 });
+        await back('favorites');
+        await me().and(page.locator('[data-session="guest"]')).waitFor({ timeout: 15_000 });
+        expect(await me().locator('[data-badge="unread"]').count()).toBe(0);
+      }
       expect(await nameLine()).toBe('游客');
       expect(await secondLine()).toBe('登录后同步收藏与观看记录');
       expect(await me().locator('[data-entry="logout"]').count()).toBe(0);
@@ -272,6 +278,8 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     await recovery.locator('ion-input[name="email"] input').fill(unbound);
     await recovery.locator('[data-entry="send-code"]').click();
     await expect.poll(() => snack().textContent(), { timeout: 15_000 }).toBe('验证码已发送，去邮箱查收');
+    // With a mail server the reply carries no code to fill in.
+    expect(await recovery.locator('ion-input[name="email-code"] input').inputValue()).toBe('');
     await expectNoSeriousA11yViolations(page);
     await back('recovery');
 

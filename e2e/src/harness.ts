@@ -28,6 +28,8 @@ export interface Backend {
   dataDir: string;
   host: RunningProcess;
   admin(pathname: string, body?: unknown): Promise<unknown>;
+  /** Stops the host (SIGKILL with `kill`) and starts a new one on the same data folder; `appUrl` follows. */
+  restartHost(options?: { kill?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -132,29 +134,43 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     ),
   );
 
-  let host: RunningProcess;
-  let appUrl: string;
-  try {
-    const started = await startUntilLine(
+  const startHost = () =>
+    startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
       ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log'],
       'app url: ',
       { env: options.hostEnv },
     );
-    host = started.process;
-    appUrl = started.value;
+  let started: Awaited<ReturnType<typeof startHost>>;
+  try {
+    started = await startHost();
   } catch (error) {
     await service.process.stop();
     throw error;
   }
   return {
     service: endpoints,
-    appUrl,
+    get appUrl() {
+      return started.value;
+    },
     dataDir,
-    host,
+    get host() {
+      return started.process;
+    },
     admin: (pathname, body) => adminCall(endpoints.admin, adminSecret(local.dir), pathname, body),
+    async restartHost(restart = {}) {
+      const running = started.process;
+      if (restart.kill) {
+        const exited = new Promise((resolve) => running.child.once('exit', resolve));
+        running.child.kill('SIGKILL');
+        await exited;
+      } else {
+        await running.stop();
+      }
+      started = await startHost();
+    },
     async close() {
-      await host.stop();
+      await started.process.stop();
       await service.process.stop();
       rmSync(work, { recursive: true, force: true });
     },

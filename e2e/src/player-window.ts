@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { repoRoot } from '../../scripts/lib/client-build';
+import { ensureLocalSettings } from '../../scripts/local-settings';
 import { readClipManifest, type ClipInfo, type ClipVariant } from '../../server/src/media/clip-library';
+import { loadMediaSignKey, PlayAddressSigner } from '../../server/src/media/play-address-signer';
 import { PHONE_VIEWPORT, type Stack } from './harness';
 
 const WINDOW_MODULE = 'virtual:player-window';
@@ -62,12 +64,21 @@ export class PlayerWindow {
   constructor(
     readonly page: Page,
     private readonly media: string,
+    private readonly signer: PlayAddressSigner,
     private readonly release: () => Promise<void>,
   ) {}
 
-  /** A variant's media playlist; only master playlists need a signed address. */
+  /**
+   * A media path on the service as a signed play address, the only kind the player opens. The
+   * service itself checks the signature of master playlists only.
+   */
+  address(mediaPath: string): string {
+    return `${this.media}${mediaPath}?${this.signer.signedQuery(mediaPath)}`;
+  }
+
+  /** A variant's media playlist, signed. */
   clip(n: number, lowest = false): string {
-    return `${this.media}/hls/${clipInfo(n).name}/${variantOf(n, lowest).name}/index.m3u8`;
+    return this.address(`/hls/${clipInfo(n).name}/${variantOf(n, lowest).name}/index.m3u8`);
   }
 
   /** createWindowPlayer for the URL; null when it worked, else the failure's text. */
@@ -162,7 +173,8 @@ export async function openPlayerWindow(stack: Stack): Promise<PlayerWindow> {
   await page.goto(`${origin}/player-test.html`);
   // A string, so the test runner leaves the window's own dynamic imports alone.
   await page.evaluate(`import('/@id/${WINDOW_MODULE}').then((scope) => Object.assign(window, scope, { handles: {} }))`);
-  return new PlayerWindow(page, stack.service.media, async () => {
+  const signer = new PlayAddressSigner(loadMediaSignKey((await ensureLocalSettings()).dir), Date.now, 600);
+  return new PlayerWindow(page, stack.service.media, signer, async () => {
     await context.close();
     await vite.close();
     rmSync(cacheDir, { recursive: true, force: true });

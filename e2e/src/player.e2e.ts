@@ -1,20 +1,16 @@
 /** The hls.js engine behind the player handle, in the real window against the service's HLS clips. */
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { ensureLocalSettings } from '../../scripts/local-settings';
 import { masterPlaylistPath } from '../../server/src/media/clip-library';
-import { loadMediaSignKey, PlayAddressSigner } from '../../server/src/media/play-address-signer';
 import { screenshotOnFailure, startStack, type Stack } from './harness';
 import { clipCount, clipInfo, openPlayerWindow, variantOf, type PlayerWindow } from './player-window';
 
 let stack: Stack;
 let player: PlayerWindow;
 let media: string;
-let signer: PlayAddressSigner;
 
 beforeAll(async () => {
   stack = await startStack();
   media = stack.service.media;
-  signer = new PlayAddressSigner(loadMediaSignKey((await ensureLocalSettings()).dir), Date.now, 600);
   player = await openPlayerWindow(stack);
 }, 180_000);
 
@@ -152,22 +148,29 @@ describe('hls.js engine', () => {
   });
 
   it('fails the open with the engine message and leaves no engine behind', async () => {
-    const failure = await player.open('missing', `${media}/hls/no-such-clip/index.m3u8`);
+    const failure = await player.open('missing', player.address('/hls/no-such-clip/index.m3u8'));
     expect(failure).toMatch(/^EngineFailure: /);
     expect(await player.liveEngines()).toBe(0);
   });
 
   it('plays a signed master playlist, as the service hands it out', async () => {
     const master = masterPlaylistPath(clipInfo(4).name);
-    expect(await player.open('signed', `${media}${master}?${signer.signedQuery(master)}`)).toBeNull();
+    expect(await player.open('signed', player.address(master))).toBeNull();
     expect((await player.until('signed', (value) => value.videoWidth > 0)).videoWidth).toBeGreaterThan(0);
     await player.call('signed', 'dispose');
     expect(await player.liveEngines()).toBe(0);
   });
 
-  it('refuses a master playlist without its signature', async () => {
-    const failure = await player.open('unsigned', `${media}${masterPlaylistPath(clipInfo(0).name)}`);
+  it('leaves a master playlist whose signature does not match to the service, which refuses it', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const failure = await player.open('forged', `${media}${masterPlaylistPath(clipInfo(0).name)}?exp=${exp}&sign=00`);
     expect(failure).toMatch(/^EngineFailure: /);
+    expect(await player.liveEngines()).toBe(0);
+  });
+
+  it('refuses an unsigned address before any engine exists', async () => {
+    const failure = await player.open('unsigned', `${media}${masterPlaylistPath(clipInfo(0).name)}`);
+    expect(failure).toBe('PlayAddressRejected: play url rejected: unsigned');
     expect(await player.liveEngines()).toBe(0);
   });
 });

@@ -80,6 +80,14 @@ describe('levels, sign-in and tasks in the real window', () => {
     await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
   };
   const logIn = async (username: string) => {
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    // The me tab offers 登录 only while no named account is signed in.
+    const me = page.locator('[data-tab="me"]');
+    await me.locator('[data-entry="login"], [data-entry="logout"]').first().waitFor({ timeout: 15_000 });
+    if ((await me.locator('[data-entry="logout"]').count()) > 0) {
+      await me.locator('[data-entry="logout"]').click();
+      await me.locator('[data-entry="login"]').waitFor({ timeout: 15_000 });
+    }
     await openMeEntry('login');
     const login = topPage('login');
     await login.locator('ion-input[name="username"] input').fill(username);
@@ -100,11 +108,18 @@ describe('levels, sign-in and tasks in the real window', () => {
   const signButton = (signin: Locator) => signin.locator('[data-action="sign"]');
   const bonusLine = (signin: Locator) => signin.locator('[data-line="bonus"]').textContent();
   const streakTitle = (signin: Locator) => signin.locator('[data-card="sign"] .yc-sign-title').textContent();
-  const moveClock = (days: number) => stack.admin('/clock', { offset_ms: days * dayMs });
+  // Service days are counted from noon of the seed's day, so no real midnight falls inside a test.
+  let noonOffset = 0;
+  const moveClock = (days: number) => stack.admin('/clock', { offset_ms: noonOffset + days * dayMs });
 
   beforeAll(async () => {
     password = (await seedAccount('demo')).password;
-    stack = await startStack({ seed: 'levels' });
+    // The seeded clips are shorter than the minute between two progress reports: the page must stay on
+    // a clip that has ended instead of going on to the next one, or no report would ever name it.
+    stack = await startStack({ seed: 'levels', dataFiles: { 'prefs.json': JSON.stringify({ pref_autoplay: false }) } });
+    const clock = (await stack.admin('/clock')) as { now: number; day: string };
+    noonOffset = Date.parse(`${clock.day}T04:00:00Z`) - clock.now;
+    await moveClock(0);
     page = await stack.openApp({ initScript: recordMessages });
     await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 20_000 });
     net = await directNet(stack.appUrl);
@@ -126,7 +141,9 @@ describe('levels, sign-in and tasks in the real window', () => {
     await signButton(signin).click();
     await expect.poll(shownMessages).toContain('签到成功 +5 金币 · 经验 +10 · 连签 1 天');
     await expect.poll(() => signButton(signin).textContent()).toBe('今日已签');
-    expect(await signButton(signin).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(
+      await signButton(signin).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
     await expect.poll(() => signin.locator('[data-line="exp"]').textContent()).toBe('经验 10');
     expect(await requests('sign/sign_up')).toBe(1);
     await back('signin');
@@ -232,10 +249,13 @@ describe('levels, sign-in and tasks in the real window', () => {
       .poll(() => video.locator('[data-page-kind="video"]').getAttribute('data-video-id'))
       .toBe(String(chosen.id));
     // The page reports where watching stands once a minute.
-    const reportsBefore = await requests('contents/history_report');
-    await expect
-      .poll(() => requests('contents/history_report'), { timeout: 80_000, interval: 1000 })
-      .toBeGreaterThan(reportsBefore);
+    await directLogIn('streak_5');
+    const watched = async () => {
+      const tasks = (await net.api.post('sign/task_list', {}, { auth: true }))['list'] as JsonObject[];
+      return tasks.find((task) => task['code'] === 'watch_video')?.['progress'];
+    };
+    await expect.poll(watched, { timeout: 190_000, interval: 2000 }).toBe(1);
+    expect(await requests('contents/history_report')).toBeGreaterThan(0);
     await page.goBack();
     await expect.poll(() => video.count()).toBe(0);
     await back('search');
@@ -250,10 +270,9 @@ describe('levels, sign-in and tasks in the real window', () => {
     await expectNoSeriousA11yViolations(page);
     await back('signin');
 
-    await directLogIn('streak_5');
     const refused = await refusalOf(net.api.post('sign/task_claim', { code: 'daily_watch' }, { auth: true }));
     expect([refused.code, refused.message]).toEqual([4002, '任务还没完成，完成后再来领取']);
     const again = await refusalOf(net.api.post('sign/task_claim', { code: 'watch_video' }, { auth: true }));
     expect(again.code).toBe(4003);
-  }, 180_000);
+  }, 300_000);
 });

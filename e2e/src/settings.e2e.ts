@@ -126,4 +126,39 @@ describe('settings page in the real window', () => {
     await expect.poll(() => page!.getByText('已经是最新版本').count()).toBe(1);
     expect(await row('check-update').locator('[data-update-status]').textContent()).toBe('已是最新');
   });
+
+  it('plays the next item of the queue when a video ends, unless 自动播放下一条 is off', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'settings-autoplay'));
+    const videoPage = () => page!.locator('.yc-page[data-page="video"]');
+    const shownVideo = () => videoPage().getByTestId('player-area').locator('video[data-media-engine]');
+    const badge = () => videoPage().getByTestId('queue-badge').textContent();
+    const playToEnd = async () => {
+      await page!.getByRole('button', { name: '首页', exact: true }).click();
+      await page!.locator('[data-tab-index="0"] .yc-content-grid, [data-tab-index="0"] .yc-content-row').first().click();
+      await shownVideo().waitFor({ timeout: 20_000 });
+      await expect.poll(badge, { timeout: 15_000 }).toMatch(/^上滑看下一个 1\/\d+$/);
+      await expect.poll(() => shownVideo().evaluate((video) => (video as HTMLVideoElement).duration), { timeout: 15_000 }).toBeGreaterThan(1);
+      await shownVideo().evaluate((video) => {
+        const element = video as HTMLVideoElement;
+        element.currentTime = element.duration - 0.3;
+      });
+    };
+    const closeVideo = async () => {
+      await videoPage().getByRole('button', { name: '返回' }).first().click();
+      await expect.poll(() => videoPage().count()).toBe(0);
+    };
+
+    await back();
+    await playToEnd();
+    await expect.poll(badge, { timeout: 15_000 }).toMatch(/^上滑看下一个 2\/\d+$/);
+    await closeVideo();
+
+    await openSettings();
+    await row('autoplay').click();
+    expect(await row('autoplay').getAttribute('aria-checked')).toBe('false');
+    await back();
+    await playToEnd();
+    await expect.poll(() => shownVideo().evaluate((video) => (video as HTMLVideoElement).ended), { timeout: 15_000 }).toBe(true);
+    expect(await badge()).toMatch(/^上滑看下一个 1\/\d+$/);
+  });
 });

@@ -42,23 +42,29 @@ export interface AppWindow {
  * Opens the app in a phone-sized chromium window, on a virtual display when there is no display.
  * Null (after saying so plainly) when there is no chromium or no display at all.
  */
-export async function openAppWindow(pageUrl: string, profileDir: string, configured: string | undefined, log: HostLog): Promise<AppWindow | null> {
-  const executable = findChromium(configured);
+export async function openAppWindow(
+  pageUrl: string,
+  profileDir: string,
+  configured: string | undefined,
+  log: HostLog,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<AppWindow | null> {
+  const executable = findChromium(configured, env);
   if (executable === null) {
     log.warn(`no chromium found (${configured ?? 'chromium on PATH'}): open the app url above in Chromium yourself`);
     return null;
   }
   let virtualDisplay: VirtualDisplay | null = null;
-  if (!hasDisplay()) {
-    virtualDisplay = await startVirtualDisplay(log);
+  if (!hasDisplay(env)) {
+    virtualDisplay = await startVirtualDisplay(log, env);
     if (virtualDisplay === null) {
       log.warn('no display and no Xvfb to make one: open the app url above in Chromium yourself');
       return null;
     }
   }
   const launchPage = await writeLaunchPage(profileDir, pageUrl);
-  const env = virtualDisplay === null ? process.env : { ...process.env, DISPLAY: virtualDisplay.display };
-  const child = spawn(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env });
+  const windowEnv = virtualDisplay === null ? env : { ...env, DISPLAY: virtualDisplay.display };
+  const child = spawn(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env: windowEnv });
   const owned = ownChild(child);
   log.info(`window: ${executable} started${virtualDisplay === null ? '' : ` on virtual display ${virtualDisplay.display}`}`);
   return {

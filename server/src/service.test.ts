@@ -203,6 +203,18 @@ describe('envelope protocol', () => {
     });
   });
 
+  it('refuses parameters nested thousands deep, so the admin can still show the recent requests', async () => {
+    const tester = client();
+    const depth = 6000;
+    const nonce = randomBytes(16).toString('hex');
+    const envelope = `{"token":"","nonce":"${nonce}","device":{},"params":{"x":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
+    const data = tester.cipher.encipher(envelope);
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const body = `client=android&timestamp=${timestamp}&data=${data}&sign=${tester.cipher.sign(data, timestamp)}&_ver=v4`;
+    expect((await tester.sendBody('home/init', body)).errcode).toBe(1001);
+    expect(await adminCall(service.admin, '/requests')).toHaveProperty('recent');
+  });
+
   it('refuses a body above the size limit', async () => {
     const tester = client();
     const reply = await tester.sendBody('home/init', signedForm(tester.cipher, { blob: 'x'.repeat(70 * 1024) }));

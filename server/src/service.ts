@@ -9,6 +9,7 @@ import { TokenStore } from './accounts/token-store';
 import { UserStore } from './accounts/user-store';
 import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
+import { telemetryAdminRoutes } from './telemetry/admin-routes';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
 import { RequestCounters } from './api/request-counters';
@@ -188,7 +189,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
           lineReports,
           community: { db, mediaBase },
           serviceClock,
-          areaRoutes: releases.adminRoutes,
+          areaRoutes: [...releases.adminRoutes, ...telemetryAdminRoutes(db)],
         },
         secret,
       );

@@ -1,6 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import type { LevelCardInput } from '../community/levels/level-progress';
-import { fetchLevelInfo } from '../community/levels/level-requests';
+import { fetchLevelInfo, type LevelCardInput } from '../community/levels';
 import type { PostOptions } from '../net/api-client';
 import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
 
@@ -66,9 +65,9 @@ function tokenOf(reply: JsonObject): string {
 export class AccountRequests {
   constructor(private readonly api: AccountApi) {}
 
-  /** With `signedIn` the call may repair an expired token; without it the service answers an empty profile. */
-  async userInfo(signedIn: boolean): Promise<UserInfo> {
-    const reply = await this.api.post('user/userInfo', {}, { auth: signedIn });
+  /** With `tokenHeld` the call may repair an expired token; without a token the service answers an empty profile. */
+  async userInfo(tokenHeld: boolean): Promise<UserInfo> {
+    const reply = await this.api.post('user/userInfo', {}, { auth: tokenHeld });
     return {
       uidText: readAsText(reply, 'uid'),
       uid: readInt(reply, 'uid', 0),

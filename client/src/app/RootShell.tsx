@@ -19,7 +19,7 @@ import { TabShown } from './tab-shown';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
 
-// Only the first tab is in the start-up bundle; the others load right after the shell's first frame.
+// Only the first tab is in the start-up bundle; the others are built (and loaded) after the shell's first frame.
 const VideosTabPage = lazy(() =>
   import('../content/categories/VideosTabPage').then((module) => ({ default: module.VideosTabPage })),
 );
@@ -51,10 +51,19 @@ function RootShell() {
   const { startupLog } = useAppContext();
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
+  const [allBuilt, setAllBuilt] = useState(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => startupLog.contentShown('shell'));
-    return () => cancelAnimationFrame(frame);
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      startupLog.contentShown('shell');
+      // After the frame is painted, not within it.
+      rest = setTimeout(() => setAllBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(rest);
+    };
   }, [startupLog]);
 
   return (
@@ -70,7 +79,7 @@ function RootShell() {
             style={index === current ? undefined : { visibility: 'hidden' }}
           >
             <TabShown.Provider value={index === current}>
-              <Suspense fallback={null}>{page}</Suspense>
+              <Suspense fallback={null}>{allBuilt || index === 0 || index === current ? page : null}</Suspense>
             </TabShown.Provider>
           </section>
         ))}

@@ -5,7 +5,7 @@ import type { BootWiring } from './boot-wiring';
 import { useAppContext } from './react-context';
 import { rootShellPage } from './RootShell';
 import { SplashController } from './splash-controller';
-import { SplashLogo } from './SplashLogo';
+import { SplashLogo } from '../ui/common/brand/SplashLogo';
 import { createStartupPlan, runStartupPlan } from './startup-plan';
 import { usePageController } from './page-view-hooks';
 
@@ -15,6 +15,7 @@ function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
   useEffect(() => {
     void controller.start();
   }, [controller]);
+  const AdLayer = wiring.splashAdLayer;
 
   return (
     <div className="yc-splash">
@@ -27,6 +28,7 @@ function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
         <div className="yc-splash-tagline">打开就能看</div>
         <div className="yc-splash-indicator" role="progressbar" aria-label="加载中" />
       </div>
+      {AdLayer && <AdLayer />}
     </div>
   );
 }

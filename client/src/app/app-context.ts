@@ -6,6 +6,7 @@ import { ComposerDrafts } from '../community/composer/composer-draft';
 import { PostEntries } from '../community/feed/post-entry';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
+import { Telemetry } from '../telemetry/telemetry';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { Navigator } from './navigator-controller';
@@ -29,6 +30,7 @@ export class AppContext {
   private postEntries?: PostEntries;
   private drafts?: ComposerDrafts;
   private images?: ImageCache;
+  private telemetryParts?: Telemetry;
 
   constructor(
     readonly ports: Ports,
@@ -73,6 +75,11 @@ export class AppContext {
   /** The images the app shows, cached for every image view. */
   get imageCache(): ImageCache {
     return (this.images ??= new ImageCache(browserImageSource()));
+  }
+
+  /** Crash capture, the event queue and advertising; usable before the request client exists. */
+  get telemetry(): Telemetry {
+    return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net));
   }
 
   /** Who is signed in: screens watch it, the account operations change it through its events. */

@@ -1,9 +1,17 @@
 import { earlyHomeRequest } from '../content/home/early-home-request';
+import type { AdItem } from '../telemetry/ads/ad-item';
+import { SplashAdLayer } from '../telemetry/ads/SplashAdView';
+import { postEventBatch } from '../telemetry/telemetry-requests';
 import type { BootWiring } from './boot-wiring';
 
-/** Start-up as the app ships it; the splash advertisement and crash hooks join with telemetry. */
-export const appWiring: BootWiring<never> = {
-  installCrashHooks: () => false,
+/** Start-up as the app ships it. */
+export const appWiring: BootWiring<AdItem> = {
+  installCrashHooks: (context, rootOptions) => {
+    const reporter = context.telemetry.crashReporter;
+    const installed = reporter.install(rootOptions, window);
+    reporter.setSender((events) => postEventBatch(context.net.api, events));
+    return installed;
+  },
   installClientCertificate: (context) => context.net.installClientCertificate(),
   startupSteps: (context) => ({
     deviceInit: () => context.net.deviceInit(),
@@ -11,8 +19,13 @@ export const appWiring: BootWiring<never> = {
       () => context.net.remoteConfigStep(),
       () => context.net.lineBootstrap(),
       () => earlyHomeRequest(context.net.api).prefetch(),
+      () => context.telemetry.advertising.startUpFlush(),
+      () => context.telemetry.events.startUp(),
+      () => context.telemetry.crashReporter.flush(),
     ],
     homeInit: (limitMs) => context.net.api.post('home/init', {}, { timeoutMs: limitMs }),
+    loadAd: () => context.telemetry.advertising.request('splash'),
   }),
-  showSplashAd: async () => {},
+  showSplashAd: (ad, context) => context.telemetry.showSplashAd(ad),
+  splashAdLayer: SplashAdLayer,
 };

@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type RootOptions } from 'react-dom/client';
 import { connectBridgePorts } from '../platform/bridge';
 import { App } from './App';
 import { createAppContext } from './app-context';
@@ -34,7 +34,8 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   }
   await bindTheme(context.theme);
 
-  wiring.installCrashHooks(context);
+  const rootOptions: RootOptions = {};
+  wiring.installCrashHooks(context, rootOptions);
 
   try {
     await wiring.installClientCertificate(context);
@@ -47,5 +48,5 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  createRoot(container).render(<App context={context} firstPage={splashPage(wiring)} />);
+  createRoot(container, rootOptions).render(<App context={context} firstPage={splashPage(wiring)} />);
 }

@@ -17,7 +17,7 @@ import type { PayloadCipher } from './payload-cipher';
 import type { PinnedHttp, PinnedReply } from './pinned-http';
 import { uuidV4 } from './random';
 import { readReply } from './reply';
-import type { Session } from './session';
+import type { SessionEvents, TokenSource } from './session';
 import { TimeoutError, withTimeout } from './timeout';
 import { encodeUtf8 } from './utf8';
 
@@ -44,8 +44,8 @@ export interface ApiClientDeps {
   http: PinnedHttp;
   pinStore: PinStoreAccess;
   credentials: CredentialStore;
-  /** Whose token travels in every envelope; the account operations report their results to it. */
-  session: Session;
+  /** Whose token travels in every envelope; the guest account and the refresh report their tokens to it. */
+  session: TokenSource & Pick<SessionEvents, 'guestAccountMade' | 'tokenRefreshed'>;
   prefs: PrefsPort;
   theme: RemoteTheme;
 }

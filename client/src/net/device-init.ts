@@ -10,7 +10,7 @@ export interface DeviceInitDeps {
   pinStore: PinStoreAccess;
   prefs: PrefsPort;
   device: DeviceChannelPort;
-  session: Session;
+  session: Pick<Session, 'restore'>;
   deviceIdSalt: string;
 }
 

@@ -66,6 +66,8 @@ function SettingsView() {
     return created;
   });
   const state = usePageState(controller);
+  // The mark follows the mode also when it changes from elsewhere (the remote configuration).
+  useListenable(context.theme, () => context.theme.mode);
   const cacheSummary = useListenable(context.imageCache, () => imageCacheSummary(context.imageCache.sizeBytes, context.imageCache.count));
   const closeUpdateDialog = () => {
     updateDialog?.closed();

@@ -29,21 +29,53 @@ async function timePerOp(work: () => Promise<unknown> | unknown): Promise<number
   return median(rounds);
 }
 
+const KEY_LENGTHS = [16, 24, 32];
+
+/** The same envelope through the platform's WebCrypto AES-CBC, which the app no longer uses. */
+async function platformEnvelope(
+  keyText: string,
+  ivText: string,
+  signer: PayloadCipher,
+  payload: JsonObject,
+): Promise<void> {
+  const encoder = new TextEncoder();
+  const iv = encoder.encode(ivText);
+  const key = await crypto.subtle.importKey('raw', encoder.encode(keyText), 'AES-CBC', false, ['encrypt', 'decrypt']);
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, encoder.encode(JSON.stringify(payload))),
+  );
+  const data = Buffer.from(sealed).toString('base64');
+  signer.sign(data, '1766180000');
+  const opened = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, Buffer.from(data, 'base64'));
+  JSON.parse(new TextDecoder().decode(opened));
+}
+
 export async function benchCipher(): Promise<string[]> {
   const text = (length: number): string => randomBytes(length).toString('base64').slice(0, length);
-  const cipher = new PayloadCipher({ cipherKey: text(32), cipherIv: text(16), signSalt: text(24) });
   const payload = typicalPayload();
   const bytes = new TextEncoder().encode(JSON.stringify(payload)).length;
-
-  const enveloped = await timePerOp(async () => {
-    const data = await cipher.encode(payload);
-    cipher.sign(data, '1766180000');
-    await cipher.decode(data);
-  });
+  const rows: string[] = [];
+  for (const keyLength of KEY_LENGTHS) {
+    const cipher = new PayloadCipher({ cipherKey: text(keyLength), cipherIv: text(16), signSalt: text(24) });
+    const enveloped = await timePerOp(async () => {
+      const data = await cipher.encode(payload);
+      cipher.sign(data, '1766180000');
+      await cipher.decode(data);
+    });
+    const label = `envelope encode + sign + decode, ${bytes} B, ${keyLength}-byte key`;
+    rows.push(formatRow(label, `${(enveloped / 1000).toFixed(3)} ms/request`, '≤ 0.5 ms'));
+  }
+  const keyText = text(32);
+  const ivText = text(16);
+  const signer = new PayloadCipher({ cipherKey: keyText, cipherIv: ivText, signSalt: text(24) });
+  const platform = await timePerOp(() => platformEnvelope(keyText, ivText, signer, payload));
+  rows.push(
+    formatRow(
+      '  same through WebCrypto AES-CBC, 32-byte key, for comparison',
+      `${(platform / 1000).toFixed(3)} ms/request`,
+    ),
+  );
   const plain = await timePerOp(() => JSON.parse(JSON.stringify(payload)));
-  return [
-    formatRow(`encode + sign + decode, ${bytes} B payload`, `${enveloped.toFixed(1)} µs/request`),
-    formatRow('JSON.stringify + JSON.parse, same payload', `${plain.toFixed(1)} µs/request`),
-    formatRow('  ratio', `${(enveloped / plain).toFixed(1)}x`),
-  ];
+  rows.push(formatRow('JSON.stringify + JSON.parse, same payload', `${(plain / 1000).toFixed(3)} ms/request`));
+  return rows;
 }

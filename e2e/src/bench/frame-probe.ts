@@ -28,8 +28,10 @@ export const FRAME_PROBE_SCRIPT = `(() => {
     watch(video);
     if (!shown.has(video) && video.closest('[data-engine-pool]') === null) shown.set(video, performance.now());
   };
+  const videoPages = [];
   const scan = (node) => {
     if (!(node instanceof Element)) return;
+    if (node.matches('.yc-page[data-page="video"]')) videoPages.push(performance.now());
     if (node.matches('video[data-media-engine]')) track(node);
     for (const video of node.querySelectorAll('video[data-media-engine]')) track(video);
   };
@@ -49,6 +51,7 @@ export const FRAME_PROBE_SCRIPT = `(() => {
       return frame?.at ?? null;
     },
     shownAt: (video) => shown.get(video) ?? null,
+    videoPageAfter: (after) => videoPages.find((at) => at >= after) ?? null,
   };
 })();`;
 
@@ -124,4 +127,37 @@ export async function firstMasterFetched(page: Page, since: number): Promise<str
   }, since);
   if (address === null) throw new Error('the window fetched no master playlist');
   return address;
+}
+
+/** One step of the way from a tap to the first frame: when it ended, in ms after the pointerup. */
+export interface TapSteps {
+  pagePushed: number | null;
+  engineChunk: number | null;
+  masterPlaylist: number | null;
+  mediaPlaylist: number | null;
+  firstSegment: number | null;
+}
+
+// Runs in the page. Kept as text: tsx's name-keeping helpers for inner functions do not exist there.
+const TAP_STEPS_SCRIPT = `(after) => {
+  const entries = performance.getEntriesByType('resource')
+    .filter((entry) => entry.startTime >= after)
+    .sort((a, b) => a.startTime - b.startTime);
+  const ended = (pattern) => {
+    const entry = entries.find((candidate) => pattern.test(new URL(candidate.name).pathname));
+    return entry === undefined ? null : entry.responseEnd - after;
+  };
+  const pushed = window.frameProbe.videoPageAfter(after);
+  return {
+    pagePushed: pushed === null ? null : pushed - after,
+    engineChunk: ended(/\\/hls-[^/]*\\.js$/),
+    masterPlaylist: ended(/\\/master\\.m3u8$/),
+    mediaPlaylist: ended(/\\/[^/]+\\/index\\.m3u8$/),
+    firstSegment: ended(/\\.(ts|m4s)$/),
+  };
+}`;
+
+/** When the video page entered the document and each resource of its first play had arrived, after `since`. */
+export function tapSteps(page: Page, since: number): Promise<TapSteps> {
+  return page.evaluate(`(${TAP_STEPS_SCRIPT})(${since})`) as Promise<TapSteps>;
 }

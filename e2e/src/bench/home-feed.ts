@@ -28,7 +28,7 @@ interface FeedFigures {
 async function buildBenchPage(outDir: string): Promise<void> {
   await build({
     configFile: path.join(repoRoot, 'client/vite.config.ts'),
-    root: path.join(repoRoot, 'client/src/content/home/feed-bench'),
+    root: path.join(repoRoot, 'client/bench/feed-bench'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
   });

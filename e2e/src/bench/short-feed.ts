@@ -4,10 +4,12 @@
  */
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
-import { formatRow, median } from './stats';
+import { failureRows, formatRow, sample, Samples } from './stats';
 
 const SWIPES = 20;
 const SETTLE_MS = 600;
+/** A swipe whose page has painted no frame by then counts as failed. */
+const FRAME_LIMIT_MS = 5000;
 export const SHORTS_TAB = '[data-tab-index="2"]';
 
 /** A finger swipe up across the pager, through the page's touch input. */
@@ -29,19 +31,23 @@ const FIRST_FRAME_SCRIPT = `(selector) => new Promise((resolve, reject) => {
   let touchEndAt = Number.NaN;
   const onTouchEnd = (event) => { touchEndAt = event.timeStamp; };
   window.addEventListener('touchend', onTouchEnd, { capture: true });
-  const limit = setTimeout(() => reject(new Error('no frame for ' + selector)), 20000);
-  const observer = new MutationObserver(() => {
+  const observer = new MutationObserver(() => check());
+  const stop = () => {
+    observer.disconnect();
+    window.removeEventListener('touchend', onTouchEnd, { capture: true });
+  };
+  const limit = setTimeout(() => { stop(); reject(new Error('no frame on the next page')); }, ${FRAME_LIMIT_MS});
+  const check = () => {
     const video = document.querySelector(selector);
     if (video === null) return;
-    observer.disconnect();
+    stop();
     video.requestVideoFrameCallback((now) => {
       clearTimeout(limit);
-      window.removeEventListener('touchend', onTouchEnd, { capture: true });
       // A frame painted before the finger lifted counts as no wait at all.
       resolve(Number.isNaN(touchEndAt) ? 0 : Math.max(0, now - touchEndAt));
     });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  };
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-current'] });
 })`;
 
 /** Arms the page: resolves with the time from the last touch end to page `index`'s first painted frame. */
@@ -55,18 +61,25 @@ export async function benchShortFeed(stack: Stack): Promise<string[]> {
   try {
     await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '短视频', exact: true }).click();
-    await page.locator(`${SHORTS_TAB} .yc-short-item[data-current="true"] video[data-media-engine]`).waitFor({ timeout: 20_000 });
-    const times: number[] = [];
-    for (let index = 1; index <= SWIPES; index++) {
-      const frame = armFirstFrame(page, index);
-      await swipeUp(page);
-      times.push(await frame);
+    await page
+      .locator(`${SHORTS_TAB} .yc-short-item[data-current="true"] video[data-media-engine]`)
+      .waitFor({ timeout: 20_000 });
+    const swipes = new Samples();
+    let index = 1;
+    for (let swipe = 0; swipe < SWIPES; swipe++) {
+      const turned = await sample(swipes, async () => {
+        const frame = armFirstFrame(page, index);
+        await swipeUp(page);
+        return frame;
+      });
+      // A swipe that snapped back leaves the feed where it was; the next one aims at the same page.
+      if (turned) index += 1;
       // Lets the snap come to rest: a swipe during the snap animation is taken as part of it.
       await page.waitForTimeout(SETTLE_MS);
     }
     return [
-      formatRow(`short feed: swipe to first frame, median of ${SWIPES}`, `${median(times).toFixed(0)} ms`),
-      formatRow(`short feed: swipe to first frame, slowest of ${SWIPES}`, `${Math.max(...times).toFixed(0)} ms`),
+      formatRow(`short feed: swipe to first frame (${SWIPES} swipes)`, swipes.summary(), 'p95 ≤ 300 ms over 20 swipes'),
+      ...failureRows('swipe', swipes),
     ];
   } finally {
     await page.close();

@@ -12,7 +12,7 @@ import { adminRefusal } from './admin-guard';
 import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
 import { communityAdminRoutes } from '../community/admin-routes';
 import type { ServiceDatabase } from '../db/database';
-import { jsonNestsDeeperThan } from './json-depth';
+import { jsonNestsDeeperThan } from '../api/json-depth';
 import { progressionAdminRoutes } from '../progression/admin-routes';
 import type { ServiceClock } from '../progression/service-clock';
 

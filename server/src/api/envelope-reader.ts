@@ -3,6 +3,7 @@ import { CipherError, type EnvelopeCipher } from '../crypto/envelope-cipher';
 import { isJsonObject, type JsonObject } from '../json';
 import { BusinessError } from './business-error';
 import { parseSignedForm } from './form-body';
+import { jsonNestsDeeperThan } from './json-depth';
 import { NonceCache } from './nonce-cache';
 
 export interface RequestEnvelope {
@@ -13,6 +14,7 @@ export interface RequestEnvelope {
 }
 
 export const replayWindowMs = 5 * 60 * 1000;
+const maxEnvelopeDepth = 64;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -41,13 +43,18 @@ export class EnvelopeReader {
   }
 
   private open(data: string): RequestEnvelope {
+    let text: string;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(this.cipher.decipher(data).toString('utf8'));
+      text = this.cipher.decipher(data).toString('utf8');
+      parsed = JSON.parse(text);
     } catch (error) {
       if (error instanceof CipherError || error instanceof SyntaxError) throw BusinessError.of('undecipherable');
       throw error;
     }
+    // Parameters nested this deep are no request of the app, and would overflow the stack of anything
+    // that walks them later (replies, the admin's list of recent requests).
+    if (jsonNestsDeeperThan(text, maxEnvelopeDepth)) throw BusinessError.of('malformedRequest', '数据嵌套过深');
     if (!isJsonObject(parsed)) throw BusinessError.of('undecipherable');
     const { token = '', nonce, device = {}, params = {} } = parsed;
     if (typeof token !== 'string') throw BusinessError.of('malformedRequest', 'token 无效');

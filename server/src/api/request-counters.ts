@@ -7,9 +7,10 @@ export type RecordedRequest = {
 };
 
 const RECENT_LIMIT = 200;
-const REDACTED_KEYS = new Set(['password']);
+// Passwords, recovery codes and mailed codes each sign an account in.
+const REDACTED_KEYS = new Set(['password', 'recovery_code', 'code']);
 
-/** Requests per path, and the parameters of the latest signed requests (passwords left out), for tests. */
+/** Requests per path, and the parameters of the latest signed requests (secrets left out), for tests. */
 export class RequestCounters {
   private readonly byPath = new Map<string, number>();
   private recentRequests: RecordedRequest[] = [];

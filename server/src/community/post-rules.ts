@@ -7,20 +7,6 @@ const maxVideoUrlLength = 2000;
 /** Accounts from this level on publish without review. */
 export const trustedLevel = 4;
 
-/** The level each gated action needs; the same thresholds the app checks before sending. */
-export const postGates = { post: 2, video: 3 } as const;
-const gateTitles: Record<number, string> = { 2: '常客', 3: '熟人' };
-
-/**
- * Refusals of the community area (codes 4101 to 4102); their messages are meant for the user.
- *
- * | code | meaning                                |
- * |------|----------------------------------------|
- * | 4101 | level too low to post                  |
- * | 4102 | level too low to post with a video     |
- */
-export const communityRefusals = { postGate: 4101, videoGate: 4102 } as const;
-
 function refused(message: string): BusinessError {
   return new BusinessError(errorCodes.badParameter.code, message);
 }
@@ -64,18 +50,6 @@ export function videoLink(raw: string, contentExists: (id: number) => boolean): 
     throw refused('视频链接要以 http(s):// 开头');
   }
   return link;
-}
-
-function gateRefusal(code: number, label: string, need: number, level: number): BusinessError {
-  return new BusinessError(code, `${label}需要 Lv.${need}（${gateTitles[need] ?? ''}），你现在 Lv.${level}`);
-}
-
-/** Refuses what the account's level does not allow yet. */
-export function checkPostGates(level: number, withVideo: boolean): void {
-  if (level < postGates.post) throw gateRefusal(communityRefusals.postGate, '发帖', postGates.post, level);
-  if (withVideo && level < postGates.video) {
-    throw gateRefusal(communityRefusals.videoGate, '发视频', postGates.video, level);
-  }
 }
 
 /** Posts of accounts below the trusted level wait for review. */

@@ -5,6 +5,7 @@ import { accountSchema } from '../account/schema';
 import { communitySchema } from '../community/schema';
 import { progressionMigration } from '../progression/schema';
 import { tokenRetirementSchema } from '../accounts/token-schema';
+import { telemetrySchema } from '../telemetry/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -127,6 +128,7 @@ const migrations: readonly string[] = [
   communitySchema,
   releasesMigration,
   tokenRetirementSchema,
+  telemetrySchema,
 ];
 
 /** The schema version a fully migrated database records. */

@@ -1,4 +1,5 @@
 import { hashPassword } from '../accounts/passwords';
+import { clearAds, seedAds } from '../ads/ad-seed';
 import type { SeedAccounts } from '../config/service-config';
 import { UserStore } from '../accounts/user-store';
 import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
@@ -91,6 +92,14 @@ const scenarios: Record<string, Scenario> = {
     for (const account of progressionAccounts) seedOwnPosts(db, account.username, now);
     setReplyShape(db, 'plain');
   },
+  // The catalogue with a splash advertisement and feed advertisements every few items.
+  ads: async (db, now, accounts) => {
+    await demoUser(db, now, accounts);
+    await seedCatalogue(db, now);
+    await seedPlayback(db, now);
+    setReplyShape(db, 'plain');
+    seedAds(db);
+  },
 };
 
 export const seedScenarioNames = Object.keys(scenarios);
@@ -104,6 +113,8 @@ export async function seedDatabase(
 ): Promise<void> {
   const run = scenarios[scenario];
   if (!run) throw new SeedError(`unknown seed scenario "${scenario}" (known: ${seedScenarioNames.join(', ')})`);
+  // Advertisements belong to the scenario that seeds them; every other one runs without.
+  clearAds(db);
   await run(db, now, accounts, clock);
   db.prepare(
     'INSERT INTO seed_runs (scenario, applied_at) VALUES (?, ?) ON CONFLICT(scenario) DO UPDATE SET applied_at = excluded.applied_at',

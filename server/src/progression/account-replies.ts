@@ -3,6 +3,8 @@ import type { ServiceDatabase } from '../db/database';
 import type { JsonObject, JsonValue } from '../json';
 
 const requestIdShape = /^[A-Za-z0-9-]{8,64}$/;
+/** Retries come within seconds; a reply is kept far longer than any of them waits. */
+const keptForSec = 2 * 24 * 60 * 60;
 
 /** The optional `request_id` of a paying request: the same on every retry of one user action. */
 export function requestIdParam(params: JsonObject): string | null {
@@ -30,6 +32,9 @@ export class AccountReplies {
         .get(request.userId, request.path, request.requestId) as { reply: string } | undefined;
       if (kept) return JSON.parse(kept.reply) as JsonValue;
       const reply = work();
+      this.db
+        .prepare('DELETE FROM account_replies WHERE user_id = ? AND created_at < ?')
+        .run(request.userId, request.nowSec - keptForSec);
       this.db
         .prepare('INSERT INTO account_replies (user_id, path, request_id, reply, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(request.userId, request.path, request.requestId, JSON.stringify(reply), request.nowSec);

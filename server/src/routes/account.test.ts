@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from '../json';
 import { startService, type RunningService } from '../service';
 import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { EnvelopeTestClient, type SignedFormParts } from '../test-support/test-client';
+import { adminCall, EnvelopeTestClient, type SignedFormParts } from '../test-support/test-client';
 
 let fixture: LocalFixture;
 let service: RunningService;
@@ -122,6 +122,13 @@ describe('recovery codes', () => {
     const token = (await data(stranger, 'user/find_by_code', { recovery_code: typed }))['token'] as string;
     stranger.token = token;
     expect((await data(stranger, 'user/userInfo'))['uid']).toBe((await data(api, 'user/userInfo'))['uid']);
+    const { recent } = (await adminCall(service.admin, '/requests')) as {
+      recent: { path: string; params: JsonObject }[];
+    };
+    expect(recent.filter((entry) => entry.path === 'user/find_by_code').map((entry) => entry.params)).toEqual([
+      { recovery_code: '***' },
+      { recovery_code: '***' },
+    ]);
   });
 
   it('refuses every try from a device after five wrong codes in ten minutes, even the right one', async () => {

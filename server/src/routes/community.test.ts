@@ -72,12 +72,12 @@ describe('publishing and review', () => {
   it('refuses by level, limits and link, before anything is stored', async () => {
     const lv1 = await signedInAs('fresh_lv1');
     expect(await errorOf(lv1, 'community/publish', { title: '', content: '你好' })).toEqual([
-      4101,
+      4005,
       '发帖需要 Lv.2（常客），你现在 Lv.1',
     ]);
     const lv2 = await signedInAs('member_lv2');
     expect(await errorOf(lv2, 'community/publish', { content: '带视频', video_url: 'lms://1' })).toEqual([
-      4102,
+      4005,
       '发视频需要 Lv.3（熟人），你现在 Lv.2',
     ]);
     const lv3 = await signedInAs('member_lv3');

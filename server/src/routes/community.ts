@@ -5,7 +5,7 @@ import { boundedIntParam, intParam, pagingParams, splitPage } from '../catalogue
 import { viewerId } from '../catalogue/viewer';
 import { communityEffects } from '../community/community-effects';
 import { postExcerpt } from '../community/post-review';
-import { checkPostGates, initialStatus, postText, videoLink } from '../community/post-rules';
+import { initialStatus, postText, videoLink } from '../community/post-rules';
 import { PostReplies } from '../community/post-replies';
 import { PostStore, type FeedOrder } from '../community/post-store';
 import type { JsonObject } from '../json';
@@ -54,9 +54,9 @@ export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, 
   routes.signedIn('community/publish', ({ params, user }) => {
     const text = postText(optionalText(params, 'title'), textParam(params, 'content'));
     const video = videoLink(optionalText(params, 'video_url'), (id) => contents.contentExists(id));
-    const level = effects.levelOf(user.id);
-    checkPostGates(level, video !== '');
-    const status = initialStatus(level);
+    effects.requireLevel(user.id, 'post');
+    if (video !== '') effects.requireLevel(user.id, 'video');
+    const status = initialStatus(effects.levelOf(user.id));
     const id = store.add({ userId: user.id, ...text, videoUrl: video, status }, nowSec());
     effects.awardExperience(user.id, 'post');
     return { id, status };

@@ -2,6 +2,8 @@ import { registerAccountRoutes } from './account';
 import { registerAppRoutes } from './app';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
+import { registerAdRoutes } from './ad';
+import { registerEventTrackingRoutes } from './eventtracking';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
 import { registerMergeRoutes } from './merge';
@@ -26,4 +28,6 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerAccountRoutes,
   registerMessageRoutes,
   registerCommunityRoutes,
+  registerEventTrackingRoutes,
+  registerAdRoutes,
 ];

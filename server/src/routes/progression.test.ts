@@ -12,10 +12,13 @@ let nowMs = Date.now();
 const dayMs = 86_400_000;
 // Noon in Shanghai on Monday 2 March 2026.
 const firstDay = Date.UTC(2026, 2, 2, 4, 0);
+/** The service day the seed ran on. */
+let seedDay = '';
 
 beforeAll(async () => {
   fixture = createLocalFixture();
   service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'levels', clock: () => nowMs });
+  seedDay = String((await adminCall(service.admin, '/clock'))['day']);
 });
 
 afterAll(async () => {
@@ -120,15 +123,16 @@ describe('sign-in', () => {
 
   it('starts the seeded account on a five-day streak that pays 30 coins on day 7', async () => {
     const api = await account('streak_5', testSeedAccounts.demo);
-    // The seed ran on the real day; move the clock relative to it.
-    await adminCall(service.admin, '/clock', { offset_ms: 0 });
+    // The seed ran on the real day; count from noon of it.
+    const seedNoon = Date.parse(`${seedDay}T04:00:00Z`) - nowMs;
+    await adminCall(service.admin, '/clock', { offset_ms: seedNoon });
     expect(await data(api, 'sign/sign_list', { month: '2026-03' })).toMatchObject({
       signed_today: true,
       continuous: 5,
     });
-    await adminCall(service.admin, '/clock', { offset_ms: dayMs });
+    await adminCall(service.admin, '/clock', { offset_ms: seedNoon + dayMs });
     expect(await data(api, 'sign/sign_up')).toMatchObject({ continuous: 6, coins: 5 });
-    await adminCall(service.admin, '/clock', { offset_ms: 2 * dayMs });
+    await adminCall(service.admin, '/clock', { offset_ms: seedNoon + 2 * dayMs });
     expect(await data(api, 'sign/sign_up')).toEqual({ continuous: 7, coins: 35, exp: 10 });
   });
 });

@@ -125,7 +125,7 @@ export class EnvelopeTestClient {
   deviceId = 'test-device';
 
   constructor(
-    private readonly fixture: LocalFixture,
+    private readonly fixture: Pick<LocalFixture, 'secrets' | 'client' | 'ca'>,
     public base: string,
   ) {
     this.cipher = new EnvelopeCipher(fixture.secrets);

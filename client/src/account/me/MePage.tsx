@@ -26,7 +26,7 @@ import { useEffect } from 'react';
 import type { AppContext } from '../../app/app-context';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
-import { levelTitle } from '../../community/levels/level-rules';
+import { levelTitle } from '../../community/levels';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { openLoginPage } from '../login/open-login-page';
@@ -37,7 +37,7 @@ import { canvasAvatarCodec } from './canvas-avatar-codec';
 import { encodeAvatar } from './encode-avatar';
 import { MeController, nameLine, type MePageName, type MeState } from './me-controller';
 import { openMePage } from './me-pages';
-import { LevelCard } from '../../community/levels/LevelCard';
+import { LevelCard } from '../../community/levels/embed';
 import { badgeText, UnreadCountController } from './unread-count-controller';
 import './me.css';
 
@@ -63,7 +63,10 @@ const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
 ];
 
 function MessageButton({ context, onOpen }: { context: AppContext; onOpen: () => void }) {
-  const counter = usePageController(() => new UnreadCountController(new MessageRequests(context.net.api)));
+  const counter = usePageController(
+    () =>
+      new UnreadCountController(new MessageRequests(context.net.api), () => context.session.value.kind === 'account'),
+  );
   const { count } = usePageState(counter);
   useEffect(() => {
     counter.start();

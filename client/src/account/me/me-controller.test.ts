@@ -87,7 +87,7 @@ describe('MeController', () => {
       expect(tab.opened).toEqual(['login', 'login']);
       expect(encodeAvatar).not.toHaveBeenCalled();
       expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/userInfo', 'user/userInfo']);
-      expect(tab.poster.calls.every((call) => !call.auth)).toBe(true);
+      expect(tab.poster.calls.every((call) => call.auth === (kind === 'guest'))).toBe(true);
     },
   );
 
@@ -176,9 +176,10 @@ describe('the unread count', () => {
 
   it('asks at once and every ten seconds while the button lives; failures leave the count', async () => {
     vi.useFakeTimers();
+    const signedIn = true;
     const totals = [3, 3, 120];
     const poster = new FakePoster({ 'message/unread_count': () => ({ total: totals.shift() ?? 0 }) });
-    const counter = new UnreadCountController(new MessageRequests(poster));
+    const counter = new UnreadCountController(new MessageRequests(poster), () => signedIn);
     let rebuilds = 0;
     counter.subscribe(() => rebuilds++);
     counter.start();
@@ -195,5 +196,16 @@ describe('the unread count', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(poster.calls.length).toBe(4);
     expect(poster.calls.every((call) => call.auth)).toBe(true);
+  });
+
+  it('asks nothing without a named account and shows 0', async () => {
+    let signedIn = true;
+    const poster = new FakePoster({ 'message/unread_count': { total: 4 } });
+    const counter = new UnreadCountController(new MessageRequests(poster), () => signedIn);
+    await counter.poll();
+    expect(counter.state.count).toBe(4);
+    signedIn = false;
+    await counter.poll();
+    expect([counter.state.count, poster.calls.length]).toEqual([0, 1]);
   });
 });

@@ -1,6 +1,6 @@
 import { errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
-import type { LevelCardInput } from '../../community/levels/level-progress';
+import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
 import type { SessionEvents, SessionWatch } from '../../net/session';
 
@@ -66,8 +66,10 @@ export class MeController extends PageController<MeState> {
   async load(): Promise<void> {
     this.setState({ loading: true, error: null });
     const signedIn = this.signedIn;
+    // Any held token may be repaired when it expired; without one the service answers an empty profile.
+    const tokenHeld = this.session.value.kind !== 'none';
     try {
-      const user = await this.guard(this.requests.userInfo(signedIn));
+      const user = await this.guard(this.requests.userInfo(tokenHeld));
       const levelInfo = signedIn ? await this.guard(this.requests.levelInfo().catch(() => null)) : null;
       this.setState({ user, levelInfo, loading: false });
     } catch (error) {

@@ -6,6 +6,7 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
 import { relativeTimeText } from '../../ui/common/content/relative-time';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
+import { openLoginPage } from '../login/open-login-page';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
@@ -128,7 +129,11 @@ function MessagesView() {
         {signedIn ? (
           <InboxBody state={state} controller={controller} />
         ) : (
-          <LoginPrompt hint="站内信只对登录用户开放" afterLogin={() => void controller.refresh()} />
+          <LoginPrompt
+            hint="站内信只对登录用户开放"
+            openLogin={() => openLoginPage(context)}
+            afterLogin={() => void controller.refresh()}
+          />
         )}
       </IonContent>
     </div>

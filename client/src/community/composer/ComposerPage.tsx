@@ -13,6 +13,11 @@ import { BODY_MAX, ComposerController } from './composer-controller';
 import { SitePickerSheet, VideoLinkDialog, VideoSourceSheet } from './VideoSheets';
 import './composer.css';
 
+/** A field refuses what goes past its limit: the cut text goes back into it, as the state already holds it. */
+function keepWithinLimit(field: { value?: string | number | null }, kept: string) {
+  if (field.value !== kept) field.value = kept;
+}
+
 function ComposerView() {
   const context = useAppContext();
   const pageId = useContext(PageScope);
@@ -26,8 +31,12 @@ function ComposerView() {
           await openLoginPage(context);
         },
         openSignIn: () => openSignInPage(context),
-        close: (published) => {
-          if (pageId !== null) context.navigator.closePage(pageId, published);
+        finish: (notice) => {
+          if (pageId === null) return;
+          context.navigator.closePage(pageId, true);
+          // The notice outlives the composer: it belongs to the page the user comes back to.
+          const opener = context.navigator.top;
+          if (opener) context.snackBar.show(notice, opener.id);
         },
       }),
   );
@@ -65,7 +74,10 @@ function ComposerView() {
             placeholder="标题（可选）"
             enterkeyhint="next"
             value={state.title}
-            onIonInput={(event) => controller.changeTitle(String(event.detail.value ?? ''))}
+            onIonInput={(event) => {
+              controller.changeTitle(String(event.detail.value ?? ''));
+              keepWithinLimit(event.target, controller.state.title);
+            }}
           />
           <hr className="yc-composer-divider" />
           <IonTextarea
@@ -73,7 +85,10 @@ function ComposerView() {
             aria-label="正文"
             placeholder="说点什么…"
             value={state.content}
-            onIonInput={(event) => controller.changeContent(String(event.detail.value ?? ''))}
+            onIonInput={(event) => {
+              controller.changeContent(String(event.detail.value ?? ''));
+              keepWithinLimit(event.target, controller.state.content);
+            }}
           />
           {state.videoUrl !== '' && (
             <div className="yc-composer-video" data-testid="composer-video">

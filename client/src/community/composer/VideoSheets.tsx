@@ -1,11 +1,24 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { imageOutline, linkOutline, listOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ContentItem } from '../../ui/common/content/content-item';
+import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pickerDuration } from './composer-controller';
+
+/** Escape closes a sheet or dialog the way tapping outside does. */
+function useEscape(close: () => void) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
+}
 
 /** "加视频": where the video comes from. Tapping outside chooses nothing. */
 export function VideoSourceSheet({ onChoose }: { onChoose: (source: 'site' | 'url' | null) => void }) {
+  useEscape(useCallback(() => onChoose(null), [onChoose]));
   return (
     <div className="yc-composer-backdrop" data-testid="video-source-sheet" onClick={() => onChoose(null)}>
       <div className="yc-composer-sheet" role="dialog" aria-label="加视频" onClick={(event) => event.stopPropagation()}>
@@ -31,14 +44,9 @@ export function VideoSourceSheet({ onChoose }: { onChoose: (source: 'site' | 'ur
 }
 
 function PickerCover({ cover }: { cover: string }) {
-  const [failed, setFailed] = useState(false);
   return (
     <span className="yc-picker-cover">
-      {cover === '' || failed ? (
-        <IonIcon icon={imageOutline} color="medium" aria-hidden="true" />
-      ) : (
-        <img src={cover} alt="" loading="lazy" onError={() => setFailed(true)} />
-      )}
+      <CachedImage src={cover} fallback={<IonIcon icon={imageOutline} color="medium" aria-hidden="true" />} />
     </span>
   );
 }
@@ -86,6 +94,7 @@ export function SitePickerSheet({
 export function VideoLinkDialog({ onSubmit }: { onSubmit: (link: string | null) => void }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement | null>(null);
+  useEscape(useCallback(() => onSubmit(null), [onSubmit]));
   useEffect(() => {
     const timer = setTimeout(() => void field.current?.setFocus(), 50);
     return () => clearTimeout(timer);

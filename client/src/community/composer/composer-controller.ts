@@ -36,8 +36,8 @@ export interface ComposerEffects {
   /** Opens the login page and settles when it closes. */
   openLogin(): Promise<void>;
   openSignIn(): Promise<void>;
-  /** Closes the composer; true tells the opener a post went out. */
-  close(published: boolean): void;
+  /** Closes the composer with true for the opener and shows `notice` on the page underneath. */
+  finish(notice: string): void;
 }
 
 function codePoints(text: string): number {
@@ -188,8 +188,7 @@ export class ComposerController extends PageController<ComposerState> {
       );
       this.published = true;
       this.drafts.clear();
-      this.effects.showMessage(status === 0 ? '已提交，审核通过后展示' : '发布成功');
-      this.effects.close(true);
+      this.effects.finish(status === 0 ? '已提交，审核通过后展示' : '发布成功');
     } catch (error) {
       if (isAccountRefusal(error)) await this.guard(this.effects.openLogin());
       else this.effects.showMessage('发布失败：' + this.effects.errorText(error));

@@ -55,7 +55,7 @@ export function PostCard({ entry, onLike, onOpen, badge }: PostCardProps) {
         <button
           type="button"
           className="yc-post-like"
-          aria-label={post.liked ? '取消点赞' : '点赞'}
+          aria-label={`点赞 ${post.likes}`}
           aria-pressed={post.liked}
           data-testid="post-like"
           onClick={onLike}
@@ -67,9 +67,10 @@ export function PostCard({ entry, onLike, onOpen, badge }: PostCardProps) {
           />
           <span data-testid="post-likes">{post.likes}</span>
         </button>
-        <span className="yc-post-comments" aria-label={`${post.comments} 条评论`}>
+        <span className="yc-post-comments">
           <IonIcon icon={chatbubbleOutline} color="medium" aria-hidden="true" />
-          <span aria-hidden="true">{post.comments}</span>
+          <span>{post.comments}</span>
+          <span className="yc-visually-hidden"> 条评论</span>
         </span>
       </div>
     </article>

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
-import { readCommentEntry, type CommentEntry } from '../../content/comments/comment-entry';
+import { readCommentEntry, type CommentEntry } from '../../content/comments';
 import { readInt, readObjectList } from '../../ui/common/content/json-read';
 import { readPostFields, type PostEntries, type PostEntry, type PostFields } from './post-entry';
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chatbubbleOutline, createOutline, videocamOutline } from 'ionicons/icons';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
@@ -6,6 +6,7 @@ import { useAppContext } from '../../app/react-context';
 import { errorText } from '../../shared/diag-log';
 import { StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { StateView } from '../../ui/common/StateView';
 import { LevelPageController, myLevelTitle, shownTable, type LevelPageState } from './level-page-controller';
 import { actionLabel, GATED_ACTIONS, type GatedAction } from './level-rules';
@@ -116,12 +117,7 @@ function LevelView() {
           <StateView kind={StateKind.loading} message="8" />
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) => void controller.load().finally(() => void event.detail.complete())}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh refresh={() => controller.load()} />
             {/* Nothing here takes the focus, so the region itself does: keys can scroll it. */}
             <section tabIndex={0} aria-label="等级与特权">
               <MyCard state={state} />

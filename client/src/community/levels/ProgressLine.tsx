@@ -4,7 +4,7 @@ import './levels.css';
 export function ProgressLine({ value, label }: { value: number; label: string }) {
   const percent = Math.round(Math.min(1, Math.max(0, value)) * 100);
   return (
-    <div
+    <span
       className="yc-progress"
       role="progressbar"
       aria-label={label}
@@ -12,7 +12,7 @@ export function ProgressLine({ value, label }: { value: number; label: string })
       aria-valuemax={100}
       aria-valuenow={percent}
     >
-      <div className="yc-progress-fill" style={{ width: `${percent}%` }} />
-    </div>
+      <span className="yc-progress-fill" style={{ width: `${percent}%` }} />
+    </span>
   );
 }

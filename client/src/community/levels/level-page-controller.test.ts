@@ -1,33 +1,18 @@
-import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
-import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
+import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { LevelPageController, myLevelTitle, shownTable } from './level-page-controller';
-import type { LevelApi } from './level-requests';
 import { DEFAULT_EXP_SOURCES, DEFAULT_LEVEL_TABLE } from './level-rules';
-
-type Answer = JsonObject | Error;
-
-class FakeApi implements LevelApi {
-  readonly calls: { path: string; auth: boolean }[] = [];
-  constructor(readonly answers: Record<string, Answer>) {}
-
-  async post(path: string, _params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    this.calls.push({ path, auth: options.auth ?? false });
-    const answer = this.answers[path];
-    if (answer === undefined) throw new Error(`unexpected ${path}`);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
 
 const serverTable = [
   { level: 1, exp: 0, title: '新人', next: 50 },
   { level: 2, exp: 50, title: '熟客', next: 0 },
 ];
 
-async function loaded(answers: Record<string, Answer>): Promise<{ controller: LevelPageController; api: FakeApi }> {
-  const api = new FakeApi(answers);
+async function loaded(
+  answers: Record<string, PosterAnswer>,
+): Promise<{ controller: LevelPageController; api: FakePoster }> {
+  const api = new FakePoster(answers);
   const controller = new LevelPageController(api);
   await controller.load();
   return { controller, api };
@@ -54,7 +39,7 @@ describe('LevelPageController', () => {
       sources: [{ action: 'sign', title: '签到', exp: 10, cap: 1 }],
     });
     expect(myLevelTitle(controller.state)).toBe('熟客');
-    expect(api.calls).toEqual([{ path: 'user/level_rules', auth: false }]);
+    expect(api.calls).toEqual([{ path: 'user/level_rules', params: {}, auth: false }]);
   });
 
   it('asks for my level when the rules carry none, and stays silent when that fails', async () => {
@@ -84,7 +69,7 @@ describe('LevelPageController', () => {
   });
 
   it('falls back to the local tables on a failed load and keeps the standing it had', async () => {
-    const api = new FakeApi({ 'user/level_rules': { table: serverTable, me: { level: 2, exp: 70 } } });
+    const api = new FakePoster({ 'user/level_rules': { table: serverTable, me: { level: 2, exp: 70 } } });
     const controller = new LevelPageController(api);
     await controller.load();
     const failure = new ApiException(1006, '接口不存在');

@@ -1,4 +1,4 @@
-import { levelThreshold } from './level-rules';
+import { levelThreshold, levelTitle, TIPS_TEXT } from './level-rules';
 
 /** What the level card shows: the `user/level_info` keys with their defaults already applied. */
 export interface LevelCardInput {
@@ -33,5 +33,27 @@ export function levelProgress(input: LevelCardInput): LevelProgress {
     maxed: input.isMax || !below,
     fraction: clamp(fraction(input), 0, 1),
     remaining: below && input.nextExp > 0 ? Math.max(0, input.nextExp - input.exp) : 0,
+  };
+}
+
+export interface LevelCardText {
+  readonly badge: string;
+  readonly title: string;
+  /** At the right of the top row. */
+  readonly next: string;
+  readonly line: string;
+  /** The Lv.2 hint, or null when it is not shown. */
+  readonly hint: string | null;
+}
+
+export function levelCardText(input: LevelCardInput): LevelCardText {
+  const { level, exp, cap } = input;
+  const { maxed, remaining } = levelProgress(input);
+  return {
+    badge: maxed ? `Lv.${level} 满级` : `Lv.${level}/${cap}`,
+    title: levelTitle(level),
+    next: maxed ? `已满级 · ${cap} 级封顶` : `下一级 ${levelTitle(level + 1)}`,
+    line: maxed ? `经验 ${exp} · 已到 ${cap} 级上限` : `经验 ${exp} · 还差 ${remaining} 到 Lv.${level + 1}`,
+    hint: !maxed && level < 2 ? `升到 Lv.2 才能发帖：${TIPS_TEXT}` : null,
   };
 }

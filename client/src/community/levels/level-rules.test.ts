@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelProgress } from './level-progress';
+import { levelCardText, levelProgress } from './level-progress';
 import { actionLabel, DEFAULT_LEVEL_TABLE, gateLevel, gateMessage, levelThreshold, levelTitle } from './level-rules';
 
 describe('levelTitle', () => {
@@ -91,5 +91,27 @@ describe('levelProgress', () => {
     ],
   ])('%s', (_, input, expected) => {
     expect(levelProgress(input)).toEqual(expected);
+  });
+});
+
+describe('levelCardText', () => {
+  it('reads the way to the next level below the cap, with the Lv.2 hint only at level 1', () => {
+    expect(levelCardText({ level: 3, exp: 450, nextExp: 600, cap: 10, isMax: false })).toEqual({
+      badge: 'Lv.3/10',
+      title: '熟人',
+      next: '下一级 老友',
+      line: '经验 450 · 还差 150 到 Lv.4',
+      hint: null,
+    });
+    expect(levelCardText({ level: 1, exp: 40, nextExp: 100, cap: 10, isMax: false }).hint).toBe(
+      '升到 Lv.2 才能发帖：每日签到 +10 经验、看片 +2（每日 30 次）、优质评论 +5（每日 20 次）',
+    );
+  });
+
+  it.each([
+    [{ level: 10, exp: 32500, nextExp: 0, cap: 10, isMax: false }, 'Lv.10 满级', '经验 32500 · 已到 10 级上限'],
+    [{ level: 1, exp: 0, nextExp: 100, cap: 10, isMax: true }, 'Lv.1 满级', '经验 0 · 已到 10 级上限'],
+  ])('reads maxed %#', (input, badge, line) => {
+    expect(levelCardText(input)).toMatchObject({ badge, line, next: '已满级 · 10 级封顶', hint: null });
   });
 });

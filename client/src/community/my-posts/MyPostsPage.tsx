@@ -3,6 +3,7 @@ import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
+import { openLoginPage } from '../../account/login/open-login-page';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
@@ -28,7 +29,10 @@ function MyPostsView() {
 
   const body = () => {
     if (state.loading) return <StateView kind={StateKind.loading} message="4" />;
-    if (state.needsLogin) return <LoginPrompt hint="登录后可以发帖、看自己的帖子" afterLogin={reload} />;
+    if (state.needsLogin)
+      return (
+        <LoginPrompt hint="登录后可以发帖、看自己的帖子" openLogin={() => openLoginPage(context)} afterLogin={reload} />
+      );
     if (state.error !== null) return <StateView {...errorState(state.error, reload, context.settings.siteDomain)} />;
     if (state.posts.length === 0) {
       return <StateView kind={StateKind.empty} message="还没发过帖子，点右下角写一条" action={compose} />;

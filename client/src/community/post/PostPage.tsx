@@ -5,8 +5,7 @@ import { openLoginPage } from '../../account/login/open-login-page';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useListenable, useSnackBar } from '../../app/react-context';
-import { COMMENT_MAX_CODE_POINTS } from '../../content/comments/comment-validation';
-import type { CommentEntry } from '../../content/comments/comment-entry';
+import { COMMENT_MAX_CODE_POINTS, type CommentEntry } from '../../content/comments';
 import { relativeTimeGuessingUnit } from '../../ui/common/content/relative-time';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
@@ -59,7 +58,7 @@ function PostBody({
         <button
           type="button"
           className="yc-post-like"
-          aria-label={post.liked ? '取消点赞' : '点赞'}
+          aria-label={`点赞 ${post.likes}`}
           aria-pressed={post.liked}
           data-testid="post-like"
           onClick={onLike}
@@ -124,7 +123,10 @@ function PostView({ id, entry }: { id: number; entry: PostEntry | null }) {
           maxlength={COMMENT_MAX_CODE_POINTS * 2}
           enterkeyhint="send"
           value={state.text}
-          onIonInput={(event) => controller.changeText(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            controller.changeText(String(event.detail.value ?? ''));
+            if (event.target.value !== controller.state.text) event.target.value = controller.state.text;
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.shiftKey) {
               event.preventDefault();

@@ -1,6 +1,5 @@
 import { PageController } from '../../app/page-controller';
-import type { CommentEntry } from '../../content/comments/comment-entry';
-import { COMMENT_MAX_CODE_POINTS, validateComment } from '../../content/comments/comment-validation';
+import { COMMENT_MAX_CODE_POINTS, validateComment, type CommentEntry } from '../../content/comments';
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';

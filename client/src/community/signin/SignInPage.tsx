@@ -1,12 +1,14 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel } from '@ionic/react';
 import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
 import { uuidV4 } from '../../net/random';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
+import { openLoginPage } from '../../account/login/open-login-page';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { StateView } from '../../ui/common/StateView';
 import { ProgressLine } from '../levels/ProgressLine';
 import { bonusLine, fraction, nextLevelTarget, nextStreakBonus, taskSubtitle, taskTrailing } from './sign-display';
@@ -118,12 +120,7 @@ function TaskRow({ task, onClaim }: { task: SignTask; onClaim: () => void }) {
 function Cards({ state, controller }: { state: SignInState; controller: SignInController }) {
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void controller.load().finally(() => void event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={() => controller.load()} />
       <SignCard state={state} onSign={() => void controller.signIn()} />
       <CalendarCard state={state} />
       <LevelTargetCard state={state} />
@@ -142,20 +139,25 @@ function Cards({ state, controller }: { state: SignInState; controller: SignInCo
 function SignInView() {
   const context = useAppContext();
   const showSnack = useSnackBar();
-  const signedIn = useSession().kind !== 'none';
+  const session = useSession();
+  const signedIn = session.kind !== 'none';
   const controller = usePageController(
     () => new SignInController(context.net.api, { showSnack, today: () => new Date(), newRequestId: uuidV4 }),
   );
   const state = usePageState(controller);
-  // Without a token the login prompt stands in; the page loads once there is one.
+  // Without a token the login prompt stands in; the page loads once there is one, and again for another account.
   useEffect(() => {
     if (signedIn) void controller.load();
-  }, [signedIn, controller]);
+  }, [signedIn, session.epoch, controller]);
   const reload = () => void controller.load();
 
   const body = !signedIn ? (
     // A login changes the session, and the effect above loads the page.
-    <LoginPrompt hint="签到与任务只对登录用户开放" afterLogin={() => undefined} />
+    <LoginPrompt
+      hint="签到与任务只对登录用户开放"
+      openLogin={() => openLoginPage(context)}
+      afterLogin={() => undefined}
+    />
   ) : state.loading ? (
     <StateView kind={StateKind.loading} message="4" />
   ) : state.error !== null ? (

@@ -1,6 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
-import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
 import {
   bonusLine,
@@ -11,7 +10,8 @@ import {
   taskSubtitle,
   taskTrailing,
 } from './sign-display';
-import type { SignApi, SignTask } from './sign-requests';
+import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
+import type { SignTask } from './sign-requests';
 import { SignInController } from './signin-controller';
 
 describe('formatTaskSeconds', () => {
@@ -107,22 +107,7 @@ describe('task rows', () => {
   });
 });
 
-type Answer = JsonObject | Error | (() => Promise<JsonObject>);
-
-class FakeApi implements SignApi {
-  readonly calls: { path: string; params: JsonObject; auth: boolean }[] = [];
-  constructor(readonly answers: Record<string, Answer>) {}
-
-  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    this.calls.push({ path, params, auth: options.auth ?? false });
-    const answer = this.answers[path];
-    if (answer === undefined) throw new Error(`unexpected ${path}`);
-    if (answer instanceof Error) throw answer;
-    return typeof answer === 'function' ? answer() : answer;
-  }
-}
-
-const pageAnswers = (): Record<string, Answer> => ({
+const pageAnswers = (): Record<string, PosterAnswer> => ({
   'sign/sign_list': {
     signed_today: false,
     continuous: 5,
@@ -140,9 +125,9 @@ const pageAnswers = (): Record<string, Answer> => ({
   'user/userInfo': { exp: 40, level: 1 },
 });
 
-function page(answers: Record<string, Answer>) {
+function page(answers: Record<string, PosterAnswer>) {
   const snacks: string[] = [];
-  const api = new FakeApi(answers);
+  const api = new FakePoster(answers);
   let ids = 0;
   const controller = new SignInController(api, {
     showSnack: (text) => snacks.push(text),

@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
 import { ReplyShapeError } from '../../ui/common/content/json-read';
-import { deferred, FakePoster, rows } from '../home/fake-poster';
+import { deferred, FakePoster, rows } from '../../testing/fake-catalogue-poster';
 import { VideosTabController } from './videos-tab-controller';
 
 const CATEGORIES: JsonObject = { list: [{ name: '电影', id: 3, children: [{ name: '动作', id: 31 }] }, { name: '动画', id: 5 }] };

@@ -1,4 +1,4 @@
-import { SplashLogo } from '../../app/SplashLogo';
+import { SplashLogo } from '../../ui/common/brand/SplashLogo';
 import './home.css';
 
 /** The app logo and name at the start of a tab's app bar. */

@@ -8,7 +8,7 @@ function BannerSlide({ banner }: { banner: BannerEntry }) {
   return (
     <div className="yc-banner-slide">
       <IonIcon className="yc-banner-placeholder" icon={imageOutline} aria-hidden="true" />
-      <CachedImage className="yc-banner-image" src={banner.img} />
+      {banner.img !== '' && <CachedImage className="yc-banner-image" src={banner.img} />}
       <div className="yc-banner-shade" />
       <div className="yc-banner-title">{banner.title}</div>
     </div>

@@ -5,6 +5,8 @@ import type { AppContext } from '../../app/app-context';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { openVideoPage } from '../../playback/video-page/open-video-page';
+import { homeFeedAds, type AdItem } from '../../telemetry/ads';
+import { FeedAdCard } from '../../telemetry/ads/embed';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
@@ -13,7 +15,7 @@ import { openSearchPage } from '../search/open-search-page';
 import { AppBrand } from './AppBrand';
 import { earlyHomeRequest } from './early-home-request';
 import { feedEntries } from './feed-entries';
-import { HomeController } from './home-controller';
+import { HomeController, type AdLoad } from './home-controller';
 import { HomeFeedList } from './HomeFeedList';
 import { HomeSkeleton } from './HomeSkeleton';
 import './home.css';
@@ -40,15 +42,20 @@ function HomeAppBar({ context }: { context: AppContext }) {
 }
 
 /** A feed advertisement position: asks for its advertisement once; it takes no space until a card shows it. */
-function FeedAdPosition({ controller, ordinal }: { controller: HomeController; ordinal: number }) {
+function FeedAdPosition({ controller, ordinal, load }: { controller: HomeController<AdItem>; ordinal: number; load: AdLoad<AdItem> | undefined }) {
   useEffect(() => controller.ensureAd(ordinal), [controller, ordinal]);
-  return null;
+  return load?.done && load.ad ? <FeedAdCard ad={load.ad} /> : null;
 }
 
 export function HomePage() {
   const context = useAppContext();
   const controller = usePageController(
-    () => new HomeController({ readHomeIndex: () => earlyHomeRequest(context.net.api).read(), catalogue: context.net.api }),
+    () =>
+      new HomeController<AdItem>({
+        readHomeIndex: () => earlyHomeRequest(context.net.api).read(),
+        catalogue: context.net.api,
+        feedAds: homeFeedAds(context.telemetry.advertising),
+      }),
   );
   const state = usePageState(controller);
   const entries = useMemo(() => feedEntries(state.feed.length, state.feedAdStep), [state.feed.length, state.feedAdStep]);
@@ -80,7 +87,7 @@ export function HomePage() {
             banners={state.banners}
             onOpen={open}
             onNearEnd={loadMore}
-            renderAd={(ordinal) => <FeedAdPosition controller={controller} ordinal={ordinal} />}
+            renderAd={(ordinal) => <FeedAdPosition controller={controller} ordinal={ordinal} load={state.adLoads.get(ordinal)} />}
           />
         ) : (
           <div className="yc-tab-scroll ion-content-scroll-host yc-home-empty">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EarlyHomeRequest, earlyHomeRequest } from './early-home-request';
-import { deferred, FakePoster } from './fake-poster';
+import { deferred, FakePoster } from '../../testing/fake-catalogue-poster';
 
 describe('early home request', () => {
   it('hands the prefetched reply to the first read only; later reads send their own', async () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
 import { ReplyShapeError } from '../../ui/common/content/json-read';
 import { EarlyHomeRequest } from './early-home-request';
-import { deferred, FakePoster, rows, settle } from './fake-poster';
+import { deferred, FakePoster, rows, settle } from '../../testing/fake-catalogue-poster';
 import { HomeController, type FeedAdSource } from './home-controller';
 
 function home(api: FakePoster, feedAds?: FeedAdSource<string>) {

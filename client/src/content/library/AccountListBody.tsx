@@ -1,5 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { openLoginPage } from '../../account/login/open-login-page';
 import { useAppContext } from '../../app/react-context';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
@@ -23,7 +24,7 @@ export function AccountListBody<Row>({ state, load, loginHint, emptyText, emptyA
   const body = state.loading ? (
     <StateView kind={StateKind.loading} message="4" />
   ) : state.needsLogin ? (
-    <LoginPrompt hint={loginHint} afterLogin={reload} />
+    <LoginPrompt hint={loginHint} openLogin={() => openLoginPage(context)} afterLogin={reload} />
   ) : state.error !== null ? (
     <StateView {...errorState(state.error, reload, context.settings.siteDomain)} />
   ) : state.rows.length > 0 ? (

@@ -1,7 +1,7 @@
 import type { ErrorData, HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import type Hls from 'hls.js';
-import type * as HlsLibrary from 'hls.js';
 import { diagLog, errorText } from '../../shared/diag-log';
+import { loadEngineLibrary } from './engine-library';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
 import type {
@@ -20,15 +20,6 @@ const SEGMENT_RETRIES = 5;
 const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
 // The engine keeps 8 MiB behind the position; this library counts that in seconds of media.
 const BACK_BUFFER_SECONDS = 30;
-
-type HlsModule = typeof HlsLibrary;
-
-let hlsModule: Promise<HlsModule> | null = null;
-
-/** hls.js is fetched on the first open, so it stays out of the start-up bundle. */
-function loadHls(): Promise<HlsModule> {
-  return (hlsModule ??= import('hls.js'));
-}
 
 function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
   const retry = (config: LoaderConfig['errorRetry']) => (config === null ? null : { ...config, maxNumRetry: retries });
@@ -126,7 +117,7 @@ export class HlsEngine implements MediaEngine {
   }
 
   async open(url: string): Promise<void> {
-    const { default: HlsClass } = await loadHls();
+    const { default: HlsClass } = await loadEngineLibrary();
     if (this.disposed) return;
     if (!HlsClass.isSupported()) {
       this.video.src = url;

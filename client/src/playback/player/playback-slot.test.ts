@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
-import { FakeEngines } from '../engine/fake-engine';
+import { FakeEngines } from '../../testing/fake-engine';
 import { PlaybackSlot, type PlaybackHost } from './playback-slot';
 import { playerFactory } from './player-handle';
 

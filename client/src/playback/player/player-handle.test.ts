@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeEngine, FakeEngines } from '../engine/fake-engine';
+import { FakeEngine, FakeEngines } from '../../testing/fake-engine';
 import { createPlayer, EngineFailure, PlayerHandle, PlayerReadyTimeout } from './player-handle';
 
 describe('PlayerHandle values', () => {

@@ -1,9 +1,9 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
-import { FakeEngines } from '../engine/fake-engine';
+import { FakeEngines } from '../../testing/fake-engine';
 import { playerFactory } from '../player/player-handle';
-import { chunkedReply } from './fake-replies';
+import { chunkedReply } from '../../testing/fake-replies';
 import { PagePreloader, type PreloaderDeps } from './page-preloader';
 import type { WarmUpClient } from './warm-fetch';
 

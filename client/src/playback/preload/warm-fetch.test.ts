@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chunkedReply } from './fake-replies';
+import { chunkedReply } from '../../testing/fake-replies';
 import { createWarmUpClient, fetchPrefix, fetchText, HttpStatusError, type WarmUpClient } from './warm-fetch';
 
 function clientFor(response: Response): WarmUpClient {

@@ -4,7 +4,7 @@ import { setDiagLog } from '../../shared/diag-log';
 import type { PostOptions } from '../../net/api-client';
 import type { SessionValue } from '../../net/session';
 import { readContentItem } from '../../ui/common/content/content-item';
-import { FakeEngine } from '../engine/fake-engine';
+import { FakeEngine } from '../../testing/fake-engine';
 import { PlayerHandle } from '../player/player-handle';
 import { PlaybackReporting, clampResumePosition, resumeToastText, type ReportedPage } from './playback-reporting';
 

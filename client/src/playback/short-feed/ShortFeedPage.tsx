@@ -13,7 +13,7 @@ import { VerticalPager } from './VerticalPager';
 import './short-feed.css';
 
 // Loaded when comments are first opened, so the sheet stays out of the start-up bundle.
-const CommentSheet = lazy(() => import('../../content/comments/CommentSheet').then((module) => ({ default: module.CommentSheet })));
+const CommentSheet = lazy(() => import('../../content/comments/embed').then((module) => ({ default: module.CommentSheet })));
 
 /** Item pages are built this far either side of the page in view; the rest are empty screens. */
 const BUILT_AROUND = 1;

@@ -6,11 +6,11 @@ import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext } from '../../app/react-context';
 import { openLoginPage } from '../../account/login/open-login-page';
-import { CommentBar, type CommentFieldRef } from '../../content/comments/CommentBar';
-import { CommentSection } from '../../content/comments/CommentSection';
+import { CommentBar, CommentSection, type CommentFieldRef } from '../../content/comments/embed';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
+import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
 import { minuteClockText } from '../player-area/minute-clock';
 import { PlayerArea } from '../player-area/PlayerArea';
 import { createWindowPlayer } from '../player/window-player';
@@ -32,12 +32,18 @@ export interface VideoTarget {
 function createController(
   context: AppContext,
   target: VideoTarget,
+  firstDetail: Promise<ContentDetail> | undefined,
   pageId: number | null,
   field: CommentFieldRef,
 ): VideoPageController {
   const api = context.net.api;
   return new VideoPageController(
-    { id: target.id, title: target.title, startPositionS: Math.trunc((target.startPositionMs ?? 0) / 1000) },
+    {
+      id: target.id,
+      title: target.title,
+      startPositionS: Math.trunc((target.startPositionMs ?? 0) / 1000),
+      firstDetail,
+    },
     {
       api,
       createPlayer: createWindowPlayer,
@@ -144,12 +150,12 @@ function InformationList({ controller, state }: { controller: VideoPageControlle
   );
 }
 
-function VideoView({ target }: { target: VideoTarget }) {
+function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: Promise<ContentDetail> }) {
   const context = useAppContext();
   const pageId = useContext(PageScope);
   const field = useRef<HTMLIonTextareaElement | null>(null);
   const controller = usePageController(() => {
-    const created = createController(context, target, pageId, field);
+    const created = createController(context, target, firstDetail, pageId, field);
     void created.start();
     return created;
   });
@@ -190,6 +196,6 @@ function VideoView({ target }: { target: VideoTarget }) {
   );
 }
 
-export function videoPage(target: VideoTarget): AppPage {
-  return { name: 'video', build: () => <VideoView target={target} />, bottomBarHeight: 64 };
+export function videoPage(target: VideoTarget, firstDetail?: Promise<ContentDetail>): AppPage {
+  return { name: 'video', build: () => <VideoView target={target} firstDetail={firstDetail} />, bottomBarHeight: 64 };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeEngines } from '../engine/fake-engine';
+import { FakeEngines } from '../../testing/fake-engine';
 import { playerFactory } from '../player/player-handle';
 import { PlainVideoController } from './plain-video-controller';
 

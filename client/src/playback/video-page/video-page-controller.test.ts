@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
 import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
-import { FakeEngines, type FakeEngine } from '../engine/fake-engine';
+import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
+import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import {
   FIRST_ITEM_TEXT,
@@ -97,6 +98,7 @@ interface PageOptions {
   preload?: boolean;
   resumeAt?: number;
   answers?: Record<string, Answer>;
+  firstDetail?: Promise<ContentDetail>;
 }
 
 async function openPage(options: PageOptions = {}) {
@@ -112,7 +114,7 @@ async function openPage(options: PageOptions = {}) {
   let reporting: FakeReporting | null = null;
   let closes = 0;
   const controller = new VideoPageController(
-    { id: 1, title: 'item 1', startPositionS: 0 },
+    { id: 1, title: 'item 1', startPositionS: 0, firstDetail: options.firstDetail },
     {
       api,
       createPlayer,
@@ -188,6 +190,21 @@ describe('VideoPageController start', () => {
     }
   });
 
+  it('uses the detail request the opener started with the tap; a retry after its failure asks again', async () => {
+    const tapped = await openPage({
+      firstDetail: Promise.resolve({ content: readContentItem(item(1)), authorNick: '' }),
+    });
+    expect(tapped.controller.state.content?.id).toBe(1);
+    expect(tapped.api.paths()).not.toContain('contents/detail_content');
+
+    const failed = await openPage({ firstDetail: Promise.reject(new ApiException(-1, 'down')) });
+    expect(failed.controller.state.loadError).toBeInstanceOf(ApiException);
+    await failed.controller.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.api.paths()).toContain('contents/detail_content');
+    expect(failed.controller.state.content?.id).toBe(1);
+  });
+
   it('stores a failed detail load as the load error and loads again on retry', async () => {
     const page = await openPage({ answers: { 'contents/detail_content': new ApiException(-1, 'down') } });
     expect(page.controller.state.loadError).toBeInstanceOf(ApiException);
@@ -256,6 +273,22 @@ describe('VideoPageController goTo', () => {
     ]);
     expect(page.reporting.starts).toEqual([1, 2]);
     expect(page.reporting.timerStarts).toBe(2);
+  });
+
+  it('shows and plays the preloaded handle while the previous one is still being released', async () => {
+    const page = await openPage();
+    const first = page.controller.state.handle;
+    const preloaded = page.preloader.cache.get(2)?.handle ?? null;
+    let release = () => {};
+    vi.spyOn(first!, 'dispose').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+
+    const switched = page.controller.goTo(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.controller.state.handle).toBe(preloaded);
+    expect(engineOf(page.engines, preloaded).commands.map((c) => c.kind)).toContain('play');
+
+    release();
+    await switched;
   });
 
   it('without a preloaded entry requests the detail and opens a new engine', async () => {

@@ -1,9 +1,14 @@
 import { diagLog } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../app/page-controller';
-import { CommentBarController } from '../../content/comments/comment-bar-controller';
-import { CommentListController } from '../../content/comments/comment-list-controller';
+import { CommentBarController, CommentListController } from '../../content/comments';
 import { errorText } from '../../net/error-text';
-import { detailContent, likeContent, relatedContents, setFavorite } from '../../ui/common/content/catalogue-requests';
+import {
+  detailContent,
+  likeContent,
+  relatedContents,
+  setFavorite,
+  type ContentDetail,
+} from '../../ui/common/content/catalogue-requests';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
@@ -68,6 +73,8 @@ export interface VideoPageTarget {
   readonly title: string;
   /** Seconds; 0 unless opened from the history. */
   readonly startPositionS: number;
+  /** The item's detail request, when the opener started it with the tap; the first load uses it. */
+  readonly firstDetail?: Promise<ContentDetail>;
 }
 
 export interface VideoPageDeps {
@@ -123,6 +130,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private readonly autoplay: AutoplayNext;
   /** Counts item switches: only the newest may show, open or report its item. */
   private switchCount = 0;
+  private firstDetail: Promise<ContentDetail> | undefined;
 
   constructor(
     private readonly target: VideoPageTarget,
@@ -151,6 +159,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       speedSheetOpen: false,
       frame: 0,
     });
+    this.firstDetail = target.firstDetail;
     this.slot = new PlaybackSlot(this, deps.createPlayer);
     this.preloader = deps.createPreloader(
       () => this.state.volume,
@@ -205,7 +214,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   async load(): Promise<void> {
     this.setState({ loading: true, loadError: null });
     try {
-      const content = await this.guard(this.fetchDetail(this.target.id));
+      const content = await this.guard(this.firstLoadDetail() ?? this.fetchDetail(this.target.id));
       this.setState({ content, loading: false });
       await this.guard(this.slot.openUrl(content.m3u8, content.id));
       this.redraw();
@@ -482,6 +491,13 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (related.length === 0) return;
     this.setState({ playlist: [this.target.id, ...related] });
     await this.guard(this.preloader.preloadAhead(this.state.playlist, this.state.index));
+  }
+
+  /** The detail request the opener started, once; a retry asks again. */
+  private firstLoadDetail(): Promise<ContentItem> | null {
+    const pending = this.firstDetail;
+    this.firstDetail = undefined;
+    return pending === undefined ? null : pending.then((detail) => detail.content);
   }
 
   private async fetchDetail(id: number): Promise<ContentItem> {

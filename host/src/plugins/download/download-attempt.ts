@@ -64,7 +64,9 @@ function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequ
       clearTimeout(connectTimer);
       resolve({ client, reply });
     });
-    client.once('error', (error) => {
+    // Kept on after the reply head: a later socket error reaches the body loop through the reply,
+    // and must not go unheard here.
+    client.on('error', (error) => {
       clearTimeout(connectTimer);
       reject(transportError(error));
     });

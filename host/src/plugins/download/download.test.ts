@@ -98,9 +98,10 @@ describe('download plugin', () => {
       const path = join(temp, 'cache', `run-${run}.apk`);
       const firstCut = 1 + Math.floor(Math.random() * (SOURCE.length - 2));
       faults.cutAfter = run % 3 === 0 ? [firstCut, Math.floor(Math.random() * (SOURCE.length - firstCut))] : [firstCut];
+      const cuts = `run ${run}, cuts ${faults.cutAfter.join(', ')}`;
       const attempts = await resumeUntilComplete(path);
-      expect(attempts).toBeGreaterThanOrEqual(2);
-      expect(readFileSync(path).equals(SOURCE)).toBe(true);
+      expect(attempts, cuts).toBeGreaterThanOrEqual(2);
+      expect(readFileSync(path).equals(SOURCE), cuts).toBe(true);
       expect(await call('md5', { path })).toEqual({ md5: SOURCE_MD5 });
       await call('delete', { path });
     }

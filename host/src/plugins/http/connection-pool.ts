@@ -60,15 +60,6 @@ export class ConnectionPools {
     return agent;
   }
 
-  /** Open connections, pooled and in use, over all pools. */
-  openCount(): number {
-    let count = 0;
-    for (const agent of this.agents.values()) {
-      for (const list of [...Object.values(agent.sockets), ...Object.values(agent.freeSockets)]) count += list?.length ?? 0;
-    }
-    return count;
-  }
-
   close(): void {
     for (const agent of this.agents.values()) agent.destroy();
     this.agents.clear();

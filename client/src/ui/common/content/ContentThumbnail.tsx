@@ -15,7 +15,7 @@ export function ContentThumbnail({ cover, badge, progress = 0 }: ContentThumbnai
   return (
     <div className="yc-content-thumb">
       <IonIcon className="yc-content-thumb-placeholder" icon={imageOutline} aria-hidden="true" />
-      <CachedImage className="yc-content-thumb-image" src={cover} />
+      {cover !== '' && <CachedImage className="yc-content-thumb-image" src={cover} />}
       {badge !== '' && <span className="yc-content-thumb-badge">{badge}</span>}
       {progress > 0 && (
         <div className="yc-content-thumb-progress">

@@ -64,10 +64,12 @@ export async function likeContent(api: CataloguePoster, id: number, like: boolea
   return reply['likes'] === undefined || reply['likes'] === null ? null : readInt(reply, 'likes');
 }
 
-/** Adds the item to the favorites, or with `favorite` false removes it; the reply carries nothing. */
+/**
+ * Adds the item to the favorites, or with `favorite` false removes it; the reply carries nothing.
+ * Favorites belong to an account: the first one of a new user makes the guest account.
+ */
 export async function setFavorite(api: CataloguePoster, id: number, favorite: boolean): Promise<void> {
-  // Favorites belong to an account: the first one of a new user makes the guest account.
-  await api.post(favorite ? 'contents/favorite' : 'contents/unfavorite', { id }, { auth: true });
+  await api.post(favorite ? 'contents/favorite' : 'contents/unfavorite', { id }, ACCOUNT_CALL);
 }
 
 /** `contents/category_tree`: the category nodes of its `list`, which must be a list when present. */

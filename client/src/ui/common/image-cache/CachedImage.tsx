@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { PageScope, useAppContext, useListenable } from '../../../app/react-context';
 import { useTabShown } from '../../../app/tab-shown';
 import { ImageCacheClearedError } from './image-cache';
@@ -16,13 +16,16 @@ interface CachedImageProps {
   src: string;
   className?: string;
   decoding?: 'async' | 'auto' | 'sync';
+  /** Shown instead while there is no image (none given, loading or failed). */
+  fallback?: ReactNode;
 }
 
 /**
  * An image through the app's image cache. It loads when it is shown, and again when shown after the
- * cache was cleared; while loading or after a failure it renders nothing, so the placeholder under it shows.
+ * cache was cleared; while loading or after a failure it renders `fallback`, by default nothing, so a
+ * placeholder under it shows.
  */
-export function CachedImage({ src, className, decoding = 'async' }: CachedImageProps) {
+export function CachedImage({ src, className, decoding = 'async', fallback = null }: CachedImageProps) {
   const { imageCache } = useAppContext();
   const shown = useImageShown();
   const objectUrl = useListenable(imageCache, () => (src === '' ? null : imageCache.peek(src)));
@@ -42,6 +45,7 @@ export function CachedImage({ src, className, decoding = 'async' }: CachedImageP
     };
   }, [src, key, objectUrl, shown, failed, imageCache]);
 
-  if (objectUrl === null || failed) return null;
-  return <img className={className} src={objectUrl} alt="" decoding={decoding} data-cached-image="" onError={() => setFailedKey(key)} />;
+  if (objectUrl === null || failed) return fallback;
+  // data-src keeps the image's own address visible beside the object URL it is shown from.
+  return <img className={className} src={objectUrl} alt="" decoding={decoding} data-cached-image="" data-src={src} onError={() => setFailedKey(key)} />;
 }

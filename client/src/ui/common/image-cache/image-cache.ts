@@ -24,6 +24,7 @@ export class ImageCacheClearedError extends Error {
 }
 
 interface Entry {
+  blob: Blob;
   objectUrl: string;
   bytes: number;
 }
@@ -84,6 +85,14 @@ export class ImageCache extends ChangeNotifier {
     return loading;
   }
 
+  /** The image's bytes, loaded through the cache like an image view's (for pictures drawn by hand). */
+  async loadBlob(url: string): Promise<Blob> {
+    await this.load(url);
+    const entry = this.entries.get(url);
+    if (!entry) throw new ImageCacheClearedError('cache cleared while loading');
+    return entry.blob;
+  }
+
   clear(): void {
     for (const entry of this.entries.values()) this.source.revokeUrl(entry.objectUrl);
     this.entries.clear();
@@ -95,7 +104,7 @@ export class ImageCache extends ChangeNotifier {
 
   private add(url: string, blob: Blob): string {
     const objectUrl = this.source.createUrl(blob);
-    this.entries.set(url, { objectUrl, bytes: blob.size });
+    this.entries.set(url, { blob, objectUrl, bytes: blob.size });
     this.totalBytes += blob.size;
     this.evictPastLimits(url);
     this.notifyListeners();

@@ -1,20 +1,19 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { openLoginPage } from '../../../account/login/open-login-page';
-import { useAppContext } from '../../../app/react-context';
 import './login-prompt.css';
 
 interface LoginPromptProps {
   hint: string;
+  /** Opens the login page and settles when it has closed. */
+  openLogin: () => Promise<unknown>;
   /** Runs once the login page has closed, whether the user logged in or went back. */
   afterLogin: () => void;
 }
 
 /** Shown in place of a page's content when it needs a logged-in account. */
-export function LoginPrompt({ hint, afterLogin }: LoginPromptProps) {
-  const context = useAppContext();
+export function LoginPrompt({ hint, openLogin, afterLogin }: LoginPromptProps) {
   const login = async () => {
-    await openLoginPage(context);
+    await openLogin();
     afterLogin();
   };
   return (

@@ -6,8 +6,8 @@ import type {
   EngineSubscription,
   EngineVideoOutput,
   MediaEngine,
-} from './media-engine';
-import { EventHub } from './event-hub';
+} from '../playback/engine/media-engine';
+import { EventHub } from '../playback/engine/event-hub';
 
 export type FakeEngineCommand =
   | { kind: 'open'; url: string }

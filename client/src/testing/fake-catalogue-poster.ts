@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 
 type Answer = (params: JsonObject) => JsonObject | Promise<JsonObject>;
 
-/** A request client for controller tests: records every call and answers from a table per path. */
+/** A request client for the catalogue controllers' tests: records every call and answers from a table per path. */
 export class FakePoster {
   readonly calls: { path: string; params: JsonObject }[] = [];
   private readonly answers = new Map<string, Answer>();

@@ -6,11 +6,11 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { ContentItem } from '../../../ui/common/content/content-item';
-import { ContentRowCard } from '../../../ui/common/content/ContentRowCard';
-import { feedEntries } from '../feed-entries';
-import { HomeFeedList } from '../HomeFeedList';
-import '../../../app/app.css';
+import type { ContentItem } from '../../src/ui/common/content/content-item';
+import { ContentRowCard } from '../../src/ui/common/content/ContentRowCard';
+import { feedEntries } from '../../src/content/home/feed-entries';
+import { HomeFeedList } from '../../src/content/home/HomeFeedList';
+import '../../src/app/app.css';
 
 interface FeedBenchWindow {
   feedBench?: { renderMs: number };

@@ -1,0 +1,2 @@
+// The level widgets other features' views embed.
+export { LevelCard } from './LevelCard';

@@ -1,0 +1,2 @@
+/** Advertising widgets other features show. */
+export { FeedAdCard } from './FeedAdCard';

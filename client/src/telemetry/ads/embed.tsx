@@ -1,0 +1,2 @@
+// The advertising widgets other features' views embed.
+export { FeedAdCard } from './FeedAdCard';

@@ -1,0 +1,25 @@
+import type { JsonObject } from '@yc/protocol';
+import { readInt } from '../ui/common/content/json-read';
+
+/** What event and crash delivery need of the request client. */
+export interface TelemetryApi {
+  post(path: string, params: JsonObject): Promise<JsonObject>;
+  sendOnce(path: string, params: JsonObject, baseOverride: string | null): Promise<JsonObject>;
+  readonly remoteConfig: JsonObject;
+  readonly activeBase: string | null;
+  readonly defaultBaseUrl: string;
+}
+
+const BATCH_PATH = 'eventtracking/batch';
+
+/** Crash reports: the normal lines, with retries and failover; the number the service accepted. */
+export async function postEventBatch(api: TelemetryApi, events: JsonObject[]): Promise<number> {
+  return acceptedCount(await api.post(BATCH_PATH, { events }));
+}
+
+/** Events: one attempt at the event host. The raw reply: the sent events leave the queue before its count is read. */
+export function sendEventBatchOnce(api: TelemetryApi, events: JsonObject[], host: string): Promise<JsonObject> {
+  return api.sendOnce(BATCH_PATH, { events }, host);
+}
+
+export const acceptedCount = (reply: JsonObject): number => readInt(reply, 'accepted', 0);

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { percentile, Samples, sample } from './stats';
+
+describe('bench statistics', () => {
+  it.each([
+    [[5], 0.95, 5],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20], 0.95, 19],
+    [[20, 1, 2, 3], 0.5, 2],
+    [[], 0.95, Number.NaN],
+  ])('percentile of %j at %d is %d', (values, fraction, expected) => {
+    expect(percentile(values, fraction)).toBe(expected);
+  });
+
+  it('counts a failed sample instead of throwing, and prints it beside the figure', async () => {
+    const samples = new Samples();
+    expect(await sample(samples, async () => 10)).toBe(true);
+    expect(await sample(samples, () => Promise.reject(new Error('no frame\nstack')))).toBe(false);
+    expect(samples.summary()).toBe('median 10 ms · p95 10 ms · n=1, 1 failed');
+    expect(samples.failures).toEqual(['no frame']);
+  });
+});

@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: repoRoot });
+
+/** The messages of the import-direction rule for one import written into `file`. */
+async function layeringFindings(file: string, specifier: string): Promise<string[]> {
+  const source = `import { thing } from '${specifier}';\nexport const used = thing;\n`;
+  const [result] = await eslint.lintText(source, { filePath: path.join(repoRoot, file) });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+describe('the client layering lint', () => {
+  it.each([
+    ['client/src/net/x.ts', '../app/react-context'],
+    ['client/src/platform/bridge/x.ts', '../../net/api-client'],
+    ['client/src/shared/x.ts', '../net/api-client'],
+    ['client/src/ui/common/x.ts', '../../account/login/open-login-page'],
+    ['client/src/content/home/x.ts', '../../playback/video-page/video-page-controller'],
+    ['client/src/content/home/x.ts', '../../app/RootShell'],
+    ['client/src/content/home/x.ts', '../../testing/fake-engine'],
+    ['client/src/content/home/x-controller.ts', 'react'],
+  ])('refuses %s importing %s', async (file, specifier) => {
+    expect(await layeringFindings(file, specifier)).toHaveLength(1);
+  });
+
+  it.each([
+    ['client/src/net/x.ts', '../shared/diag-log'],
+    ['client/src/ui/common/content/x.ts', '../login-prompt/account-refusal'],
+    ['client/src/content/home/x.ts', '../../playback/video-page/open-video-page'],
+    ['client/src/playback/video-page/x.ts', '../../content/comments'],
+    ['client/src/playback/video-page/x.tsx', '../../content/comments/embed'],
+    ['client/src/content/home/x.ts', '../../app/page-controller'],
+    ['client/src/app/x.ts', '../content/home/HomePage'],
+    ['client/src/content/home/x.test.ts', '../../testing/fake-engine'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await layeringFindings(file, specifier)).toEqual([]);
+  });
+});
