@@ -6,6 +6,15 @@ interface ServiceState {
   requests: Record<string, number>;
 }
 
+/**
+ * Further pages of the home feed: page 2 on, no category. The other tabs load their first pages
+ * after the shell's first frame, so a plain count of the path can move under a test.
+ */
+async function homeFeedPagesAfterFirst(stack: Stack): Promise<number> {
+  const { recent } = (await stack.admin('/requests')) as { recent: { path: string; params: Record<string, unknown> }[] };
+  return recent.filter(({ path, params }) => path === 'contents/list_contents' && params['cid'] === undefined && Number(params['page']) >= 2).length;
+}
+
 async function requestCount(stack: Stack, path: string): Promise<number> {
   return ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
 }
@@ -72,14 +81,14 @@ describe('home and videos tabs in the real window', () => {
       .poll(() => requestCount(stack, 'contents/list_contents'), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(2);
     const before = await feedHeight(page!);
-    const pagesBefore = await requestCount(stack, 'contents/list_contents');
+    const pagesBefore = await homeFeedPagesAfterFirst(stack);
     await stack.admin('/faults', { path: 'contents/list_contents', kind: 'delay', ms: 1500, count: 1 });
     for (let scroll = 0; scroll < 5; scroll++) {
       await scrollFeedToEnd(page!);
       await page!.waitForTimeout(100);
     }
     await expect.poll(() => feedHeight(page!), { timeout: 10_000 }).toBeGreaterThan(before + 1000);
-    expect(await requestCount(stack, 'contents/list_contents')).toBe(pagesBefore + 1);
+    expect(await homeFeedPagesAfterFirst(stack)).toBe(pagesBefore + 1);
   });
 
   it('refreshes when the feed is pulled down', async () => {
