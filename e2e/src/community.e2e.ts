@@ -264,7 +264,7 @@ describe('community feed, posts, my posts and the composer in the real window', 
     const before = await post.getByTestId('post-comment').count();
     const text = `楼主说得对 ${Date.now()}`;
     await post.locator('ion-textarea[aria-label="评论"] textarea').fill(text);
-    await post.getByTestId('post-comment-send').click();
+    await post.getByTestId('comment-send').click();
     await expect.poll(() => snack().textContent()).toBe('评论已发布');
     await expect.poll(() => post.getByTestId('post-comment').filter({ hasText: text }).count()).toBe(1);
     expect(await post.getByTestId('comment-count').textContent()).toBe(`${before + 1} 条评论`);

@@ -5,7 +5,7 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountRequests } from '../account-requests';
-import { sendButtonLabel } from './countdown';
+import { EmailCodeFields } from './EmailCodeFields';
 import { RecoveryController, type RecoveryState } from './recovery-controller';
 import '../account-pages.css';
 
@@ -56,39 +56,20 @@ function EmailTab({ state, controller }: { state: RecoveryState; controller: Rec
       <section className="yc-account-card">
         <h2>用绑定的邮箱找回</h2>
         <p>把当时绑定的邮箱填进去，会收到 6 位验证码，验证通过后直接登回原账号。</p>
-        <IonInput
-          name="email"
-          fill="outline"
-          type="email"
-          inputmode="email"
-          aria-label="邮箱"
-          placeholder="你绑定的邮箱"
-          value={state.email}
-          onIonInput={(event) => controller.changeEmail(String(event.detail.value ?? ''))}
+        <EmailCodeFields
+          email={state.email}
+          emailPlaceholder="你绑定的邮箱"
+          onEmailInput={(text) => controller.changeEmail(text)}
+          code={state.emailCode}
+          onCodeInput={(text) => {
+            controller.changeEmailCode(text);
+            return controller.state.emailCode;
+          }}
+          busy={state.busy}
+          countdown={state.countdown}
+          sent={state.sent}
+          onSend={() => void controller.sendEmailCode()}
         />
-        <div className="yc-code-row">
-          <IonInput
-            name="email-code"
-            fill="outline"
-            inputmode="numeric"
-            aria-label="验证码"
-            placeholder="6 位验证码"
-            maxlength={6}
-            value={state.emailCode}
-            onIonInput={(event) => {
-              controller.changeEmailCode(String(event.detail.value ?? ''));
-              event.target.value = controller.state.emailCode;
-            }}
-          />
-          <IonButton
-            fill="outline"
-            data-entry="send-code"
-            disabled={state.busy || state.countdown > 0}
-            onClick={() => void controller.sendEmailCode()}
-          >
-            {sendButtonLabel(state.countdown, state.sent)}
-          </IonButton>
-        </div>
         <IonButton
           expand="block"
           data-entry="email-login"

@@ -1,11 +1,11 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountRequests } from '../account-requests';
-import { sendButtonLabel } from '../recovery/countdown';
+import { EmailCodeFields } from '../recovery/EmailCodeFields';
 import { formatRecoveryCode } from '../recovery/recovery-controller';
 import { SecurityController, type SecurityState } from './security-controller';
 import '../account-pages.css';
@@ -59,39 +59,20 @@ function EmailCard({ state, controller }: { state: SecurityState; controller: Se
       <p data-field="bound-email">
         {state.boundEmail !== '' ? `已绑定 ${state.boundEmail}` : '用来收验证码找回账号。'}
       </p>
-      <IonInput
-        name="email"
-        fill="outline"
-        type="email"
-        inputmode="email"
-        aria-label="邮箱"
-        placeholder="name@example.com"
-        value={state.email}
-        onIonInput={(event) => controller.changeEmail(String(event.detail.value ?? ''))}
+      <EmailCodeFields
+        email={state.email}
+        emailPlaceholder="name@example.com"
+        onEmailInput={(text) => controller.changeEmail(text)}
+        code={state.code}
+        onCodeInput={(text) => {
+          controller.changeCode(text);
+          return controller.state.code;
+        }}
+        busy={state.busy}
+        countdown={state.countdown}
+        sent={state.sent}
+        onSend={() => void controller.sendCode()}
       />
-      <div className="yc-code-row">
-        <IonInput
-          name="email-code"
-          fill="outline"
-          inputmode="numeric"
-          aria-label="验证码"
-          placeholder="6 位验证码"
-          maxlength={6}
-          value={state.code}
-          onIonInput={(event) => {
-            controller.changeCode(String(event.detail.value ?? ''));
-            event.target.value = controller.state.code;
-          }}
-        />
-        <IonButton
-          fill="outline"
-          data-entry="send-code"
-          disabled={state.busy || state.countdown > 0}
-          onClick={() => void controller.sendCode()}
-        >
-          {sendButtonLabel(state.countdown, state.sent)}
-        </IonButton>
-      </div>
       <IonButton
         expand="block"
         data-entry="bind"

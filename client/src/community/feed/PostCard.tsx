@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
-import { chatbubbleOutline, heart, heartOutline, playCircleOutline } from 'ionicons/icons';
+import { chatbubbleOutline, playCircleOutline } from 'ionicons/icons';
 import { useListenable } from '../../app/react-context';
 import { relativeTimeGuessingUnit } from '../../ui/common/content/relative-time';
 import type { PostEntry } from './post-entry';
 import { PostAvatar } from './PostAvatar';
+import { PostLikeButton } from './PostLikeButton';
 import { classifyVideoLink } from './video-link';
 import './community.css';
 
@@ -52,21 +53,7 @@ export function PostCard({ entry, onLike, onOpen, badge }: PostCardProps) {
         </div>
       )}
       <div className="yc-post-actions">
-        <button
-          type="button"
-          className="yc-post-like"
-          aria-label={`点赞 ${post.likes}`}
-          aria-pressed={post.liked}
-          data-testid="post-like"
-          onClick={onLike}
-        >
-          <IonIcon
-            icon={post.liked ? heart : heartOutline}
-            color={post.liked ? 'danger' : 'medium'}
-            aria-hidden="true"
-          />
-          <span data-testid="post-likes">{post.likes}</span>
-        </button>
+        <PostLikeButton post={post} onLike={onLike} />
         <span className="yc-post-comments">
           <IonIcon icon={chatbubbleOutline} color="medium" aria-hidden="true" />
           <span>{post.comments}</span>

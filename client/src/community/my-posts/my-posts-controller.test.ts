@@ -14,7 +14,7 @@ describe('my posts', () => {
     });
     const page = new MyPostsController(api, new PostEntries(), memorySession(), noPages);
     await page.load();
-    expect(page.state.posts.map((own) => statusBadge(own.status))).toEqual(['已发布', '审核中', '审核中', '已发布']);
+    expect(page.state.rows.map((own) => statusBadge(own.status))).toEqual(['已发布', '审核中', '审核中', '已发布']);
     expect(api.calls[0]).toEqual({ path: 'community/my_posts', params: { page: 1, size: 50 }, auth: true });
   });
 
@@ -25,6 +25,6 @@ describe('my posts', () => {
     await page.load();
     expect(page.state).toMatchObject({ needsLogin: true, loading: false });
     await session.loggedIn('named');
-    await vi.waitFor(() => expect(page.state).toMatchObject({ needsLogin: false, loading: false, posts: [] }));
+    await vi.waitFor(() => expect(page.state).toMatchObject({ needsLogin: false, loading: false, rows: [] }));
   });
 });

@@ -1,17 +1,18 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
-import { heart, heartOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { openLoginPage } from '../../account/login/open-login-page';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useListenable, useSnackBar } from '../../app/react-context';
-import { COMMENT_MAX_CODE_POINTS, type CommentEntry } from '../../content/comments';
+import type { CommentEntry } from '../../content/comments';
+import { CommentBar } from '../../content/comments/embed';
 import { relativeTimeGuessingUnit } from '../../ui/common/content/relative-time';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
 import { authorName } from '../feed/PostCard';
 import { PostAvatar } from '../feed/PostAvatar';
+import { PostLikeButton } from '../feed/PostLikeButton';
 import type { PostEntry } from '../feed/post-entry';
 import { PostPageController } from './post-page-controller';
 import { VideoLinkCard } from './VideoLinkCard';
@@ -55,21 +56,7 @@ function PostBody({
       {post.content !== '' && <p className="yc-post-detail-content">{post.content}</p>}
       {post.videoUrl !== '' && <VideoLinkCard videoUrl={post.videoUrl} />}
       <div className="yc-post-detail-actions">
-        <button
-          type="button"
-          className="yc-post-like"
-          aria-label={`点赞 ${post.likes}`}
-          aria-pressed={post.liked}
-          data-testid="post-like"
-          onClick={onLike}
-        >
-          <IonIcon
-            icon={post.liked ? heart : heartOutline}
-            color={post.liked ? 'danger' : 'medium'}
-            aria-hidden="true"
-          />
-          <span data-testid="post-likes">{post.likes}</span>
-        </button>
+        <PostLikeButton post={post} onLike={onLike} />
         <span data-testid="comment-count">{comments.length} 条评论</span>
       </div>
       <hr className="yc-post-divider" />
@@ -112,33 +99,7 @@ function PostView({ id, entry }: { id: number; entry: PostEntry | null }) {
     <div className="ion-page" data-page="post">
       <PushedPageHeader title="帖子" />
       <IonContent>{body()}</IonContent>
-      <div className="yc-post-comment-bar" style={{ minHeight: COMMENT_BAR_HEIGHT }}>
-        <IonTextarea
-          ref={field}
-          aria-label="评论"
-          placeholder="说点什么…"
-          fill="outline"
-          rows={1}
-          autoGrow
-          maxlength={COMMENT_MAX_CODE_POINTS * 2}
-          enterkeyhint="send"
-          value={state.text}
-          onIonInput={(event) => {
-            controller.changeText(String(event.detail.value ?? ''));
-            if (event.target.value !== controller.state.text) event.target.value = controller.state.text;
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.shiftKey) {
-              event.preventDefault();
-              void controller.send();
-            }
-          }}
-          style={{ maxHeight: '7em' }}
-        />
-        <IonButton disabled={state.sending} onClick={() => void controller.send()} data-testid="post-comment-send">
-          {state.sending ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} /> : '发送'}
-        </IonButton>
-      </div>
+      <CommentBar controller={controller.commentBar} fieldRef={field} placeholder="说点什么…" />
     </div>
   );
 }

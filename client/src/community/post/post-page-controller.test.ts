@@ -3,7 +3,7 @@ import { ApiException } from '../../net/api-exception';
 import { captureLog } from '../../testing/test-client';
 import { ScriptedApi } from '../../testing/scripted-api';
 import { PostEntries, readPostFields } from '../feed/post-entry';
-import { COMMENT_POSTED_TEXT, LIKE_NEEDS_LOGIN_TEXT, PostPageController } from './post-page-controller';
+import { LIKE_NEEDS_LOGIN_TEXT, PostPageController } from './post-page-controller';
 
 function effects() {
   return { showMessage: vi.fn(), blurInput: vi.fn(), openLogin: vi.fn(async () => {}) };
@@ -70,21 +70,21 @@ describe('post page', () => {
       'community/comment_list': { list: [{ content: '沙发' }] },
     });
     const page = new PostPageController(api, new PostEntries(), 9, null, shown);
-    page.changeText('   ');
-    await page.send();
+    page.commentBar.changeText('   ');
+    await page.commentBar.send();
     expect(shown.showMessage).toHaveBeenLastCalledWith('评论内容不能为空');
-    page.changeText(' 沙发 ');
-    await page.send();
+    page.commentBar.changeText(' 沙发 ');
+    await page.commentBar.send();
     expect(api.sent('community/comment_add')).toEqual([{ id: 9, content: '沙发', pid: 0 }]);
-    expect(page.state).toMatchObject({ text: '', sending: false });
-    expect(shown.showMessage).toHaveBeenLastCalledWith(COMMENT_POSTED_TEXT);
+    expect(page.commentBar.state).toEqual({ text: '', sending: false });
+    expect(shown.showMessage).toHaveBeenLastCalledWith('评论已发布');
     expect(shown.blurInput).toHaveBeenCalledOnce();
-    expect(page.state.comments).toHaveLength(1);
+    await vi.waitFor(() => expect(page.state.comments).toHaveLength(1));
 
-    page.changeText('再来一条');
-    await page.send();
+    page.commentBar.changeText('再来一条');
+    await page.commentBar.send();
     expect(shown.openLogin).toHaveBeenCalledOnce();
-    expect(page.state.text).toBe('再来一条');
+    expect(page.commentBar.state.text).toBe('再来一条');
     await vi.waitFor(() => expect(api.sent('community/detail')).toHaveLength(2));
   });
 });

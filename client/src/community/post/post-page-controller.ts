@@ -1,5 +1,5 @@
 import { PageController } from '../../app/page-controller';
-import { COMMENT_MAX_CODE_POINTS, validateComment, type CommentEntry } from '../../content/comments';
+import { CommentBarController, type CommentEntry } from '../../content/comments';
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
@@ -12,8 +12,6 @@ export interface PostPageState {
   readonly comments: readonly CommentEntry[];
   readonly loading: boolean;
   readonly error: unknown;
-  readonly sending: boolean;
-  readonly text: string;
 }
 
 export interface PostPageEffects {
@@ -24,16 +22,12 @@ export interface PostPageEffects {
   openLogin(): Promise<void>;
 }
 
-export const COMMENT_POSTED_TEXT = '评论已发布';
 export const LIKE_NEEDS_LOGIN_TEXT = '登录后才能点赞';
-
-function firstCodePoints(text: string, count: number): string {
-  const points = [...text];
-  return points.length <= count ? text : points.slice(0, count).join('');
-}
 
 /** One post with its comments, its heart and the comment bar. */
 export class PostPageController extends PageController<PostPageState> {
+  readonly commentBar: CommentBarController;
+
   constructor(
     private readonly api: CommunityApi,
     private readonly posts: PostEntries,
@@ -41,7 +35,17 @@ export class PostPageController extends PageController<PostPageState> {
     handedOver: PostEntry | null,
     private readonly effects: PostPageEffects,
   ) {
-    super({ post: handedOver, comments: [], loading: false, error: null, sending: false, text: '' });
+    super({ post: handedOver, comments: [], loading: false, error: null });
+    this.commentBar = new CommentBarController((text) => addPostComment(this.api, this.id, text), {
+      showMessage: (text) => effects.showMessage(text),
+      blurInput: () => effects.blurInput(),
+      openLogin: async () => {
+        await this.guard(effects.openLogin());
+        void this.load();
+      },
+      posted: () => this.load(),
+      errorText,
+    });
   }
 
   async load(): Promise<void> {
@@ -70,34 +74,7 @@ export class PostPageController extends PageController<PostPageState> {
     }
   }
 
-  /** The field takes at most 500 code points; more is cut off as it is typed or pasted. */
-  changeText(text: string): void {
-    this.setState({ text: firstCodePoints(text, COMMENT_MAX_CODE_POINTS) });
-  }
-
-  async send(): Promise<void> {
-    const message = validateComment(this.state.text);
-    if (message !== null) {
-      this.effects.showMessage(message);
-      return;
-    }
-    if (this.state.sending) return;
-    this.setState({ sending: true });
-    try {
-      await this.guard(addPostComment(this.api, this.id, this.state.text.trim()));
-      this.setState({ text: '' });
-      this.effects.blurInput();
-      this.effects.showMessage(COMMENT_POSTED_TEXT);
-      await this.load();
-    } catch (error) {
-      if (isAccountRefusal(error)) {
-        await this.guard(this.effects.openLogin());
-        void this.load();
-      } else {
-        this.effects.showMessage('发送失败：' + errorText(error));
-      }
-    } finally {
-      this.setState({ sending: false });
-    }
+  protected override onDispose(): void {
+    this.commentBar.dispose();
   }
 }

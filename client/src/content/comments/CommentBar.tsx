@@ -8,8 +8,16 @@ import './comments.css';
 /** The field that `blurCommentField` takes the focus from. */
 export type CommentFieldRef = { current: HTMLIonTextareaElement | null };
 
-/** The comment bar fixed under the video page. */
-export function CommentBar({ controller, fieldRef }: { controller: CommentBarController; fieldRef?: CommentFieldRef }) {
+/** A comment bar fixed under a page. */
+export function CommentBar({
+  controller,
+  fieldRef,
+  placeholder = '说两句…',
+}: {
+  controller: CommentBarController;
+  fieldRef?: CommentFieldRef;
+  placeholder?: string;
+}) {
   const state = usePageState(controller);
   const ownRef = useRef<HTMLIonTextareaElement | null>(null);
   const field = fieldRef ?? ownRef;
@@ -18,14 +26,18 @@ export function CommentBar({ controller, fieldRef }: { controller: CommentBarCon
       <IonTextarea
         ref={field}
         aria-label="评论"
-        placeholder="说两句…"
+        placeholder={placeholder}
         fill="outline"
         rows={1}
         autoGrow
         maxlength={COMMENT_MAX_CODE_POINTS * 2}
         enterkeyhint="send"
         value={state.text}
-        onIonInput={(event) => controller.changeText(String(event.detail.value ?? ''))}
+        onIonInput={(event) => {
+          controller.changeText(String(event.detail.value ?? ''));
+          // A cut that leaves the state as it was does not re-render, so the field is set back here.
+          if (event.target.value !== controller.state.text) event.target.value = controller.state.text;
+        }}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !event.shiftKey) {
             event.preventDefault();

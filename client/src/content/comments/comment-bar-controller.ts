@@ -27,14 +27,21 @@ function firstCodePoints(text: string, count: number): string {
   return points.length <= count ? text : points.slice(0, count).join('');
 }
 
-/** The comment bar fixed under the video page: its field, the validation and the post. */
+/** Sends one comment whose text is already trimmed. */
+export type CommentSubmit = (text: string) => Promise<void>;
+
+/** A comment bar fixed under a page: its field, the validation and the post. */
 export class CommentBarController extends PageController<CommentBarState> {
   constructor(
-    private readonly api: CommentApi,
-    private readonly contentId: () => number,
+    private readonly submit: CommentSubmit,
     private readonly effects: CommentBarEffects,
   ) {
     super({ text: '', sending: false });
+  }
+
+  /** The bar under a video, commenting on the content `contentId` names at the time of sending. */
+  static forContent(api: CommentApi, contentId: () => number, effects: CommentBarEffects): CommentBarController {
+    return new CommentBarController((text) => addComment(api, contentId(), text), effects);
   }
 
   /** The field takes at most 500 code points; more is cut off as it is typed or pasted. */
@@ -51,7 +58,7 @@ export class CommentBarController extends PageController<CommentBarState> {
     if (this.state.sending) return;
     this.setState({ sending: true });
     try {
-      await this.guard(addComment(this.api, this.contentId(), this.state.text.trim()));
+      await this.guard(this.submit(this.state.text.trim()));
       this.setState({ text: '' });
       this.effects.blurInput();
       this.effects.showMessage(POSTED_TEXT);

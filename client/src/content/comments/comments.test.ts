@@ -97,7 +97,7 @@ describe('CommentBarController', () => {
     const messages: string[] = [];
     let logins = 0;
     let reloads = 0;
-    const controller = new CommentBarController(api, () => 9, {
+    const controller = CommentBarController.forContent(api, () => 9, {
       showMessage: (text) => messages.push(text),
       blurInput: () => {},
       openLogin: async () => void logins++,

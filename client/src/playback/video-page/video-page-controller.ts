@@ -171,7 +171,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       void this.goTo(this.state.index + 1);
     });
     this.comments = new CommentListController(deps.api, 'section', target.id);
-    this.commentBar = new CommentBarController(deps.api, () => this.state.content?.id ?? this.currentItemId, {
+    this.commentBar = CommentBarController.forContent(deps.api, () => this.state.content?.id ?? this.currentItemId, {
       showMessage: (text) => this.message(text),
       blurInput: () => deps.effects.blurCommentField(),
       openLogin: () => deps.effects.openLogin(),
