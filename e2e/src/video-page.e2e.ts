@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotOnFailure, seedAccount, startStack, waitForConsole, type Stack } from './harness';
+import { flingOverPlayer } from './video-fling';
 
 interface ServiceState {
   requests: Record<string, number>;
@@ -48,8 +49,8 @@ describe('video page in the real window', () => {
     }
     await page.mouse.up();
   }
-  // Moves one frame apart, as a screen delivers them.
-  const fling = (fromY: number, toY: number) => drag([200, fromY], [200, toY], { steps: 4, pauseMs: 16 });
+  // Sent from inside the page: from the runner, a busy machine can hold the lift long enough to read as a stop.
+  const fling = (fromY: number, toY: number) => flingOverPlayer(page, toY - fromY);
 
   /** The same fling with one finger, as a phone sends it. */
   async function touchFling(fromY: number, toY: number) {
