@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostOptions } from '../../net/api-client';
+import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { ApiException } from '../../net/api-exception';
 import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
 import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
@@ -15,7 +15,7 @@ import {
   type ReportingPage,
 } from './video-page-controller';
 import type { PreloadEntry } from '../preload/page-preloader';
-import type { PagePreloader, PageReporting, VideoPageApi } from './video-page-ports';
+import type { PagePreloader, PageReporting } from './video-page-ports';
 
 const DURATION_US = 600_000_000;
 // Signed with an expiry far in the future.
@@ -23,25 +23,6 @@ const ADDRESS = (id: number) => `https://media.test/v/${id}/index.m3u8?exp=40000
 
 function item(id: number, extra: JsonObject = {}): JsonObject {
   return { id, title: `item ${id}`, duration: 600, likes: 7, m3u8: ADDRESS(id), ...extra };
-}
-
-type Answer = JsonObject | Error | ((params: JsonObject) => JsonObject);
-
-class FakeApi implements VideoPageApi {
-  readonly calls: { path: string; params: JsonObject; auth: boolean }[] = [];
-  constructor(readonly answers: Record<string, Answer>) {}
-
-  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    this.calls.push({ path, params, auth: options.auth ?? false });
-    const answer = this.answers[path];
-    if (answer === undefined) throw new Error(`unexpected ${path}`);
-    if (answer instanceof Error) throw answer;
-    return typeof answer === 'function' ? answer(params) : answer;
-  }
-
-  paths(): string[] {
-    return this.calls.map((call) => call.path);
-  }
 }
 
 /** Prepares the next item like the real preloader: a detail and a ready handle, kept until taken. */
@@ -97,14 +78,14 @@ interface PageOptions {
   related?: number[];
   preload?: boolean;
   resumeAt?: number;
-  answers?: Record<string, Answer>;
+  answers?: Record<string, PosterAnswer>;
   firstDetail?: Promise<ContentDetail>;
 }
 
 async function openPage(options: PageOptions = {}) {
   const engines = new FakeEngines().readyWith(DURATION_US);
   const createPlayer = playerFactory(engines.factory);
-  const api = new FakeApi({
+  const api = new FakePoster({
     'contents/detail_content': (params) => item(Number(params.id)),
     'contents/related_list': { list: (options.related ?? [2, 3]).map((id) => item(id)) },
     ...options.answers,
