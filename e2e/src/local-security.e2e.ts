@@ -76,6 +76,30 @@ describe('local security', () => {
   });
 });
 
+/** The pids whose parent is `parent`. */
+function childrenOf(parent: number): number[] {
+  const found: number[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      // The name in parentheses may hold spaces: the parent pid is the second field after it.
+      const afterName = readFileSync(`/proc/${pid}/stat`, 'latin1').split(') ')[1] ?? '';
+      if (Number(afterName.split(' ')[1]) === parent) found.push(Number(pid));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Every /proc/<pid>/<file> this process can read, with its owner's pid. */
 function procFiles(file: 'cmdline' | 'environ'): { pid: string; text: string }[] {
   const found: { pid: string; text: string }[] = [];
@@ -116,5 +140,17 @@ describe('the bridge token with the host window', () => {
     expect(leaks.map(({ pid }) => pid)).toEqual([]);
     expect(statSync(profile).mode & 0o777).toBe(0o700);
     expect(readdirSync(profile).filter((name) => name.startsWith('launch-'))).toEqual([]);
+  });
+
+  it('the window and its virtual display end when the host is killed outright', async () => {
+    const host = backend.host.child.pid!;
+    const owned = childrenOf(host);
+    const names = owned.map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0')[0] ?? '');
+    expect(names.some((name) => name.endsWith('Xvfb'))).toBe(true);
+    expect(names.some((name) => name.includes('chromium'))).toBe(true);
+    backend.host.child.kill('SIGKILL');
+    await expect.poll(() => owned.filter(alive), { timeout: 15_000 }).toEqual([]);
+    const profile = `--user-data-dir=${path.join(backend.dataDir, 'chromium-profile')}`;
+    await expect.poll(() => procFiles('cmdline').filter(({ text }) => text.includes(profile)).length, { timeout: 15_000 }).toBe(0);
   });
 });

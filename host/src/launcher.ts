@@ -1,5 +1,4 @@
-import { spawn } from 'node:child_process';
-import { ownChild } from './owned-child';
+import { spawnOwned } from './owned-child';
 import type { HostLog } from './storage/host-log';
 import { findExecutable } from './window/find-executable';
 import { writeLaunchPage } from './window/launch-page';
@@ -64,8 +63,7 @@ export async function openAppWindow(
   }
   const launchPage = await writeLaunchPage(profileDir, pageUrl);
   const windowEnv = virtualDisplay === null ? env : { ...env, DISPLAY: virtualDisplay.display };
-  const child = spawn(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env: windowEnv });
-  const owned = ownChild(child);
+  const { owned } = spawnOwned(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env: windowEnv });
   log.info(`window: ${executable} started${virtualDisplay === null ? '' : ` on virtual display ${virtualDisplay.display}`}`);
   return {
     closed: owned.ended,

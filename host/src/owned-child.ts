@@ -1,4 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { findExecutable } from './window/find-executable';
 
 const STOP_GRACE_MS = 5_000;
 
@@ -28,4 +29,22 @@ export function ownChild(child: ChildProcess): OwnedChild {
       clearTimeout(timer);
     },
   };
+}
+
+/**
+ * The command that runs `executable` so that the kernel sends it SIGTERM when this process is gone:
+ * a host killed outright (SIGKILL) runs no exit handler, and a window or display must not outlive it.
+ * setpriv sets the parent-death signal and then becomes the program, so the child's pid is the program's.
+ */
+export function tiedCommand(executable: string, args: string[], env: NodeJS.ProcessEnv = process.env): { file: string; args: string[] } {
+  const setpriv = process.platform === 'linux' ? findExecutable('setpriv', env) : null;
+  if (setpriv === null) return { file: executable, args };
+  return { file: setpriv, args: ['--pdeathsig', 'TERM', '--', executable, ...args] };
+}
+
+/** Starts a program the host owns (see `ownChild`) and that ends with the host however the host ends. */
+export function spawnOwned(executable: string, args: string[], options: SpawnOptions): { child: ChildProcess; owned: OwnedChild } {
+  const command = tiedCommand(executable, args, options.env ?? process.env);
+  const child = spawn(command.file, command.args, options);
+  return { child, owned: ownChild(child) };
 }

@@ -1,6 +1,5 @@
-import { spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { ownChild } from '../owned-child';
+import { spawnOwned } from '../owned-child';
 import type { HostLog } from '../storage/host-log';
 import { findExecutable } from './find-executable';
 
@@ -22,10 +21,9 @@ export async function startVirtualDisplay(log: HostLog, env: NodeJS.ProcessEnv =
   const executable = findExecutable('Xvfb', env);
   if (executable === null) return null;
   // -displayfd: Xvfb takes the first free display and writes its number to that descriptor.
-  const child = spawn(executable, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+  const { child, owned } = spawnOwned(executable, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
-  const owned = ownChild(child);
   const number = await new Promise<string | null>((resolve) => {
     let text = '';
     const timer = setTimeout(() => resolve(null), START_LIMIT_MS);
