@@ -28,6 +28,12 @@ describe('normaliseBase', () => {
     ['', null],
     ['   ', null],
     ['bad host!', null],
+    ['MAIN.Test', 'https://main.test/api.php/api'],
+    // Hosts a URL parser would rewrite into another host are refused as written.
+    ['https://2130706433/api.php/api', null],
+    ['https://0x7f.1', null],
+    ['https://b%61d.test', null],
+    ['https://bücher.test', null],
   ])('%j gives %j', (text, base) => {
     expect(normaliseBase(text)).toBe(base);
   });
