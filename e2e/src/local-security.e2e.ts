@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './harness';
+import { processAlive } from './processes';
 
 interface AdminState {
   lines: { up: boolean }[];
@@ -91,15 +92,6 @@ function childrenOf(parent: number): number[] {
   return found;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Every /proc/<pid>/<file> this process can read, with its owner's pid. */
 function procFiles(file: 'cmdline' | 'environ'): { pid: string; text: string }[] {
   const found: { pid: string; text: string }[] = [];
@@ -149,7 +141,7 @@ describe('the bridge token with the host window', () => {
     expect(names.some((name) => name.endsWith('Xvfb'))).toBe(true);
     expect(names.some((name) => name.includes('chromium'))).toBe(true);
     backend.host.child.kill('SIGKILL');
-    await expect.poll(() => owned.filter(alive), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => owned.filter(processAlive), { timeout: 15_000 }).toEqual([]);
     const profile = `--user-data-dir=${path.join(backend.dataDir, 'chromium-profile')}`;
     await expect.poll(() => procFiles('cmdline').filter(({ text }) => text.includes(profile)).length, { timeout: 15_000 }).toBe(0);
   });

@@ -59,3 +59,13 @@ export function startUntilLine(
     });
   });
 }
+
+/** True while a process of that pid exists (signal 0 checks without sending anything). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -15,7 +15,7 @@ import type { SettingsFile } from '@yc/protocol';
 import { ensureLocalSettings } from '../../scripts/local-settings';
 import { ensureClientBuild, repoRoot } from '../../scripts/lib/client-build';
 import { launchBrowser, PHONE_VIEWPORT, screenshotOnFailure, waitForConsole } from './harness';
-import { startUntilLine, type RunningProcess } from './processes';
+import { processAlive, startUntilLine, type RunningProcess } from './processes';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,15 +38,6 @@ function portOpen(port: number): Promise<boolean> {
     socket.once('error', () => resolve(false));
   });
 }
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** A copy of the local settings on free ports, so a running `npm start` does not collide. */
 async function settingsOnFreePorts(work: string): Promise<{ settingsFile: string; main: number; backups: number[] }> {
@@ -129,6 +120,6 @@ describe('the run command', () => {
     const bridgePort = Number(new URL(appUrl.slice('app url: '.length)).port);
     npm.kill('SIGTERM');
     await expect.poll(async () => (await portOpen(main)) || (await portOpen(bridgePort)), { timeout: 15_000 }).toBe(false);
-    await expect.poll(() => alive(npm.pid!), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => processAlive(npm.pid!), { timeout: 10_000 }).toBe(false);
   });
 });
