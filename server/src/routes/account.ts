@@ -1,5 +1,4 @@
 import { textParam } from '../api/params';
-import type { RouteContext } from '../api/route-table';
 import { AttemptLimiter } from '../account/attempt-limiter';
 import { readAvatarPng, storeAvatar } from '../account/avatar-upload';
 import { EmailCodes, normaliseEmail, type CodeRequestAnswer } from '../account/email-codes';
@@ -7,16 +6,12 @@ import { checkNickname, ProfileStore } from '../account/profile';
 import { RecoveryCodes } from '../account/recovery-codes';
 import type { JsonObject } from '../json';
 import { accountStanding } from '../progression/account-standing';
+import { deviceIdOf } from './library';
 import type { RegisterRoutes } from './route-deps';
 
 const wrongRecoveryCodesPerDevice = 5;
 const codeRequestsPerAddress = 5;
 const wrongEmailCodesPerAddress = 5;
-
-function deviceOf(context: RouteContext): string {
-  const id = context.device['id'];
-  return typeof id === 'string' ? id : '';
-}
 
 function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
   return answer.devCode === undefined ? { sent: answer.sent } : { sent: answer.sent, dev_code: answer.devCode };
@@ -62,7 +57,7 @@ export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
 
   routes.signedIn('user/make_recovery', ({ user }) => ({ recovery_code: recovery.issue(user.id) }));
   routes.open('user/find_by_code', (context) => {
-    const userId = recovery.redeem(textParam(context.params, 'recovery_code'), deviceOf(context));
+    const userId = recovery.redeem(textParam(context.params, 'recovery_code'), deviceIdOf(context));
     return { token: accounts.signInUser(userId).token };
   });
 

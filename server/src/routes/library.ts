@@ -1,5 +1,5 @@
 import { BusinessError } from '../api/business-error';
-import type { AccountContext } from '../api/route-table';
+import type { RouteContext } from '../api/route-table';
 import { CatalogueReplies } from '../catalogue/catalogue-replies';
 import { CatalogueStore } from '../catalogue/catalogue-store';
 import { LibraryStore } from '../catalogue/library-store';
@@ -12,7 +12,7 @@ import type { RegisterRoutes } from './route-deps';
 const maxClearIds = 200;
 const maxSeconds = { min: 0, max: 30 * 86400, fallback: 0 };
 
-export function deviceIdOf(context: AccountContext): string {
+export function deviceIdOf(context: RouteContext): string {
   const id = context.device['id'];
   return typeof id === 'string' ? id : '';
 }
