@@ -52,17 +52,17 @@ export class ExperienceLedger {
     return row?.count ?? 0;
   }
 
-  total(userId: number): number {
-    return (
-      this.db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM exp_ledger WHERE user_id = ?').get(userId) as {
-        total: number;
-      }
-    ).total;
-  }
-
   standing(userId: number): LevelStanding {
-    return levelStanding(this.total(userId));
+    return experienceStanding(this.db, userId);
   }
+}
+
+/** Level and experience from every award the account has had. */
+export function experienceStanding(db: ServiceDatabase, userId: number): LevelStanding {
+  const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM exp_ledger WHERE user_id = ?').get(userId) as {
+    total: number;
+  };
+  return levelStanding(row.total);
 }
 
 /** The award entry point for other areas: adds what the action earns today, within its daily cap. */
