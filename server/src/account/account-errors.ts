@@ -24,6 +24,5 @@ const accountErrors = {
 export type AccountErrorName = keyof typeof accountErrors;
 
 export function accountError(name: AccountErrorName, detail?: string): BusinessError {
-  const entry = accountErrors[name];
-  return new BusinessError(entry.code, detail === undefined ? entry.msg : `${entry.msg}：${detail}`);
+  return BusinessError.from(accountErrors[name], detail);
 }

@@ -37,6 +37,11 @@ export const errorCodes = {
 
 export type ErrorName = keyof typeof errorCodes;
 
+export interface ErrorEntry {
+  readonly code: number;
+  readonly msg: string;
+}
+
 export class BusinessError extends Error {
   override name = 'BusinessError';
   constructor(
@@ -47,7 +52,11 @@ export class BusinessError extends Error {
   }
 
   static of(name: ErrorName, detail?: string): BusinessError {
-    const entry = errorCodes[name];
+    return BusinessError.from(errorCodes[name], detail);
+  }
+
+  /** An error of an area's own table, with `detail` after its readable message. */
+  static from(entry: ErrorEntry, detail?: string): BusinessError {
     return new BusinessError(entry.code, detail === undefined ? entry.msg : `${entry.msg}：${detail}`);
   }
 }

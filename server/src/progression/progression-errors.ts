@@ -18,6 +18,5 @@ export const progressionRefusals = {
 } as const;
 
 export function progressionRefusal(name: keyof typeof progressionRefusals): BusinessError {
-  const entry = progressionRefusals[name];
-  return new BusinessError(entry.code, entry.msg);
+  return BusinessError.from(progressionRefusals[name]);
 }
