@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPostCount } from '../community/community-seed';
-import { isJsonObject, type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import { startService, type RunningService } from '../service';
 import { createLocalFixture, testSeedAccounts, type LocalFixture } from '../test-support/local-fixture';
 import { adminCall, EnvelopeTestClient } from '../test-support/test-client';
@@ -27,38 +27,27 @@ async function signedInAs(username: string): Promise<EnvelopeTestClient> {
   return api;
 }
 
-async function data(api: EnvelopeTestClient, path: string, params: JsonObject = {}): Promise<JsonObject> {
-  const value = await api.call(path, params);
-  if (!isJsonObject(value)) throw new Error(`${path}: data is not an object`);
-  return value;
-}
-
-async function errorOf(api: EnvelopeTestClient, path: string, params: JsonObject): Promise<[number, string]> {
-  const reply = await api.send(path, params);
-  return [reply.errcode, String(reply.inner['msg'])];
-}
-
 const list = (reply: JsonObject): JsonObject[] => reply['list'] as JsonObject[];
 const ids = (reply: JsonObject): number[] => list(reply).map((post) => post['id'] as number);
 
 describe('community feed', () => {
   it('lists at most 20 published posts, newest first or by a decaying score', async () => {
-    const newest = await data(guest(), 'community/feed', { tab: 'new', page: 1, size: 20 });
+    const newest = await guest().callObject('community/feed', { tab: 'new', page: 1, size: 20 });
     expect(list(newest)).toHaveLength(20);
     expect(list(newest).every((post) => post['status'] === 1)).toBe(true);
     const times = list(newest).map((post) => post['created_at'] as number);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    const hot = await data(guest(), 'community/feed', { tab: 'hot', page: 1, size: 20 });
+    const hot = await guest().callObject('community/feed', { tab: 'hot', page: 1, size: 20 });
     expect(ids(hot)).toHaveLength(20);
     expect(ids(hot)).not.toEqual(ids(newest));
-    expect((await errorOf(guest(), 'community/feed', { tab: 'new', size: 21 }))[0]).toBe(1008);
+    expect((await guest().refusal('community/feed', { tab: 'new', size: 21 }))[0]).toBe(1008);
     expect(seededPostCount).toBeGreaterThanOrEqual(60);
   });
 
   it('links some posts to catalogue items and some to an outside stream that plays unsigned', async () => {
     const posts: JsonObject[] = [];
     for (const page of [1, 2, 3, 4])
-      posts.push(...list(await data(guest(), 'community/feed', { tab: 'new', page, size: 20 })));
+      posts.push(...list(await guest().callObject('community/feed', { tab: 'new', page, size: 20 })));
     const links = posts.map((post) => post['video_url'] as string);
     expect(links.some((link) => /^lms:\/\/\d+$/.test(link))).toBe(true);
     const outside = links.find((link) => link.startsWith('http'));
@@ -71,12 +60,12 @@ describe('community feed', () => {
 describe('publishing and review', () => {
   it('refuses by level, limits and link, before anything is stored', async () => {
     const lv1 = await signedInAs('fresh_lv1');
-    expect(await errorOf(lv1, 'community/publish', { title: '', content: '你好' })).toEqual([
+    expect(await lv1.refusal('community/publish', { title: '', content: '你好' })).toEqual([
       4005,
       '发帖需要 Lv.2（常客），你现在 Lv.1',
     ]);
     const lv2 = await signedInAs('member_lv2');
-    expect(await errorOf(lv2, 'community/publish', { content: '带视频', video_url: 'lms://1' })).toEqual([
+    expect(await lv2.refusal('community/publish', { content: '带视频', video_url: 'lms://1' })).toEqual([
       4005,
       '发视频需要 Lv.3（熟人），你现在 Lv.2',
     ]);
@@ -89,34 +78,37 @@ describe('publishing and review', () => {
       [{ content: '正文', video_url: 'ftp://example.com/a.mp4' }, '视频链接要以 http(s):// 开头'],
       [{ content: '正文', video_url: 'lms://99999999' }, '站内视频不存在'],
     ] as const) {
-      expect(await errorOf(lv3, 'community/publish', params), message).toEqual([1008, message]);
+      expect(await lv3.refusal('community/publish', params), message).toEqual([1008, message]);
     }
-    expect((await errorOf(guest(), 'community/publish', { content: '匿名' }))[0]).toBe(2001);
-    expect(list(await data(lv2, 'community/my_posts', { page: 1, size: 50 }))).toHaveLength(0);
+    expect((await guest().refusal('community/publish', { content: '匿名' }))[0]).toBe(2001);
+    expect(list(await lv2.callObject('community/my_posts', { page: 1, size: 50 }))).toHaveLength(0);
   });
 
   it('keeps a post below level 4 waiting, visible to its author only, until the admin approves it', async () => {
     const author = await signedInAs('member_lv2');
-    const expBefore = (await data(author, 'user/level_info'))['exp'] as number;
-    const published = await data(author, 'community/publish', { title: ' 等审核 ', content: ' 第一篇 ' });
+    const expBefore = (await author.callObject('user/level_info'))['exp'] as number;
+    const published = await author.callObject('community/publish', { title: ' 等审核 ', content: ' 第一篇 ' });
     expect(published['status']).toBe(0);
     const id = published['id'] as number;
-    expect((await data(author, 'user/level_info'))['exp']).toBe(expBefore + 8);
-    expect(await data(author, 'community/detail', { id })).toMatchObject({
+    expect((await author.callObject('user/level_info'))['exp']).toBe(expBefore + 8);
+    expect(await author.callObject('community/detail', { id })).toMatchObject({
       id,
       title: '等审核',
       content: '第一篇',
       status: 0,
     });
-    expect((await errorOf(guest(), 'community/detail', { id }))[0]).toBe(1008);
-    expect(ids(await data(guest(), 'community/feed', { tab: 'new' }))).not.toContain(id);
-    expect(list(await data(author, 'community/my_posts', { page: 1, size: 50 }))[0]).toMatchObject({ id, status: 0 });
+    expect((await guest().refusal('community/detail', { id }))[0]).toBe(1008);
+    expect(ids(await guest().callObject('community/feed', { tab: 'new' }))).not.toContain(id);
+    expect(list(await author.callObject('community/my_posts', { page: 1, size: 50 }))[0]).toMatchObject({
+      id,
+      status: 0,
+    });
 
     const waiting = await adminCall(service.admin, '/community/waiting');
     expect(ids(waiting)).toContain(id);
     await adminCall(service.admin, '/community/review', { id, approve: true });
-    expect(ids(await data(guest(), 'community/feed', { tab: 'new' }))[0]).toBe(id);
-    const inbox = list(await data(author, 'message/list', { page: 1, size: 20 }));
+    expect(ids(await guest().callObject('community/feed', { tab: 'new' }))[0]).toBe(id);
+    const inbox = list(await author.callObject('message/list', { page: 1, size: 20 }));
     expect(inbox.some((message) => message['title'] === '帖子审核通过')).toBe(true);
     await expect(adminCall(service.admin, '/community/review', { id, approve: false })).rejects.toThrow(
       /no waiting post/,
@@ -125,9 +117,9 @@ describe('publishing and review', () => {
 
   it('publishes at once from level 4 on, with a catalogue link', async () => {
     const lv10 = await signedInAs('member_lv10');
-    const reply = await data(lv10, 'community/publish', { content: '老友直接发', video_url: 'lms://1' });
+    const reply = await lv10.callObject('community/publish', { content: '老友直接发', video_url: 'lms://1' });
     expect(reply['status']).toBe(1);
-    expect(await data(guest(), 'community/detail', { id: reply['id'] as number })).toMatchObject({
+    expect(await guest().callObject('community/detail', { id: reply['id'] as number })).toMatchObject({
       video_url: 'lms://1',
     });
   });
@@ -136,24 +128,26 @@ describe('publishing and review', () => {
 describe('likes and comments', () => {
   it('counts one like per account, tells the author, and counts comments into the post', async () => {
     const author = await signedInAs('member_lv10');
-    const { id } = (await data(author, 'community/publish', { content: '来点赞' })) as { id: number };
+    const { id } = (await author.callObject('community/publish', { content: '来点赞' })) as { id: number };
     const fan = await signedInAs('member_lv2');
-    expect(await data(fan, 'community/like', { id })).toEqual({ likes: 1, liked: true });
-    expect(await data(fan, 'community/like', { id })).toEqual({ likes: 1, liked: true });
-    expect((await data(fan, 'community/detail', { id }))['liked']).toBe(true);
-    expect((await data(guest(), 'community/detail', { id }))['liked']).toBe(false);
-    expect(await data(fan, 'community/unlike', { id })).toEqual({ likes: 0, liked: false });
-    expect(await data(fan, 'community/unlike', { id })).toEqual({ likes: 0, liked: false });
+    expect(await fan.callObject('community/like', { id })).toEqual({ likes: 1, liked: true });
+    expect(await fan.callObject('community/like', { id })).toEqual({ likes: 1, liked: true });
+    expect((await fan.callObject('community/detail', { id }))['liked']).toBe(true);
+    expect((await guest().callObject('community/detail', { id }))['liked']).toBe(false);
+    expect(await fan.callObject('community/unlike', { id })).toEqual({ likes: 0, liked: false });
+    expect(await fan.callObject('community/unlike', { id })).toEqual({ likes: 0, liked: false });
 
-    await data(fan, 'community/comment_add', { id, content: ' 沙发 ', pid: 0 });
-    expect(await errorOf(fan, 'community/comment_add', { id, content: '  ', pid: 0 })).toEqual([
+    await fan.callObject('community/comment_add', { id, content: ' 沙发 ', pid: 0 });
+    expect(await fan.refusal('community/comment_add', { id, content: '  ', pid: 0 })).toEqual([
       1008,
       '评论内容不能为空',
     ]);
-    const comments = await data(guest(), 'community/comment_list', { id, page: 1, size: 50 });
+    const comments = await guest().callObject('community/comment_list', { id, page: 1, size: 50 });
     expect(list(comments).map((comment) => comment['content'])).toEqual(['沙发']);
-    expect((await data(guest(), 'community/detail', { id }))['comments']).toBe(1);
-    const titles = list(await data(author, 'message/list', { page: 1, size: 20 })).map((message) => message['title']);
+    expect((await guest().callObject('community/detail', { id }))['comments']).toBe(1);
+    const titles = list(await author.callObject('message/list', { page: 1, size: 20 })).map(
+      (message) => message['title'],
+    );
     expect(titles).toEqual(expect.arrayContaining(['收到一个赞', '收到一条评论']));
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import { playAddressLifetimeSec } from '../media/play-addresses';
 import { startService, type RunningService } from '../service';
 import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
@@ -35,27 +35,16 @@ async function signedIn(): Promise<EnvelopeTestClient> {
   return api;
 }
 
-async function data(api: EnvelopeTestClient, path: string, params: JsonObject): Promise<JsonObject> {
-  const value = await api.call(path, params);
-  if (!isJsonObject(value)) throw new Error(`${path}: data is not an object`);
-  return value;
-}
-
-async function errorOf(api: EnvelopeTestClient, path: string, params: JsonObject): Promise<[number, string]> {
-  const reply = await api.send(path, params);
-  return [reply.errcode, String(reply.inner['msg'])];
-}
-
 async function firstIdOf(cid: number): Promise<number> {
-  const page = await data(guest(), 'contents/list_contents', { cid, page: 1, size: 1, sort: 'new' });
+  const page = await guest().callObject('contents/list_contents', { cid, page: 1, size: 1, sort: 'new' });
   return (page['list'] as JsonObject[])[0]?.['id'] as number;
 }
 
 /** An item of the category with more comments than one sheet shows. */
 async function busyItemOf(cid: number): Promise<number> {
-  const page = await data(guest(), 'contents/list_contents', { cid, page: 1, size: 50, sort: 'new' });
+  const page = await guest().callObject('contents/list_contents', { cid, page: 1, size: 50, sort: 'new' });
   for (const item of page['list'] as JsonObject[]) {
-    const detail = await data(guest(), 'contents/detail_content', { id: item['id'] as number });
+    const detail = await guest().callObject('contents/detail_content', { id: item['id'] as number });
     if ((detail['comment_count'] as number) > 30) return detail['id'] as number;
   }
   throw new Error(`no busy item in category ${cid}`);
@@ -80,7 +69,7 @@ function firstUri(playlist: string, base: string): string {
 
 describe('play addresses on the media listener', () => {
   it('serves a signed master, refuses bad and expired signatures, then its variant and a segment range', async () => {
-    const detail = await data(guest(), 'contents/detail_content', { id: await firstIdOf(shortVideoCid) });
+    const detail = await guest().callObject('contents/detail_content', { id: await firstIdOf(shortVideoCid) });
     const address = detail['m3u8'] as string;
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hls\/tall-\d\d\/master\.m3u8\?exp=\d+&sign=[\w-]{43}$/);
     const url = new URL(address);
@@ -136,7 +125,7 @@ describe('play addresses on the media listener', () => {
 describe('playback routes', () => {
   it('gives the detail with its play address, uploader and the viewer flags; landscape clips outside short videos', async () => {
     const longId = await firstIdOf(1);
-    const anonymous = await data(guest(), 'contents/detail_content', { id: longId });
+    const anonymous = await guest().callObject('contents/detail_content', { id: longId });
     expect(anonymous).toMatchObject({ id: longId, cid: 1, liked: false, faved: false });
     expect(anonymous['m3u8']).toMatch(/\/hls\/wide-\d\d\/master\.m3u8\?/);
     for (const key of ['title', 'cover']) expect(typeof anonymous[key]).toBe('string');
@@ -146,62 +135,67 @@ describe('playback routes', () => {
     const viewer = await signedIn();
     await viewer.call('contents/favorite', { id: longId });
     await viewer.call('contents/like', { target_type: 'content', id: longId });
-    expect(await data(viewer, 'contents/detail_content', { id: longId })).toMatchObject({ liked: true, faved: true });
-    expect(await data(guest(), 'contents/detail_content', { id: longId })).toMatchObject({ liked: false });
+    expect(await viewer.callObject('contents/detail_content', { id: longId })).toMatchObject({
+      liked: true,
+      faved: true,
+    });
+    expect(await guest().callObject('contents/detail_content', { id: longId })).toMatchObject({ liked: false });
     // An expired or unknown token on this open path reads as nobody, not as an error.
     const stale = guest();
     stale.token = 'not-a-token';
-    expect(await data(stale, 'contents/detail_content', { id: longId })).toMatchObject({ liked: false });
+    expect(await stale.callObject('contents/detail_content', { id: longId })).toMatchObject({ liked: false });
 
-    expect(await errorOf(guest(), 'contents/detail_content', { id: 999_999 })).toEqual([1008, '参数错误：内容不存在']);
+    expect(await guest().refusal('contents/detail_content', { id: 999_999 })).toEqual([1008, '参数错误：内容不存在']);
   });
 
   it('lists up to the asked number of related items of the same category, never the item itself', async () => {
     const id = await firstIdOf(shortVideoCid);
-    const related = (await data(guest(), 'contents/related_list', { id, size: 10 }))['list'] as JsonObject[];
+    const related = (await guest().callObject('contents/related_list', { id, size: 10 }))['list'] as JsonObject[];
     expect(related).toHaveLength(10);
     expect(related.every((item) => item['cid'] === shortVideoCid && item['id'] !== id)).toBe(true);
     expect(new Set(related.map((item) => item['id'])).size).toBe(10);
-    const three = (await data(guest(), 'contents/related_list', { id, size: 3 }))['list'] as JsonObject[];
+    const three = (await guest().callObject('contents/related_list', { id, size: 3 }))['list'] as JsonObject[];
     expect(three.map((item) => item['id'])).toEqual(related.slice(0, 3).map((item) => item['id']));
-    expect((await errorOf(guest(), 'contents/related_list', { id, size: 0 }))[0]).toBe(1008);
+    expect((await guest().refusal('contents/related_list', { id, size: 0 }))[0]).toBe(1008);
   });
 
   it('likes and unlikes once per user and moves the count with it', async () => {
     const id = await firstIdOf(3);
-    const before = (await data(guest(), 'contents/detail_content', { id }))['likes'] as number;
+    const before = (await guest().callObject('contents/detail_content', { id }))['likes'] as number;
     const [alice, bob] = [await signedIn(), await signedIn()];
-    const like = (api: EnvelopeTestClient, path: string) => data(api, path, { target_type: 'content', id });
+    const like = (api: EnvelopeTestClient, path: string) => api.callObject(path, { target_type: 'content', id });
 
     expect(await like(alice, 'contents/like')).toEqual({ likes: before + 1, liked: true });
     expect(await like(alice, 'contents/like')).toEqual({ likes: before + 1, liked: true });
     expect(await like(bob, 'contents/like')).toEqual({ likes: before + 2, liked: true });
     expect(await like(alice, 'contents/unlike')).toEqual({ likes: before + 1, liked: false });
     expect(await like(alice, 'contents/unlike')).toEqual({ likes: before + 1, liked: false });
-    expect((await data(guest(), 'contents/detail_content', { id }))['likes']).toBe(before + 1);
+    expect((await guest().callObject('contents/detail_content', { id }))['likes']).toBe(before + 1);
 
-    expect((await errorOf(guest(), 'contents/like', { target_type: 'content', id }))[0]).toBe(2001);
-    expect((await errorOf(alice, 'contents/like', { target_type: 'post', id }))[0]).toBe(1008);
+    expect((await guest().refusal('contents/like', { target_type: 'content', id }))[0]).toBe(2001);
+    expect((await alice.refusal('contents/like', { target_type: 'post', id }))[0]).toBe(1008);
   });
 
   it('counts a play start in the item and in the daily plays', async () => {
     const id = await firstIdOf(4);
-    const views = (await data(guest(), 'contents/detail_content', { id }))['views'] as number;
-    expect(await data(guest(), 'contents/play_report', { id, event: 'start', pos: 0 })).toEqual({ views: views + 1 });
-    expect((await data(guest(), 'contents/detail_content', { id }))['views']).toBe(views + 1);
-    expect((await errorOf(guest(), 'contents/play_report', { id, event: 'stop', pos: 0 }))[0]).toBe(1008);
+    const views = (await guest().callObject('contents/detail_content', { id }))['views'] as number;
+    expect(await guest().callObject('contents/play_report', { id, event: 'start', pos: 0 })).toEqual({
+      views: views + 1,
+    });
+    expect((await guest().callObject('contents/detail_content', { id }))['views']).toBe(views + 1);
+    expect((await guest().refusal('contents/play_report', { id, event: 'stop', pos: 0 }))[0]).toBe(1008);
   });
 
   it('pages comments newest first and takes a new one from a signed-in user only after checking it', async () => {
     const id = await busyItemOf(5);
-    const first = await data(guest(), 'contents/comment_list', { id, page: 1, size: 30, order: 'new' });
+    const first = await guest().callObject('contents/comment_list', { id, page: 1, size: 30, order: 'new' });
     const total = first['total'] as number;
     expect(total).toBeGreaterThan(30);
     expect(first['list']).toHaveLength(30);
     expect(first['has_more']).toBe(true);
     const times = (first['list'] as JsonObject[]).map((entry) => entry['created_at'] as number);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    const second = await data(guest(), 'contents/comment_list', { id, page: 2, size: 30, order: 'new' });
+    const second = await guest().callObject('contents/comment_list', { id, page: 2, size: 30, order: 'new' });
     expect(second['list']).toHaveLength(total - 30);
     expect(second['has_more']).toBe(false);
     for (const entry of first['list'] as JsonObject[]) {
@@ -223,12 +217,12 @@ describe('playback routes', () => {
 
     const author = await signedIn();
     const long = '评'.repeat(500);
-    const added = await data(author, 'contents/comment_add', { id, content: `  ${long}\n`, pid: 0 });
+    const added = await author.callObject('contents/comment_add', { id, content: `  ${long}\n`, pid: 0 });
     expect(added).toMatchObject({ content: long, pid: 0, likes: 0 });
-    const newest = await data(guest(), 'contents/comment_list', { id, size: 20 });
+    const newest = await guest().callObject('contents/comment_list', { id, size: 20 });
     expect((newest['list'] as JsonObject[])[0]).toMatchObject({ id: added['id'], content: long });
     expect(newest['total']).toBe(total + 1);
-    const reply = await data(author, 'contents/comment_add', {
+    const reply = await author.callObject('contents/comment_add', {
       id,
       content: '𠮷'.repeat(500),
       pid: added['id'] as number,
@@ -242,9 +236,9 @@ describe('playback routes', () => {
       [{ id, content: 'ok', pid: 999_999 }, [1008, '参数错误：pid']],
       [{ id: 999_999, content: 'ok', pid: 0 }, [1008, '参数错误：内容不存在']],
     ] as [JsonObject, [number, string]][]) {
-      expect(await errorOf(author, 'contents/comment_add', params)).toEqual(expected);
+      expect(await author.refusal('contents/comment_add', params)).toEqual(expected);
     }
-    expect((await errorOf(guest(), 'contents/comment_add', { id, content: 'ok', pid: 0 }))[0]).toBe(2001);
-    expect((await data(guest(), 'contents/comment_list', { id, size: 1 }))['total']).toBe(total + 2);
+    expect((await guest().refusal('contents/comment_add', { id, content: 'ok', pid: 0 }))[0]).toBe(2001);
+    expect((await guest().callObject('contents/comment_list', { id, size: 1 }))['total']).toBe(total + 2);
   });
 });

@@ -158,4 +158,17 @@ export class EnvelopeTestClient {
       throw new Error(`${path}: errcode ${reply.errcode} ${JSON.stringify(reply.inner)}`);
     return reply.inner['data'] ?? null;
   }
+
+  /** The payload of a success reply that must be an object. */
+  async callObject(path: string, params: JsonObject = {}): Promise<JsonObject> {
+    const value = await this.call(path, params);
+    if (!isJsonObject(value)) throw new Error(`${path}: data is not an object`);
+    return value;
+  }
+
+  /** Code and message of a refused request. */
+  async refusal(path: string, params: JsonObject = {}): Promise<[number, string]> {
+    const reply = await this.send(path, params);
+    return [reply.errcode, String(reply.inner['msg'])];
+  }
 }
