@@ -4,12 +4,12 @@ import { BodyTooLargeError, readBody } from '../api/read-body';
 import type { RequestCounters } from '../api/request-counters';
 import type { RemoteConfigSource } from '../config/remote-config';
 import { certificateVariants, type CertificateVariant } from '../config/service-config';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../json';
 import type { ApiLine } from '../lines/api-line';
 import type { FaultBook, FaultRule } from '../lines/fault-book';
 import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { adminRefusal } from './admin-guard';
-import { AdminInputError, adminInteger, parseFaultRule, parseLineIndex } from './fault-input';
+import { AdminInputError, adminInteger, adminObject, parseFaultRule, parseLineIndex } from './fault-input';
 import { communityAdminRoutes } from '../community/admin-routes';
 import type { ServiceDatabase } from '../db/database';
 import { jsonNestsDeeperThan } from '../api/json-depth';
@@ -32,11 +32,6 @@ export interface AdminControl {
 }
 
 export type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
-
-function objectBody(body: unknown): JsonObject {
-  if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
-  return body;
-}
 
 function lineAt(control: AdminControl, body: unknown): ApiLine {
   return control.lines[parseLineIndex(body, control.lines.length)] as ApiLine;
@@ -79,7 +74,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
     [
       'POST /lines/certificate',
       (body) => {
-        const variant = objectBody(body)['variant'];
+        const variant = adminObject(body)['variant'];
         if (!certificateVariants.includes(variant as CertificateVariant)) {
           throw new AdminInputError(`variant must be one of ${certificateVariants.join(', ')}`);
         }
@@ -91,14 +86,14 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
     [
       'POST /tokens/expire',
       (body) => {
-        const username = objectBody(body)['username'];
+        const username = adminObject(body)['username'];
         if (username !== undefined && typeof username !== 'string')
           throw new AdminInputError('username must be a text');
         return { expired: control.accounts.expireTokens(username) };
       },
     ],
-    ['POST /remote-config', (body) => (control.remoteConfig.setOverride(objectBody(body)), {})],
-    ['POST /register/refuse', (body) => (control.refusals.set(adminInteger(objectBody(body), 'count', 0, 1000)), {})],
+    ['POST /remote-config', (body) => (control.remoteConfig.setOverride(adminObject(body)), {})],
+    ['POST /register/refuse', (body) => (control.refusals.set(adminInteger(adminObject(body), 'count', 0, 1000)), {})],
     [
       'POST /reset',
       async () => {

@@ -5,6 +5,12 @@ export class AdminInputError extends Error {
   override name = 'AdminInputError';
 }
 
+/** The request body as an object; the admin routes take no other shape. */
+export function adminObject(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
+  return body;
+}
+
 function integer(body: JsonObject, key: string, min: number, max: number): number {
   const value = body[key];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -48,18 +54,17 @@ function action(body: JsonObject): FaultAction {
 }
 
 export function parseFaultRule(body: unknown, lineCount: number): FaultRule {
-  if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
-  const rule: FaultRule = { path: text(body, 'path'), action: action(body) };
-  const line = optionalInteger(body, 'line', 0, lineCount - 1);
-  const count = optionalInteger(body, 'count', 1, 1_000_000);
+  const source = adminObject(body);
+  const rule: FaultRule = { path: text(source, 'path'), action: action(source) };
+  const line = optionalInteger(source, 'line', 0, lineCount - 1);
+  const count = optionalInteger(source, 'count', 1, 1_000_000);
   if (line !== undefined) rule.line = line;
   if (count !== undefined) rule.count = count;
   return rule;
 }
 
 export function parseLineIndex(body: unknown, lineCount: number): number {
-  if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
-  return integer(body, 'line', 0, lineCount - 1);
+  return integer(adminObject(body), 'line', 0, lineCount - 1);
 }
 
 export { integer as adminInteger, text as adminText };

@@ -1,6 +1,6 @@
-import { AdminInputError } from '../admin/fault-input';
+import { AdminInputError, adminObject } from '../admin/fault-input';
 import type { ServiceDatabase } from '../db/database';
-import { isJsonObject, type JsonValue } from '../json';
+import type { JsonValue } from '../json';
 import { communityEffects } from './community-effects';
 import { PostReplies } from './post-replies';
 import { reviewPost } from './post-review';
@@ -25,8 +25,7 @@ export function communityAdminRoutes(
     [
       'POST /community/review',
       (body) => {
-        if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
-        const { id, approve } = body;
+        const { id, approve } = adminObject(body);
         if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new AdminInputError('id must be a whole number');
         if (typeof approve !== 'boolean') throw new AdminInputError('approve must be true or false');
         const row = reviewPost(store, effects, id, approve);

@@ -1,5 +1,5 @@
-import { AdminInputError, adminInteger } from '../admin/fault-input';
-import { isJsonObject, type JsonValue } from '../json';
+import { adminInteger, adminObject } from '../admin/fault-input';
+import type { JsonValue } from '../json';
 import type { ServiceClock } from './service-clock';
 
 type AdminRoute = (body: unknown) => JsonValue;
@@ -15,8 +15,7 @@ export function progressionAdminRoutes(clock: ServiceClock): [string, AdminRoute
     [
       'POST /clock',
       (body) => {
-        if (!isJsonObject(body)) throw new AdminInputError('body must be a JSON object');
-        clock.setOffset(adminInteger(body, 'offset_ms', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER));
+        clock.setOffset(adminInteger(adminObject(body), 'offset_ms', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER));
         return clockState(clock);
       },
     ],

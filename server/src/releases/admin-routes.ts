@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import { AdminInputError } from '../admin/fault-input';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { AdminInputError, adminInteger, adminObject } from '../admin/fault-input';
+import type { JsonObject, JsonValue } from '../json';
 import type { DownloadFault, DownloadFaults } from './download-faults';
 import { isPackageName, PACKAGE_PATH_PREFIX, type DownloadLogEntry } from './package-server';
 import type { ReleaseStore } from './release-store';
@@ -17,17 +17,6 @@ export interface ReleaseAdminDeps {
   packagesDir: string;
   packageBase: () => string;
   clock: () => number;
-}
-
-function body(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new AdminInputError('body must be a JSON object');
-  return value;
-}
-
-function whole(source: JsonObject, key: string, min: number, max: number): number {
-  const value = source[key];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw new AdminInputError(`${key} must be an integer from ${min} to ${max}`);
-  return value;
 }
 
 function optionalText(source: JsonObject, key: string): string | undefined {
@@ -50,7 +39,7 @@ async function md5Of(file: string): Promise<string> {
 function faultOf(source: JsonObject): DownloadFault {
   switch (source['kind']) {
     case 'cut':
-      return { kind: 'cut', bytes: whole(source, 'bytes', 0, 2 ** 40) };
+      return { kind: 'cut', bytes: adminInteger(source, 'bytes', 0, 2 ** 40) };
     case 'ignore_range':
       return { kind: 'ignore_range' };
     case 'no_length':
@@ -58,7 +47,7 @@ function faultOf(source: JsonObject): DownloadFault {
     case 'bad_md5':
       return { kind: 'bad_md5' };
     case 'status':
-      return { kind: 'status', status: whole(source, 'status', 100, 599) };
+      return { kind: 'status', status: adminInteger(source, 'status', 100, 599) };
     default:
       throw new AdminInputError('kind must be cut, ignore_range, no_length, bad_md5 or status');
   }
@@ -69,8 +58,8 @@ function faultOf(source: JsonObject): DownloadFault {
  * come from it); `url` publishes an outside address as it is.
  */
 async function publish(deps: ReleaseAdminDeps, raw: unknown): Promise<JsonValue> {
-  const source = body(raw);
-  const versionCode = whole(source, 'version_code', 1, 2 ** 31 - 1);
+  const source = adminObject(raw);
+  const versionCode = adminInteger(source, 'version_code', 1, 2 ** 31 - 1);
   const file = optionalText(source, 'file');
   let url = optionalText(source, 'url');
   let md5 = optionalText(source, 'md5');
@@ -93,8 +82,8 @@ export function releaseAdminRoutes(deps: ReleaseAdminDeps): [string, AdminRoute]
     [
       'POST /downloads/faults',
       (raw) => {
-        const source = body(raw);
-        const count = source['count'] === undefined ? null : whole(source, 'count', 1, 10_000);
+        const source = adminObject(raw);
+        const count = source['count'] === undefined ? null : adminInteger(source, 'count', 1, 10_000);
         deps.faults.add(faultOf(source), count);
         return { faults: deps.faults.list() as unknown as JsonValue };
       },
