@@ -1,13 +1,11 @@
+import type { AdminRoute } from '../admin/admin-server';
 import { AdminInputError, adminObject } from '../admin/fault-input';
 import type { ServiceDatabase } from '../db/database';
-import type { JsonValue } from '../json';
 import { communityEffects } from './community-effects';
 import { PostReplies } from './post-replies';
 import { reviewPost } from './post-review';
 import { PostStore } from './post-store';
 import type { ServiceClock } from '../progression/service-clock';
-
-type AdminRoute = (body: unknown) => JsonValue;
 
 /**
  * Review of waiting posts: `GET /community/waiting` lists them, `POST /community/review { id, approve }`

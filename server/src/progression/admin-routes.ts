@@ -1,8 +1,7 @@
+import type { AdminRoute } from '../admin/admin-server';
 import { adminInteger, adminObject } from '../admin/fault-input';
 import type { JsonValue } from '../json';
 import type { ServiceClock } from './service-clock';
-
-type AdminRoute = (body: unknown) => JsonValue;
 
 function clockState(clock: ServiceClock): JsonValue {
   return { now: clock.now(), offset_ms: clock.offsetMs, day: clock.day(), time_zone: clock.timeZone };

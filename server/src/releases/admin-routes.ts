@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
+import type { AdminRoute } from '../admin/admin-server';
 import { AdminInputError, adminInteger, adminObject } from '../admin/fault-input';
 import type { JsonObject, JsonValue } from '../json';
 import type { DownloadFault, DownloadFaults } from './download-faults';
 import { isPackageName, PACKAGE_PATH_PREFIX, type DownloadLogEntry } from './package-server';
 import type { ReleaseStore } from './release-store';
-
-export type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
 
 export interface ReleaseAdminDeps {
   store: ReleaseStore;
