@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../accounts/passwords';
-import { UserStore } from '../accounts/user-store';
 import { avatarPath } from '../db/catalogue-media';
 import type { ServiceDatabase } from '../db/database';
+import { ensureSeedUsers } from '../db/seed-users';
 import { SeededRandom } from '../db/seeded-random';
 import { externalStreamPrefix } from '../media/play-addresses';
 import { PostStatus } from './post-store';
@@ -74,21 +72,13 @@ function postBody(random: SeededRandom): string {
   return random.pick(openings) + random.pick(middles) + random.pick(middles) + random.pick(endings);
 }
 
-async function ensurePosters(db: ServiceDatabase, now: number): Promise<number[]> {
-  const users = new UserStore(db);
-  const missing = posterNicknames.some((_, n) => !users.exists(posterName(n)));
-  const password = missing ? await hashPassword(randomBytes(24).toString('hex')) : null;
-  const avatar = db.prepare('INSERT OR IGNORE INTO user_avatars (user_id, avatar_path) VALUES (?, ?)');
-  const idOf = db.prepare('SELECT id FROM users WHERE username = ?');
-  return db.transaction(() =>
-    posterNicknames.map((nickname, n) => {
-      if (password) {
-        const created = users.create(posterName(n), nickname, password, now);
-        if (created && n % 2 === 0) avatar.run(created.id, avatarPath(n + 1));
-      }
-      return (idOf.get(posterName(n)) as { id: number }).id;
-    }),
-  )();
+function ensurePosters(db: ServiceDatabase, now: number): Promise<number[]> {
+  const posters = posterNicknames.map((nickname, n) => ({
+    username: posterName(n),
+    nickname,
+    avatarPath: n % 2 === 0 ? avatarPath(n + 1) : null,
+  }));
+  return ensureSeedUsers(db, posters, now);
 }
 
 function contentIds(db: ServiceDatabase): number[] {

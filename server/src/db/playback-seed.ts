@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../accounts/passwords';
-import { UserStore } from '../accounts/user-store';
 import { type ClipInfo, type ClipManifest, readClipManifest } from '../media/clip-library';
 import { avatarPath } from './catalogue-media';
 import { shortVideoCategoryId } from './catalogue-words';
 import type { ServiceDatabase } from './database';
 import { SeededRandom } from './seeded-random';
+import { ensureSeedUsers } from './seed-users';
 
 /** Uploaders of the seeded items; one has no nickname, so the app's fallback name shows up too. */
 export const uploaderNicknames = [
@@ -56,22 +54,13 @@ export function clipFor(position: number, vertical: boolean, manifest: ClipManif
   return pool[position % pool.length];
 }
 
-async function ensureUploaders(db: ServiceDatabase, now: number): Promise<number[]> {
-  const users = new UserStore(db);
-  const missing = uploaderNicknames.some((_, n) => !users.exists(uploaderName(n)));
-  // Uploaders never sign in: their password is random and thrown away.
-  const password = missing ? await hashPassword(randomBytes(24).toString('hex')) : null;
-  const avatar = db.prepare('INSERT OR IGNORE INTO user_avatars (user_id, avatar_path) VALUES (?, ?)');
-  const idOf = db.prepare('SELECT id FROM users WHERE username = ?');
-  return db.transaction(() =>
-    uploaderNicknames.map((nickname, n) => {
-      if (password) {
-        const created = users.create(uploaderName(n), nickname, password, now);
-        if (created && n % 3 !== 2) avatar.run(created.id, avatarPath(n + 5));
-      }
-      return (idOf.get(uploaderName(n)) as { id: number }).id;
-    }),
-  )();
+function ensureUploaders(db: ServiceDatabase, now: number): Promise<number[]> {
+  const uploaders = uploaderNicknames.map((nickname, n) => ({
+    username: uploaderName(n),
+    nickname,
+    avatarPath: n % 3 !== 2 ? avatarPath(n + 5) : null,
+  }));
+  return ensureSeedUsers(db, uploaders, now);
 }
 
 function seedComments(db: ServiceDatabase, item: ContentKey, count: number, uploaders: number[], nowSec: number) {
