@@ -23,7 +23,7 @@ import { ApiLine } from './lines/api-line';
 import { certificatePins } from './lines/certificate-pins';
 import { FaultBook } from './lines/fault-book';
 import { LineReportStore } from './lines/line-report-store';
-import { isPortTaken, listenReplacingTakenPort, type PortMove } from './lines/taken-ports';
+import { listenReplacingTakenPort, type PortMove } from './lines/taken-ports';
 import { createMediaServer } from './media/media-server';
 import { loadMediaSignKey, PlayAddressSigner } from './media/play-address-signer';
 import { PlayAddresses, playAddressLifetimeSec, signedMasterGuard } from './media/play-addresses';
@@ -158,7 +158,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     ports.forEach((port, index) => lines.push(new ApiLine(index, port, config.certificates, config.caCert, handler)));
     const movedPorts: PortMove[] = [];
     for (const line of lines) {
-      const taken = await line.upReplacingTakenPort(isPortTaken);
+      const taken = await line.upReplacingTakenPort();
       if (taken !== null) movedPorts.push({ what: `line ${line.index}`, from: taken, to: Number(new URL(line.baseUrl).port) });
     }
 

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { CertificateVariant, LineCertificates } from '../config/service-config';
+import { isPortTaken } from './taken-ports';
 
 export type LineRequestHandler = (request: IncomingMessage, response: ServerResponse, line: ApiLine) => void;
 
@@ -72,12 +73,12 @@ export class ApiLine {
   }
 
   /** Like `up`, but a port another program holds is replaced by a free one; returns the port given up, or null. */
-  async upReplacingTakenPort(isTaken: (error: unknown) => boolean): Promise<number | null> {
+  async upReplacingTakenPort(): Promise<number | null> {
     try {
       await this.up();
       return null;
     } catch (error) {
-      if (this.port === 0 || !isTaken(error)) throw error;
+      if (this.port === 0 || !isPortTaken(error)) throw error;
       const taken = this.port;
       this.port = 0;
       await this.up();
