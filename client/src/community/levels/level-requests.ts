@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '@yc/protocol';
+import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
-import { readInt, readObjectList, readText } from '../../ui/common/content/json-read';
+import { readInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
 import type { ExpSource, GatedAction, LevelRow } from './level-rules';
 
 /** The part of the request client the level screens use. */
@@ -36,11 +36,6 @@ function optionalInt(source: JsonObject, key: string): number | undefined {
   return value === undefined || value === null ? undefined : readInt(source, key);
 }
 
-function objectField(source: JsonObject, key: string): JsonObject {
-  const value = source[key];
-  return isJsonObject(value) ? value : {};
-}
-
 function readStanding(source: JsonObject): LevelStandingReply {
   return { level: optionalInt(source, 'level'), exp: optionalInt(source, 'exp') };
 }
@@ -65,8 +60,8 @@ function readExpSource(source: JsonObject): ExpSource {
 
 export async function fetchLevelRules(api: LevelApi): Promise<LevelRulesReply> {
   const data = await api.post('user/level_rules', {});
-  const gates = objectField(data, 'gates');
-  const me = objectField(data, 'me');
+  const gates = readObjectIfObject(data, 'gates') ?? {};
+  const me = readObjectIfObject(data, 'me') ?? {};
   return {
     cap: readInt(data, 'cap', 10),
     table: readObjectList(data, 'table').map(readLevelRow),
