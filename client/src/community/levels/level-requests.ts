@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
-import { readInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
+import { readInt, readNullableInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
 import type { ExpSource, GatedAction, LevelRow } from './level-rules';
 
 /** The part of the request client the level screens use. */
@@ -32,8 +32,7 @@ export interface LevelRulesReply {
 }
 
 function optionalInt(source: JsonObject, key: string): number | undefined {
-  const value = source[key];
-  return value === undefined || value === null ? undefined : readInt(source, key);
+  return readNullableInt(source, key) ?? undefined;
 }
 
 function readStanding(source: JsonObject): LevelStandingReply {
