@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { chatbubbleEllipsesOutline, heartOutline, megaphoneOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
@@ -59,12 +60,7 @@ function InboxBody({ state, controller }: { state: InboxState; controller: Inbox
   const now = new Date();
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void controller.refresh().finally(() => void event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={() => controller.refresh()} />
       <div data-state="rows" className="yc-message-list">
         {state.messages.map((entry, index) => (
           <MessageRow key={`${entry.id}-${index}`} entry={entry} now={now} onOpen={() => void controller.open(entry)} />

@@ -5,7 +5,7 @@ import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
 import { publishPost, type CommunityApi } from '../feed/community-requests';
 import { siteVideoLink } from '../feed/video-link';
 import { fetchLevelInfo } from '../levels/level-requests';
-import { gateMessage } from '../levels/level-rules';
+import { gateLevel, gateMessage } from '../levels/level-rules';
 import type { ComposerDraft, ComposerDrafts } from './composer-draft';
 
 export const TITLE_MAX = 100;
@@ -115,9 +115,9 @@ export class ComposerController extends PageController<ComposerState> {
     return codePoints(this.state.content);
   }
 
-  /** Level 1 and 2 may not attach a video; an unknown level may. */
+  /** A known level below the video gate may not attach a video; an unknown level may. */
   get videoLocked(): boolean {
-    return this.state.level === 1 || this.state.level === 2;
+    return this.state.level > 0 && this.state.level < gateLevel('video');
   }
 
   addVideo(): void {

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { useEffect } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
@@ -48,12 +49,7 @@ export function CommunityPage() {
       return <StateView kind={StateKind.empty} message="还没有帖子，点右下角发第一条" action={publish} />;
     return (
       <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void controller.load().finally(() => void event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh refresh={() => controller.load()} />
         <div className="yc-post-list" data-testid="post-list">
           {state.posts.map((entry) => (
             <PostCard

@@ -1,4 +1,5 @@
 import { PageController } from '../../app/page-controller';
+import type { SnackBarAction } from '../../app/snack-bar-controller';
 import type { SessionWatch } from '../../net/session';
 import { fetchLevelInfo } from '../levels/level-requests';
 import { gateMessage, TIPS_TEXT } from '../levels/level-rules';
@@ -17,7 +18,7 @@ export interface CommunityState {
 
 export interface CommunityEffects {
   /** A 4 s snack bar of the tab, with an optional action button. */
-  showMessage(text: string, action?: { label: string; run: () => void }): void;
+  showMessage(text: string, action?: SnackBarAction): void;
   errorText(error: unknown): string;
   /** Opens the composer; true when a post was published. */
   openComposer(): Promise<boolean>;

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
 import { readCommentEntry, type CommentEntry } from '../../content/comments';
-import { readInt, readObjectList } from '../../ui/common/content/json-read';
+import { readInt, readNullableInt, readObjectList } from '../../ui/common/content/json-read';
 import { readPostFields, type PostEntries, type PostEntry, type PostFields } from './post-entry';
 
 /** The part of the request client the community screens use. */
@@ -39,7 +39,7 @@ export async function addPostComment(api: CommunityApi, id: number, text: string
 /** The new like count when the reply has one. */
 export async function setPostLiked(api: CommunityApi, id: number, liked: boolean): Promise<number | null> {
   const data = await api.post(liked ? 'community/like' : 'community/unlike', { id }, ACCOUNT);
-  return data['likes'] === undefined || data['likes'] === null ? null : readInt(data, 'likes');
+  return readNullableInt(data, 'likes');
 }
 
 export interface OwnPost {
@@ -70,5 +70,5 @@ export async function publishPost(api: CommunityApi, post: NewPost): Promise<num
   const params: JsonObject = { title: post.title, content: post.content };
   if (post.videoUrl !== '') params.video_url = post.videoUrl;
   const data = await api.post('community/publish', params, ACCOUNT);
-  return data['status'] === undefined || data['status'] === null ? null : readInt(data, 'status');
+  return readNullableInt(data, 'status');
 }

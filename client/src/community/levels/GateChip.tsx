@@ -12,7 +12,7 @@ export function GateChip({ action, level }: { action: GatedAction; level: number
       <IonIcon icon={open ? checkmarkCircleOutline : lockClosedOutline} aria-hidden="true" />
       {open ? actionLabel(action) : `${actionLabel(action)}需 Lv.${need}`}
       {/* The icon carries the state on screen; readers get it as words. */}
-      <span className="yc-level-unseen">{open ? '（已解锁）' : '（未解锁）'}</span>
+      <span className="yc-visually-hidden">{open ? '（已解锁）' : '（未解锁）'}</span>
     </span>
   );
 }

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '@yc/protocol';
+import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
-import { readInt, readObjectList, readText } from '../../ui/common/content/json-read';
+import { readInt, readNullableInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
 import type { ExpSource, GatedAction, LevelRow } from './level-rules';
 
 /** The part of the request client the level screens use. */
@@ -32,13 +32,7 @@ export interface LevelRulesReply {
 }
 
 function optionalInt(source: JsonObject, key: string): number | undefined {
-  const value = source[key];
-  return value === undefined || value === null ? undefined : readInt(source, key);
-}
-
-function objectField(source: JsonObject, key: string): JsonObject {
-  const value = source[key];
-  return isJsonObject(value) ? value : {};
+  return readNullableInt(source, key) ?? undefined;
 }
 
 function readStanding(source: JsonObject): LevelStandingReply {
@@ -65,8 +59,8 @@ function readExpSource(source: JsonObject): ExpSource {
 
 export async function fetchLevelRules(api: LevelApi): Promise<LevelRulesReply> {
   const data = await api.post('user/level_rules', {});
-  const gates = objectField(data, 'gates');
-  const me = objectField(data, 'me');
+  const gates = readObjectIfObject(data, 'gates') ?? {};
+  const me = readObjectIfObject(data, 'me') ?? {};
   return {
     cap: readInt(data, 'cap', 10),
     table: readObjectList(data, 'table').map(readLevelRow),

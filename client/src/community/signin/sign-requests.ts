@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../net/api-client';
-import { readAsText, readFlag, readInt, readObjectList, readText } from '../../ui/common/content/json-read';
+import { readAsText, readFlag, readInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
 
 /** The part of the request client the sign-in page uses. */
 export interface SignApi {
@@ -49,14 +49,9 @@ function sentText(source: JsonObject, key: string): string {
   return text === '' ? '0' : text;
 }
 
-function objectField(source: JsonObject, key: string): JsonObject {
-  const value = source[key];
-  return isJsonObject(value) ? value : {};
-}
-
 export async function fetchSignList(api: SignApi, month: string): Promise<SignList> {
   const data = await api.post('sign/sign_list', { month }, ACCOUNT);
-  const rules = objectField(data, 'reward_rules');
+  const rules = readObjectIfObject(data, 'reward_rules') ?? {};
   const streak = Array.isArray(rules['streak']) ? rules['streak'] : [];
   return {
     signedToday: readFlag(data, 'signed_today'),

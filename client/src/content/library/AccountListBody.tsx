@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import type { ReactNode } from 'react';
 import { openLoginPage } from '../../account/login/open-login-page';
 import { useAppContext } from '../../app/react-context';
@@ -29,9 +30,7 @@ export function AccountListBody<Row>({ state, load, loginHint, emptyText, emptyA
     <StateView {...errorState(state.error, reload, context.settings.siteDomain)} />
   ) : state.rows.length > 0 ? (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void load().finally(() => void event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={load} />
       <div data-state="rows">{children}</div>
     </>
   ) : (

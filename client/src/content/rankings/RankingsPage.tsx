@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { person } from 'ionicons/icons';
 import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../app/app-page';
@@ -106,9 +107,7 @@ function RankingsView() {
     <StateView {...errorState(state.error, reload, context.settings.siteDomain)} />
   ) : (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void controller.load().finally(() => void event.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={() => controller.load()} />
       <SelectedRanking state={state} context={context} />
     </>
   );

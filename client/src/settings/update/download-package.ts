@@ -35,18 +35,14 @@ function portFailure(error: unknown): UpdateError {
 
 /** One attempt: a partial file is resumed with a range; the host appends only when the reply is 206. */
 async function downloadAttempt(deps: DownloadDeps, url: string, file: string, onProgress: (fraction: number) => void): Promise<void> {
-  try {
-    const length = await deps.download.length(file);
-    const existing = length > 0 ? length : 0;
-    const resuming = existing >= 1;
-    const reply = await deps.download.attempt({ url, path: file, rangeFrom: resuming ? existing : null, appendOnPartialContent: resuming }, (progress) => {
-      const fraction = progressFraction(existing, progress);
-      if (fraction !== null) onProgress(fraction);
-    });
-    if (reply.status !== 200 && reply.status !== 206) throw new UpdateError(`下载失败 HTTP ${reply.status}`);
-  } catch (error) {
-    throw portFailure(error);
-  }
+  const length = await deps.download.length(file);
+  const existing = length > 0 ? length : 0;
+  const resuming = existing >= 1;
+  const reply = await deps.download.attempt({ url, path: file, rangeFrom: resuming ? existing : null, appendOnPartialContent: resuming }, (progress) => {
+    const fraction = progressFraction(existing, progress);
+    if (fraction !== null) onProgress(fraction);
+  });
+  if (reply.status !== 200 && reply.status !== 206) throw new UpdateError(`下载失败 HTTP ${reply.status}`);
 }
 
 async function deleteQuietly(download: DownloadPort, file: string): Promise<void> {

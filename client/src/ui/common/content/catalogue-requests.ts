@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import type { PostOptions } from '../../../net/api-client';
 import { readCategoryNode, type CategoryNode } from './catalogue-records';
 import { readContentItem, readContentList, type ContentItem } from './content-item';
-import { readFlag, readInt, readObjectIfObject, readStrictObjectList, readTextIfText } from './json-read';
+import { readFlag, readNullableInt, readObjectIfObject, readStrictObjectList, readTextIfText } from './json-read';
 
 /** The part of the request client the catalogue requests need. */
 export interface CataloguePoster {
@@ -61,7 +61,7 @@ export async function likeContent(api: CataloguePoster, id: number, like: boolea
     { target_type: 'content', id },
     ACCOUNT_CALL,
   );
-  return reply['likes'] === undefined || reply['likes'] === null ? null : readInt(reply, 'likes');
+  return readNullableInt(reply, 'likes');
 }
 
 /**

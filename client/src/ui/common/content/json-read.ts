@@ -16,8 +16,13 @@ export class ReplyShapeError extends Error {
 
 /** An integer field: integers and reals (truncated toward zero); missing or null gives `fallback`. */
 export function readInt(source: JsonObject, key: string, fallback = 0): number {
+  return readNullableInt(source, key) ?? fallback;
+}
+
+/** An integer field that keeps null (and missing) apart from every number. */
+export function readNullableInt(source: JsonObject, key: string): number | null {
   const value = source[key];
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return null;
   // JSON can spell an infinite real (1e400); it is no count, id or length.
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new ReplyShapeError(key, 'a number');
   return Math.trunc(value) + 0;

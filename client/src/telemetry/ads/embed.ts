@@ -1,2 +1,0 @@
-/** Advertising widgets other features show. */
-export { FeedAdCard } from './FeedAdCard';
