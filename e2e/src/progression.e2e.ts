@@ -3,15 +3,14 @@
  * clock moved through the admin interface to cross days.
  */
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import WebSocket from 'ws';
 import type { JsonObject } from '@yc/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { requestToken } from '../../client/src/account/account-requests';
-import { createNet, type Net } from '../../client/src/net';
+import type { Net } from '../../client/src/net';
 import { ApiException } from '../../client/src/net/api-exception';
-import { connectBridgePorts } from '../../client/src/platform/bridge';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
+import { bootNet } from './node-net';
 
 interface ServiceState {
   requests: Record<string, number>;
@@ -32,24 +31,6 @@ const recordMessages = `
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
-
-/** The app's own request layer in Node, through the same host, for requests sent past the window. */
-async function directNet(appUrl: string): Promise<Net> {
-  const origin = new URL(appUrl).origin;
-  const ports = await connectBridgePorts(
-    appUrl,
-    (url) => new WebSocket(url, { origin }) as unknown as globalThis.WebSocket,
-  );
-  const net = createNet({
-    ports,
-    settings: await ports.system.settings(),
-    theme: { applyRemote: async () => false },
-    gate: { acceptRemotePolicy: () => undefined },
-  });
-  expect(await net.installClientCertificate()).toBe(true);
-  await net.deviceInit();
-  return net;
-}
 
 async function refusalOf(work: Promise<unknown>): Promise<ApiException> {
   try {
@@ -122,7 +103,7 @@ describe('levels, sign-in and tasks in the real window', () => {
     await moveClock(0);
     page = await stack.openApp({ initScript: recordMessages });
     await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 20_000 });
-    net = await directNet(stack.appUrl);
+    net = await bootNet(stack);
   });
   afterAll(async () => {
     await stack?.close();
