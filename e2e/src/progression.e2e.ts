@@ -9,12 +9,9 @@ import { requestToken } from '../../client/src/account/account-requests';
 import type { Net } from '../../client/src/net';
 import { ApiException } from '../../client/src/net/api-exception';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { appScreens, requestCount } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
 import { bootNet } from './node-net';
-
-interface ServiceState {
-  requests: Record<string, number>;
-}
 
 const dayMs = 86_400_000;
 
@@ -48,18 +45,9 @@ describe('levels, sign-in and tasks in the real window', () => {
   let net: Net;
   let password = '';
 
-  const requests = async (path: string): Promise<number> =>
-    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
-  const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
+  const requests = (path: string): Promise<number> => requestCount(stack, path);
+  const { topPage, back, openMeEntry } = appScreens(() => page);
   const shownMessages = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-  const back = async (name: string) => {
-    await topPage(name).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => topPage(name).count()).toBe(0);
-  };
-  const openMeEntry = async (entry: string) => {
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
-  };
   const logIn = async (username: string) => {
     await page.getByRole('button', { name: '我的', exact: true }).click();
     // The me tab offers 登录 only while no named account is signed in.
