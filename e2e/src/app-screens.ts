@@ -37,3 +37,27 @@ export function appScreens(currentPage: () => Page | undefined): AppScreens {
     },
   };
 }
+
+/**
+ * A page script that records, in order, every text the elements matching `selector` show: toasts and
+ * snack bars live for under a second or a few, too short to be polled for.
+ */
+export function shownTextsRecorder(selector: string): string {
+  return `
+  window.__shown = [];
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll(${JSON.stringify(selector)})) {
+      const text = element.textContent;
+      if (text && element.__recorded !== text) {
+        element.__recorded = text;
+        window.__shown.push(text);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+}
+
+/** The texts `shownTextsRecorder` recorded so far. */
+export function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+}

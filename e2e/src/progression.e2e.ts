@@ -9,25 +9,11 @@ import { requestToken } from '../../client/src/account/account-requests';
 import type { Net } from '../../client/src/net';
 import { ApiException } from '../../client/src/net/api-exception';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { appScreens, requestCount } from './app-screens';
+import { appScreens, requestCount, shownTexts, shownTextsRecorder } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
 import { bootNet } from './node-net';
 
 const dayMs = 86_400_000;
-
-// Snack bars live for a few seconds; record every text they show.
-const recordMessages = `
-  window.__shown = [];
-  new MutationObserver(() => {
-    for (const element of document.querySelectorAll('.yc-snack-bar')) {
-      const text = element.textContent;
-      if (text && element.__recorded !== text) {
-        element.__recorded = text;
-        window.__shown.push(text);
-      }
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-`;
 
 async function refusalOf(work: Promise<unknown>): Promise<ApiException> {
   try {
@@ -47,7 +33,7 @@ describe('levels, sign-in and tasks in the real window', () => {
 
   const requests = (path: string): Promise<number> => requestCount(stack, path);
   const { topPage, back, openMeEntry } = appScreens(() => page);
-  const shownMessages = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+  const shownMessages = () => shownTexts(page);
   const logIn = async (username: string) => {
     await page.getByRole('button', { name: '我的', exact: true }).click();
     // The me tab offers 登录 only while no named account is signed in.
@@ -89,7 +75,7 @@ describe('levels, sign-in and tasks in the real window', () => {
     const clock = (await stack.admin('/clock')) as { now: number; day: string };
     noonOffset = Date.parse(`${clock.day}T04:00:00Z`) - clock.now;
     await moveClock(0);
-    page = await stack.openApp({ initScript: recordMessages });
+    page = await stack.openApp({ initScript: shownTextsRecorder('.yc-snack-bar') });
     await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 20_000 });
     net = await bootNet(stack);
   });
