@@ -3,11 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { appScreens, requestCount } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
-
-interface ServiceState {
-  requests: Record<string, number>;
-}
 
 interface WaitingPost {
   id: number;
@@ -20,9 +17,8 @@ describe('community feed, posts, my posts and the composer in the real window', 
   let page: Page;
   let password = '';
 
-  const requests = async (path: string): Promise<number> =>
-    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
-  const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
+  const requests = (path: string): Promise<number> => requestCount(stack, path);
+  const { topPage } = appScreens(() => page);
   const community = (): Locator => page.locator('[data-tab="community"]');
   const cards = (scope: Locator): Locator => scope.locator('[data-testid="post-card"]');
   const cardIds = (scope: Locator): Promise<string[]> =>

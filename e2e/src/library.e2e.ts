@@ -1,31 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { appScreens, requestCount } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
-
-interface ServiceState {
-  requests: Record<string, number>;
-}
-
 
 describe('search, rankings, favorites, history and login in the real window', () => {
   let stack: Stack;
   let page: Page | undefined;
   let rankedTitle = '';
 
-  const requests = async (path: string): Promise<number> => ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
-  const topPage = (name: string): Locator => page!.locator(`.yc-page[data-page="${name}"]`);
-  const back = async (name: string) => {
-    await topPage(name).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => topPage(name).count()).toBe(0);
-  };
+  const requests = (path: string): Promise<number> => requestCount(stack, path);
+  const { topPage, back, openMeEntry } = appScreens(() => page);
   const openSearch = async () => {
     await page!.getByRole('button', { name: '首页', exact: true }).click();
     await page!.locator('.yc-search-pill').click();
     return topPage('search');
-  };
-  const openMeEntry = async (entry: string) => {
-    await page!.getByRole('button', { name: '我的', exact: true }).click();
-    await page!.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
   };
 
   beforeAll(async () => {

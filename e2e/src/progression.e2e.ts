@@ -3,53 +3,17 @@
  * clock moved through the admin interface to cross days.
  */
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import WebSocket from 'ws';
 import type { JsonObject } from '@yc/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { requestToken } from '../../client/src/account/account-requests';
-import { createNet, type Net } from '../../client/src/net';
+import type { Net } from '../../client/src/net';
 import { ApiException } from '../../client/src/net/api-exception';
-import { connectBridgePorts } from '../../client/src/platform/bridge';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { appScreens, requestCount, shownTexts, shownTextsRecorder } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
-
-interface ServiceState {
-  requests: Record<string, number>;
-}
+import { bootNet } from './node-net';
 
 const dayMs = 86_400_000;
-
-// Snack bars live for a few seconds; record every text they show.
-const recordMessages = `
-  window.__shown = [];
-  new MutationObserver(() => {
-    for (const element of document.querySelectorAll('.yc-snack-bar')) {
-      const text = element.textContent;
-      if (text && element.__recorded !== text) {
-        element.__recorded = text;
-        window.__shown.push(text);
-      }
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-`;
-
-/** The app's own request layer in Node, through the same host, for requests sent past the window. */
-async function directNet(appUrl: string): Promise<Net> {
-  const origin = new URL(appUrl).origin;
-  const ports = await connectBridgePorts(
-    appUrl,
-    (url) => new WebSocket(url, { origin }) as unknown as globalThis.WebSocket,
-  );
-  const net = createNet({
-    ports,
-    settings: await ports.system.settings(),
-    theme: { applyRemote: async () => false },
-    gate: { acceptRemotePolicy: () => undefined },
-  });
-  expect(await net.installClientCertificate()).toBe(true);
-  await net.deviceInit();
-  return net;
-}
 
 async function refusalOf(work: Promise<unknown>): Promise<ApiException> {
   try {
@@ -67,18 +31,9 @@ describe('levels, sign-in and tasks in the real window', () => {
   let net: Net;
   let password = '';
 
-  const requests = async (path: string): Promise<number> =>
-    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
-  const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
-  const shownMessages = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-  const back = async (name: string) => {
-    await topPage(name).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => topPage(name).count()).toBe(0);
-  };
-  const openMeEntry = async (entry: string) => {
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
-  };
+  const requests = (path: string): Promise<number> => requestCount(stack, path);
+  const { topPage, back, openMeEntry } = appScreens(() => page);
+  const shownMessages = () => shownTexts(page);
   const logIn = async (username: string) => {
     await page.getByRole('button', { name: '我的', exact: true }).click();
     // The me tab offers 登录 only while no named account is signed in.
@@ -120,9 +75,9 @@ describe('levels, sign-in and tasks in the real window', () => {
     const clock = (await stack.admin('/clock')) as { now: number; day: string };
     noonOffset = Date.parse(`${clock.day}T04:00:00Z`) - clock.now;
     await moveClock(0);
-    page = await stack.openApp({ initScript: recordMessages });
+    page = await stack.openApp({ initScript: shownTextsRecorder('.yc-snack-bar') });
     await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 20_000 });
-    net = await directNet(stack.appUrl);
+    net = await bootNet(stack);
   });
   afterAll(async () => {
     await stack?.close();

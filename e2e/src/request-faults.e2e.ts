@@ -3,37 +3,16 @@
  * key library), with faults injected through the service's admin interface.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { JsonObject } from '@yc/protocol';
-import { createNet, type Net } from '../../client/src/net';
+import { createNet } from '../../client/src/net';
 import { ApiException } from '../../client/src/net/api-exception';
 import { CertPinException } from '../../client/src/net/cert-pin-exception';
-import { connectBridgePorts } from '../../client/src/platform/bridge';
-import type { Ports } from '../../client/src/platform/ports';
 import { startBackend, type Backend } from './harness';
+import { bootNet, bridgePorts } from './node-net';
 
 interface ServiceState {
   lines: { url: string; received_bytes: number }[];
   requests: Record<string, number>;
-}
-
-async function bridgePorts(appUrl: string): Promise<Ports> {
-  const origin = new URL(appUrl).origin;
-  return connectBridgePorts(appUrl, (url) => new WebSocket(url, { origin }) as unknown as globalThis.WebSocket);
-}
-
-async function bootNet(backend: Backend, { clientCertificate = true } = {}): Promise<Net> {
-  const ports = await bridgePorts(backend.appUrl);
-  const settings = await ports.system.settings();
-  const net = createNet({
-    ports,
-    settings,
-    theme: { applyRemote: async () => false },
-    gate: { acceptRemotePolicy: () => undefined },
-  });
-  if (clientCertificate) expect(await net.installClientCertificate()).toBe(true);
-  await net.deviceInit();
-  return net;
 }
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {

@@ -5,19 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { appScreens, requestCount } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, type Stack } from './harness';
-
-interface ServiceState {
-  requests: Record<string, number>;
-}
 
 describe('the session in the real window', () => {
   let stack: Stack;
   let page: Page;
 
-  const requests = async (path: string): Promise<number> =>
-    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
-  const topPage = (name: string): Locator => page.locator(`.yc-page[data-page="${name}"]`);
+  const requests = (path: string): Promise<number> => requestCount(stack, path);
+  const { topPage, back, openMeEntry } = appScreens(() => page);
   const meName = (): Locator => page.locator('[data-tab="me"] [data-field="name"]');
   const logoutEntry = (): Locator => page.locator('[data-tab="me"] [data-entry="logout"]');
   /** The me tab names a signed-in account and offers 退出, or reads 游客 and offers 登录. */
@@ -25,14 +21,6 @@ describe('the session in the real window', () => {
     const name = await meName().textContent({ timeout: 15_000 });
     const signedIn = (await logoutEntry().count()) > 0;
     return signedIn && name !== '游客' ? 'account' : name === '游客' && !signedIn ? 'guest' : `mixed: ${name}`;
-  };
-  const back = async (name: string) => {
-    await topPage(name).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => topPage(name).count()).toBe(0);
-  };
-  const openMeEntry = async (entry: string) => {
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.locator(`[data-tab="me"] [data-entry="${entry}"]`).click();
   };
 
   /** From the login prompt of an open list page: log in to the seeded library account. */

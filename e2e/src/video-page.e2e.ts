@@ -1,37 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { requestCount, shownTexts, shownTextsRecorder } from './app-screens';
 import { screenshotOnFailure, seedAccount, startStack, waitForConsole, type Stack } from './harness';
 import { flingOverPlayer } from './video-fling';
-
-interface ServiceState {
-  requests: Record<string, number>;
-}
-
-// Toasts and snack bars live for under a second or a few; record every text they show.
-const recordMessages = `
-  window.__shown = [];
-  new MutationObserver(() => {
-    for (const element of document.querySelectorAll('[data-testid="player-toast"], .yc-snack-bar')) {
-      const text = element.textContent;
-      if (text && element.__recorded !== text) {
-        element.__recorded = text;
-        window.__shown.push(text);
-      }
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-`;
 
 describe('video page in the real window', () => {
   let stack: Stack;
   let page: Page;
 
-  const requests = async (path: string): Promise<number> =>
-    ((await stack.admin('/state')) as ServiceState).requests[path] ?? 0;
+  const requests = (path: string): Promise<number> => requestCount(stack, path);
   const videoPage = (): Locator => page.locator('.yc-page[data-page="video"]');
   const playerArea = (): Locator => videoPage().getByTestId('player-area');
   const shownVideo = (): Locator => playerArea().locator('video[data-media-engine]');
   const liveEngines = () => page.evaluate(() => document.querySelectorAll('video[data-media-engine]').length);
-  const shownMessages = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+  const shownMessages = () => shownTexts(page);
   const currentTime = () => shownVideo().evaluate((video) => (video as HTMLVideoElement).currentTime);
   const shownId = async () =>
     Number(await videoPage().locator('[data-page-kind="video"]').getAttribute('data-video-id'));
@@ -78,7 +60,7 @@ describe('video page in the real window', () => {
 
   beforeAll(async () => {
     stack = await startStack({ seed: 'library' });
-    page = await stack.openApp({ initScript: recordMessages });
+    page = await stack.openApp({ initScript: shownTextsRecorder('[data-testid="player-toast"], .yc-snack-bar') });
     await page
       .locator('[data-tab-index="0"] .yc-content-grid, [data-tab-index="0"] .yc-content-row')
       .first()

@@ -12,7 +12,7 @@ import { PayloadCipher } from '../../../client/src/net/payload-cipher';
 import { connectBridgePorts } from '../../../client/src/platform/bridge';
 import { ensureLocalSettings } from '../../../scripts/local-settings';
 import type { Backend } from '../harness';
-import { formatRow, median } from './stats';
+import { formatRow, sample, Samples } from './stats';
 
 const PATH = 'home/init';
 const WARM_UP = 20;
@@ -23,45 +23,33 @@ const CONCURRENT_CALLS = 2000;
 type Call = () => Promise<unknown>;
 
 interface Figure {
-  latenciesMs: number[];
-  failures: number;
+  /** Latency of each call in ms, with the calls that failed. */
+  samples: Samples;
   /** Calls per second over the whole run. */
   rate: number;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : (sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)] as number);
-}
-
-async function timed(call: Call, figure: Figure): Promise<void> {
-  const started = performance.now();
-  try {
-    await call();
-    figure.latenciesMs.push(performance.now() - started);
-  } catch {
-    figure.failures += 1;
-  }
-}
-
 async function measure(call: Call, total: number, inFlight: number): Promise<Figure> {
-  const figure: Figure = { latenciesMs: [], failures: 0, rate: 0 };
+  const samples = new Samples();
+  const timed = async (): Promise<number> => {
+    const started = performance.now();
+    await call();
+    return performance.now() - started;
+  };
   let next = 0;
   const started = performance.now();
   const worker = async (): Promise<void> => {
     while (next < total) {
       next += 1;
-      await timed(call, figure);
+      await sample(samples, timed);
     }
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
-  figure.rate = (figure.latenciesMs.length / (performance.now() - started)) * 1000;
-  return figure;
+  return { samples, rate: (samples.values.length / (performance.now() - started)) * 1000 };
 }
 
 function describeFigure(figure: Figure): string {
-  const failed = figure.failures > 0 ? `, ${figure.failures} failed` : '';
-  return `median ${median(figure.latenciesMs).toFixed(1)} ms · p95 ${p95(figure.latenciesMs).toFixed(1)} ms · n=${figure.latenciesMs.length}${failed} · ${figure.rate.toFixed(0)}/s`;
+  return `${figure.samples.summary('ms', 1)} · ${figure.rate.toFixed(0)}/s`;
 }
 
 async function hostNet(backend: Backend): Promise<Net> {
