@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
+import { BAD_REQUEST_TARGET, BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM, requestTarget } from '@yc/protocol';
 import type { HostMessage } from '@yc/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
@@ -26,14 +26,9 @@ export interface BridgeServerOptions {
   port?: number;
   /** Called whenever a window opens a bridge socket. */
   onSocketOpened?: () => void;
-  /** Host pages of their own by path; they get the request only when it carries the launch token. */
-  hostPages?: ReadonlyMap<string, HostPageHandler>;
   /** Called each time the page is served to a holder of the token. */
   onPageServed?: () => void;
 }
-
-/** A page the host itself serves (not part of the app build). */
-export type HostPageHandler = (request: IncomingMessage, response: ServerResponse, origin: string) => void;
 
 export interface BridgeServer {
   /** The page URL with the token. */
@@ -56,17 +51,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   let origin = '';
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse): void => {
-    const hostPage = options.hostPages?.get(new URL(request.url ?? '/', origin).pathname);
-    if (hostPage) {
-      if (!tokenMatches(token, new URL(request.url ?? '/', origin).searchParams.get(BRIDGE_TOKEN_PARAM))) sendStatus(response, 403, 'forbidden');
-      else hostPage(request, response, origin);
+    const url = requestTarget(request.url);
+    if (url === null) {
+      sendStatus(response, 400, BAD_REQUEST_TARGET);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendStatus(response, 405, 'method not allowed');
       return;
     }
-    const url = new URL(request.url ?? '/', origin);
     const clientDir = resolve(currentClientDir());
     const indexPath = join(clientDir, 'index.html');
     const path = url.pathname === '/' ? indexPath : fileInside(clientDir, url.pathname);
@@ -98,8 +91,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
 
   const acceptsUpgrade = (request: IncomingMessage): boolean => {
-    const url = new URL(request.url ?? '/', origin);
-    return url.pathname === BRIDGE_PATH && request.headers.origin === origin && tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM));
+    const url = requestTarget(request.url);
+    return url !== null && url.pathname === BRIDGE_PATH && request.headers.origin === origin && tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM));
   };
 
   const serveSocket = (socket: WebSocket): void => {

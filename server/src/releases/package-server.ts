@@ -1,3 +1,4 @@
+import { BAD_REQUEST_TARGET, requestTarget } from '@yc/protocol';
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -60,13 +61,15 @@ function cutAfter(limit: number, response: ServerResponse): Transform {
 
 async function serve(dir: string, faults: DownloadFaults, log: (entry: DownloadLogEntry) => void, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const method = request.method ?? 'GET';
-  const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+  const target = requestTarget(request.url);
+  const path = target?.pathname ?? '';
   const name = path.startsWith(PACKAGE_PATH_PREFIX) ? path.slice(PACKAGE_PATH_PREFIX.length) : '';
   const rangeHeader = request.headers.range ?? null;
   const answer = (status: number, headers: Record<string, string | number> = {}): void => {
     log({ method, name, range: rangeHeader, status });
     response.writeHead(status, headers);
   };
+  if (target === null) return void (answer(400, { 'Content-Type': 'text/plain' }), response.end(BAD_REQUEST_TARGET));
   if (method !== 'GET' && method !== 'HEAD') return void (answer(405), response.end());
   const stat = isPackageName(name) ? await fs.stat(join(dir, name)).catch(() => null) : null;
   if (!stat?.isFile()) return void (answer(404, { 'Content-Type': 'text/plain' }), response.end('not found'));
