@@ -9,6 +9,7 @@ import { ensureLocalSettings } from '../../scripts/local-settings';
 import { buildPackage } from '../../scripts/package';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { screenshotOnFailure, startStack, type Stack } from './harness';
+import { installSettingsUrl } from './node-net';
 
 const NEW_BUILD = 5;
 const clientVersion = (JSON.parse(readFileSync(path.join(repoRoot, 'client/package.json'), 'utf8')) as { version: string }).version;
@@ -105,9 +106,8 @@ describe('update check, download and install in the real window', () => {
     await publish(names.stranger, { force: true });
     await openDialog();
     // Installs off on the host's own page first.
-    const appUrl = new URL(stack.appUrl);
     const hostPage = await page!.context().newPage();
-    await hostPage.goto(`${appUrl.origin}/install-settings${appUrl.search}`);
+    await hostPage.goto(await installSettingsUrl(stack.appUrl));
     await hostPage.getByRole('button', { name: '不允许' }).click();
     await expect.poll(() => hostPage.locator('[data-install-allowed]').getAttribute('data-install-allowed')).toBe('false');
     await hostPage.close();

@@ -1,6 +1,6 @@
 import { access, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BRIDGE_TOKEN_PARAM, type AppSettings } from '@yc/protocol';
+import type { AppSettings } from '@yc/protocol';
 import { PluginRegistry } from './bridge/plugin-registry';
 import { startBridgeServer } from './bridge/server';
 import { newBridgeToken } from './bridge/token';
@@ -8,7 +8,7 @@ import type { AppWindow } from './launcher';
 import { openAppWindow } from './launcher';
 import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDirOf } from './paths';
 import { InstalledBuilds } from './install/installed-builds';
-import { INSTALL_SETTINGS_PATH, InstallPermission, installSettingsPage } from './install/install-permission';
+import { InstallPermission, startInstallSettingsServer } from './install/install-permission';
 import { createPlugins } from './plugins/registry';
 import { readPackageInfo } from './plugins/system/package-info';
 import type { RunningService } from './service-process';
@@ -86,12 +86,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const permission = await InstallPermission.open(options.dataDir);
   const token = newBridgeToken();
-  let settingsPageUrl = '';
+  const installSettings = await startInstallSettingsServer(permission);
   const registry = new PluginRegistry(
-    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => settingsPageUrl } }),
+    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => installSettings.url } }),
   );
 
-  const stops: (() => Promise<void>)[] = [() => registry.close(log), async () => builds.close()];
+  const stops: (() => Promise<void>)[] = [installSettings.close, () => registry.close(log), async () => builds.close()];
   const close = async (): Promise<void> => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
@@ -112,7 +112,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
       onSocketOpened: () => void builds.confirmStarted(),
-      hostPages: new Map([[INSTALL_SETTINGS_PATH, installSettingsPage(permission)]]),
       token,
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
@@ -120,7 +119,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       onPageServed: () => window?.pageLoaded(),
     });
     stops.push(bridge.close);
-    settingsPageUrl = `${bridge.origin}${INSTALL_SETTINGS_PATH}?${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
     if (options.openWindow) {
       const profileDir = join(options.dataDir, 'chromium-profile');
       let windowEnded: (detail: string) => void = () => {};
