@@ -123,6 +123,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = createServer(serveHttp);
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (requestTarget(request.url) === null) {
+      refuseUpgrade(socket, '400 Bad Request');
+      return;
+    }
     if (!acceptsUpgrade(request)) {
       log.info('bridge: socket refused');
       refuseUpgrade(socket, '403 Forbidden');

@@ -92,7 +92,8 @@ export async function startInstallSettingsServer(permission: InstallPermission):
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'content-security-policy': "frame-ancestors 'none'",
-      'referrer-policy': 'no-referrer',
+      // Not no-referrer: with it the browser sends "Origin: null" on the page's own form post.
+      'referrer-policy': 'same-origin',
     });
     response.end(body);
   };
@@ -122,7 +123,8 @@ export async function startInstallSettingsServer(permission: InstallPermission):
         if (form === null) return send(response, 413, 'form too large');
         if (!takeForm(form.get('form'))) return send(response, 403, 'forbidden');
         await permission.set(form.get('allowed') === '1');
-        servePage(response);
+        // Back to the page by GET, so a reload does not post the form again.
+        response.writeHead(303, { location: action, 'cache-control': 'no-store' }).end();
       })
       .catch(() => send(response, 500, 'the setting could not be stored'));
   });
