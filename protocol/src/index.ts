@@ -4,3 +4,4 @@ export * from './settings';
 export * from './plugins';
 export * from './cert-match';
 export * from './request-target';
+export * from './secret-values';

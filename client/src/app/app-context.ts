@@ -1,4 +1,4 @@
-import type { AppSettings } from '@yc/protocol';
+import { SecretValues, type AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
 import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
@@ -31,6 +31,8 @@ export class AppContext {
   private drafts?: ComposerDrafts;
   private images?: ImageCache;
   private telemetryParts?: Telemetry;
+  /** Every secret the app holds, told by the request layer, left out of what the crash reports carry. */
+  private readonly secrets = new SecretValues();
 
   constructor(
     readonly ports: Ports,
@@ -79,7 +81,7 @@ export class AppContext {
 
   /** Crash capture, the event queue and advertising; usable before the request client exists. */
   get telemetry(): Telemetry {
-    return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net));
+    return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net, this.secrets));
   }
 
   /** Who is signed in: screens watch it, the account operations change it through its events. */
@@ -97,6 +99,7 @@ export class AppContext {
       settings: this.settings,
       theme: this.theme,
       gate: this.gate,
+      secrets: this.secrets,
     }));
   }
 }
