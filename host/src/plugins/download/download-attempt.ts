@@ -19,6 +19,8 @@ export interface AttemptRequest {
   maxRedirects: number;
   /** After each write: bytes written by this attempt so far, with the reply's length and mode. */
   onProgress(progress: AttemptProgress): void;
+  /** Ends the attempt when aborted, keeping what was written. */
+  signal?: AbortSignal;
   /** Opens the target file; the real file system unless a test gives another. */
   openFile?: OpenAttemptFile;
 }
@@ -97,6 +99,10 @@ function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequ
   return new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const client = send(url, { method: 'GET', headers, ca: url.protocol === 'https:' ? request.ca : undefined, agent: false });
+    const cancel = (): void => void client.destroy(new PluginError('SOCKET', 'download cancelled'));
+    if (request.signal?.aborted) cancel();
+    request.signal?.addEventListener('abort', cancel, { once: true });
+    client.once('close', () => request.signal?.removeEventListener('abort', cancel));
     const connectTimer = setTimeout(() => client.destroy(new PluginError('TIMEOUT', `no reply within ${request.connectTimeoutMs} ms`)), request.connectTimeoutMs);
     client.once('response', (reply) => {
       clearTimeout(connectTimer);
