@@ -233,6 +233,23 @@ describe('update check, download and install in the real window', () => {
       await expect.poll(() => dialog().locator('[data-update-progress]').textContent(), { timeout: 10_000 }).toMatch(/正在下载 [1-9]\d?%/);
       stack.setNetworkKind('metered');
       await expect.poll(() => waiting.textContent()).toContain('下载已暂停');
+      // The bar keeps its fill while paused: 4 high, the fill as wide as the fraction and not the track's colour.
+      const bar = await dialog()
+        .locator('.yc-progress-bar')
+        .evaluate((element) => {
+          const fill = element.querySelector('.yc-progress-fill') as HTMLElement;
+          return {
+            height: element.getBoundingClientRect().height,
+            share: fill.getBoundingClientRect().width / element.getBoundingClientRect().width,
+            now: Number(element.getAttribute('aria-valuenow')) / 100,
+            fill: getComputedStyle(fill).backgroundColor,
+            track: getComputedStyle(element).backgroundColor,
+          };
+        });
+      expect(bar.height).toBe(4);
+      expect(bar.now).toBeGreaterThan(0);
+      expect(Math.abs(bar.share - bar.now)).toBeLessThan(0.02);
+      expect(bar.fill).not.toBe(bar.track);
       const pausedAt = statSync(downloadedFile()).size;
       expect(pausedAt).toBeGreaterThan(0);
       expect(pausedAt).toBeLessThan(packageSize);
@@ -263,6 +280,23 @@ describe('update check, download and install in the real window', () => {
     } finally {
       stack.setNetworkKind('unknown');
     }
+  });
+
+  it('moves the bar while the length is unknown', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'update-indeterminate'));
+    await publish(names.stranger);
+    await stack.admin('/downloads/faults', { kind: 'no_length' });
+    await stack.admin('/downloads/faults', { kind: 'slow', bytes_per_second: Math.ceil(packageSize / 3) });
+    await openDialog();
+    await primary().click();
+    const bar = dialog().locator('.yc-progress-bar[data-indeterminate]');
+    await bar.waitFor();
+    const fillLeft = () => bar.locator('.yc-progress-fill').evaluate((fill) => fill.getBoundingClientRect().left);
+    const first = await fillLeft();
+    await expect.poll(fillLeft).not.toBe(first);
+    expect(await bar.evaluate((element) => element.getBoundingClientRect().height)).toBe(4);
+    expect(await dialog().locator('[data-update-progress]').textContent()).toBe('正在下载…');
+    await page!.close();
   });
 
   it('rolls back a signed build that throws after connecting, reloads the window on the previous build and offers it no more', async () => {

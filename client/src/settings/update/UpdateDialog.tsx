@@ -73,7 +73,12 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
           <p data-update-progress="">{progressText(state.progress)}</p>
         </div>
       )}
-      {state.phase === 'waitingForWifi' && <p data-update-waiting="">{waitingText(state.progress)}</p>}
+      {state.phase === 'waitingForWifi' && (
+        <div className="yc-update-progress">
+          {state.progress > 0 && <ProgressBar progress={state.progress} />}
+          <p data-update-waiting="">{waitingText(state.progress)}</p>
+        </div>
+      )}
       {state.phase === 'needPermission' && <p>需要在系统设置里允许「映川」安装应用，回来再点一次立即更新即可。</p>}
       {state.phase === 'installing' && <p>安装包已下载并校验通过。如果系统安装器没弹出来，点下面的「重新打开安装器」。</p>}
       {state.phase === 'failed' && (
