@@ -112,6 +112,7 @@ describe('installed builds', () => {
     builds.close();
     const restarted = await openBuilds(dataDir);
     expect(await restarted.packageInfo()).toMatchObject({ buildNumber: '1' });
+    expect([restarted.failedTrial('3'), restarted.failedTrial('4')]).toEqual([true, true]);
   });
 
   it('refuses to install a build again that failed its trial, until a newer one comes', async () => {

@@ -28,6 +28,17 @@ export function networkManagerKind(): Promise<NetworkKind | null> {
   });
 }
 
+const QUIET_AFTER_NO_ANSWER_MS = 60_000;
+let askAgainAt = 0;
+
+/** NetworkManager's verdict, asked again only a minute after it gave none (most polls then spawn nothing). */
+async function networkManagerKindWhenPresent(): Promise<NetworkKind | null> {
+  if (Date.now() < askAgainAt) return null;
+  const kind = await networkManagerKind();
+  if (kind === null) askAgainAt = Date.now() + QUIET_AFTER_NO_ANSWER_MS;
+  return kind;
+}
+
 /** The interface of the default route with the lowest metric, from /proc/net/route. */
 export function defaultRouteInterface(routeTable: string): string | null {
   let best: { name: string; metric: number } | null = null;
@@ -54,7 +65,7 @@ export async function interfaceKind(paths: SystemPaths, name: string): Promise<N
 }
 
 /** The network kind as the operating system tells it: NetworkManager first, else the default route's interface. */
-export async function readOsNetworkKind(paths: SystemPaths = LINUX_PATHS, askNetworkManager = networkManagerKind): Promise<NetworkKind> {
+export async function readOsNetworkKind(paths: SystemPaths = LINUX_PATHS, askNetworkManager = networkManagerKindWhenPresent): Promise<NetworkKind> {
   const managed = await askNetworkManager();
   if (managed !== null) return managed;
   const routes = await readFile(paths.procNetRoute, 'utf8').catch(() => '');
