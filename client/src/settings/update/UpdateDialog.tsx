@@ -48,7 +48,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
     <Dialog
       name="update"
       title={info.hasUpdate ? '发现新版本' : '版本信息'}
-      onDismiss={controller.showsLater ? onClose : null}
+      onDismiss={info.force && state.refusal === null ? null : onClose}
       actions={
         <>
           {controller.showsLater && (
