@@ -17,9 +17,11 @@ export interface CliOptions {
   debugLog: boolean;
   /** The reference service runs its admin interface (for tests and demos). */
   serviceAdmin: boolean;
+  /** For tests: the network kind is read from this file (changeable while the host runs), not the system. */
+  networkKindFile: string | null;
 }
 
-export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin]';
+export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin] [--network-kind-file FILE]';
 
 export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let values;
@@ -35,12 +37,13 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
         'no-browser': { type: 'boolean' },
         'debug-log': { type: 'boolean' },
         admin: { type: 'boolean' },
+        'network-kind-file': { type: 'string' },
       },
     }));
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  for (const name of ['settings', 'data-dir'] as const) {
+  for (const name of ['settings', 'data-dir', 'network-kind-file'] as const) {
     if (values[name] === '') throw new UsageError(`option --${name} needs a value`);
   }
   return {
@@ -50,5 +53,6 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
     openWindow: !values['no-browser'],
     debugLog: values['debug-log'] ?? false,
     serviceAdmin: values.admin ?? false,
+    networkKindFile: values['network-kind-file'] === undefined ? null : resolve(values['network-kind-file']),
   };
 }

@@ -10,6 +10,8 @@ import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDi
 import { InstalledBuilds } from './install/installed-builds';
 import { InstallPermission, startInstallSettingsServer } from './install/install-permission';
 import { createPlugins } from './plugins/registry';
+import { UPDATER_PLUGIN } from './plugins/updater';
+import { FILE_POLL_MS, kindFromFile, NetworkKindWatch } from './plugins/network/network-kind-source';
 import { readPackageInfo } from './plugins/system/package-info';
 import type { RunningService } from './service-process';
 import { startService } from './service-process';
@@ -35,8 +37,10 @@ export interface HostOptions {
   serviceAdmin?: boolean;
   /** The built app; defaults to client/dist. */
   clientDir?: string;
-  /** How long an installed build has to connect before it is rolled back. */
+  /** How long an installed build has to draw its shell before it is rolled back. */
   buildStartTimeoutMs?: number;
+  /** For tests: the network kind comes from this file instead of the system. */
+  networkKindFile?: string | null;
   log?: HostLog;
 }
 
@@ -49,6 +53,10 @@ export interface RunningHost {
   /** Settles when the window or the service ends on its own (never, without them). */
   ended: Promise<HostEnd>;
   close(): Promise<void>;
+}
+
+function networkKindWatch(file: string | null): NetworkKindWatch {
+  return file === null ? new NetworkKindWatch() : new NetworkKindWatch(kindFromFile(file), FILE_POLL_MS);
 }
 
 async function requireClientBuild(clientDir: string): Promise<void> {
@@ -88,7 +96,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = newBridgeToken();
   const installSettings = await startInstallSettingsServer(permission);
   const registry = new PluginRegistry(
-    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => installSettings.url } }),
+    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => installSettings.url }, networkKind: networkKindWatch(options.networkKindFile ?? null) }),
   );
 
   const stops: (() => Promise<void>)[] = [installSettings.close, () => registry.close(log), async () => builds.close()];
@@ -111,7 +119,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let window: AppWindow | null = null;
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
-      onSocketOpened: () => void builds.confirmStarted(),
       token,
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
@@ -141,7 +148,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         };
       }
     } else {
-      builds.onRolledBack = () => log.warn('update: reload the app window to load the previous build');
+      // Whoever opened the page holds the build that did not start: it is told to load the previous one.
+      builds.onRolledBack = () => bridge.broadcast(UPDATER_PLUGIN, 'reload', {});
     }
     return { url: bridge.pageUrl, ended: Promise.race(endings), close };
   } catch (error) {

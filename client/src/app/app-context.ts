@@ -13,6 +13,7 @@ import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
 import { ThemeController } from './theme-controller';
+import { RefusedUpdates } from '../settings/update/refused-updates';
 
 /**
  * The app's long-lived objects, one per concern, each made on first use and kept for the process.
@@ -33,6 +34,7 @@ export class AppContext {
   private telemetryParts?: Telemetry;
   /** Every secret the app holds, told by the request layer, left out of what the crash reports carry. */
   private readonly secrets = new SecretValues();
+  private refused?: RefusedUpdates;
 
   constructor(
     readonly ports: Ports,
@@ -72,6 +74,11 @@ export class AppContext {
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** Update versions the installer refused in this run: the dialog does not download them again. */
+  get refusedUpdates(): RefusedUpdates {
+    return (this.refused ??= new RefusedUpdates());
   }
 
   /** The images the app shows, cached for every image view. */

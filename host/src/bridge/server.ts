@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { BAD_REQUEST_TARGET, BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM, requestTarget } from '@yc/protocol';
-import type { HostMessage } from '@yc/protocol';
+import type { HostMessage, JsonObject } from '@yc/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { PluginContext } from '../plugin';
@@ -24,8 +24,6 @@ export interface BridgeServerOptions {
   log: HostLog;
   /** 0 for a free port. */
   port?: number;
-  /** Called whenever a window opens a bridge socket. */
-  onSocketOpened?: () => void;
   /** Called each time the page is served to a holder of the token. */
   onPageServed?: () => void;
 }
@@ -34,6 +32,8 @@ export interface BridgeServer {
   /** The page URL with the token. */
   pageUrl: string;
   origin: string;
+  /** Sends a plugin event to every open socket (what the host itself decides, not a call's answer). */
+  broadcast(plugin: string, event: string, data: JsonObject): void;
   close(): Promise<void>;
 }
 
@@ -107,10 +107,19 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         send({ kind: 'error', id: message.id, error: { code: 'TOO_LARGE', message: `reply of ${encoded.bytes} bytes is over the limit` } });
       }
     };
-    const emitFor =
-      (plugin: string): PluginContext['emit'] =>
-      (event, data) =>
-        send({ kind: 'event', plugin, event, data });
+    // One emit function per plugin and socket, so a plugin can tell its callers apart.
+    const emitters = new Map<string, PluginContext['emit']>();
+    const emitFor = (plugin: string): PluginContext['emit'] => {
+      let emit = emitters.get(plugin);
+      if (emit === undefined) {
+        emit = (event, data) => {
+          send({ kind: 'event', plugin, event, data });
+          return socket.readyState === WebSocket.OPEN;
+        };
+        emitters.set(plugin, emit);
+      }
+      return emit;
+    };
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         send({ kind: 'error', id: UNIDENTIFIED_CALL_ID, error: { code: 'BAD_REQUEST', message: 'calls are text frames' } });
@@ -132,10 +141,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (accepted) => {
-      options.onSocketOpened?.();
-      serveSocket(accepted);
-    });
+    sockets.handleUpgrade(request, socket, head, serveSocket);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -149,6 +155,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   return {
     pageUrl,
     origin,
+    broadcast: (plugin, event, data) => {
+      const text = JSON.stringify({ kind: 'event', plugin, event, data } satisfies HostMessage);
+      for (const client of sockets.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
+    },
     close: async () => {
       for (const client of sockets.clients) client.terminate();
       sockets.close();

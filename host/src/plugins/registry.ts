@@ -5,6 +5,8 @@ import { deviceChannelPlugin } from './device-channel';
 import { downloadPlugin } from './download';
 import { httpPlugin } from './http';
 import { keysPlugin } from './keys';
+import { createNetworkPlugin } from './network';
+import type { NetworkKindWatch } from './network/network-kind-source';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
 import { createUpdaterPlugin, type UpdaterDeps } from './updater';
@@ -13,6 +15,7 @@ export interface PluginEnvironment {
   dataDir: string;
   log: HostLog;
   updates: UpdaterDeps;
+  networkKind: NetworkKindWatch;
 }
 
 /** Every plugin the host offers the window. */
@@ -25,6 +28,7 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     httpPlugin,
     deviceChannelPlugin,
     downloadPlugin,
+    createNetworkPlugin(env.networkKind),
     createUpdaterPlugin(env.updates),
   ];
 }

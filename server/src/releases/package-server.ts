@@ -44,6 +44,21 @@ function corruptFirstByte(): Transform {
   });
 }
 
+/** Passes chunks of a tenth of `bytesPerSecond`, one every 100 ms, until the reply is gone. */
+function throttle(bytesPerSecond: number, response: ServerResponse): Transform {
+  const slice = Math.max(1, Math.floor(bytesPerSecond / 10));
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      const send = (offset: number): void => {
+        if (offset >= chunk.length || response.destroyed) return callback();
+        this.push(chunk.subarray(offset, offset + slice));
+        setTimeout(() => send(offset + slice), 100);
+      };
+      send(0);
+    },
+  });
+}
+
 /** Passes on `limit` bytes, then destroys the connection. */
 function cutAfter(limit: number, response: ServerResponse): Transform {
   let sent = 0;
@@ -94,6 +109,8 @@ async function serve(dir: string, faults: DownloadFaults, log: (entry: DownloadL
 
   let body: NodeJS.ReadableStream = createReadStream(join(dir, name), range).on('error', () => response.destroy());
   if (find(active, 'bad_md5')) body = body.pipe(corruptFirstByte());
+  const slow = find(active, 'slow');
+  if (slow) body = body.pipe(throttle(slow.bytesPerSecond, response));
   const cut = find(active, 'cut');
   if (cut) body = body.pipe(cutAfter(cut.bytes, response));
   body.pipe(response);
