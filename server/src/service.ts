@@ -148,7 +148,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     const counters = new RequestCounters();
     const handler = createApiRequestHandler({
       cipher,
-      reader: new EnvelopeReader(cipher, clock),
+      reader: new EnvelopeReader(cipher, clock, db),
       routes,
       faults,
       counters,

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { accountError } from './account-errors';
+import { checkImageDataFitsHeader, PngShapeError } from './png-image-data';
 
 export const maxAvatarBytes = 2 * 1024 * 1024;
 export const maxAvatarSide = 1024;
@@ -26,9 +27,11 @@ export function readAvatarPng(dataUrl: string): Buffer {
     throw accountError('badAvatar', `尺寸需在 ${maxAvatarSide} × ${maxAvatarSide} 以内`);
   }
   try {
+    // The decoder inflates interlaced data without any bound: check the inflated size first.
+    checkImageDataFitsHeader(bytes);
     PNG.sync.read(bytes);
-  } catch {
-    throw accountError('badAvatar', '图片无法解码');
+  } catch (error) {
+    throw accountError('badAvatar', error instanceof PngShapeError ? '图片数据与尺寸不符' : '图片无法解码');
   }
   return bytes;
 }
@@ -42,4 +45,11 @@ export function storeAvatar(uploadsDir: string, png: Buffer): string {
   writeFileSync(temporary, png);
   renameSync(temporary, join(folder, name));
   return `avatars/${name}`;
+}
+
+/** Removes a stored picture that nothing refers to any more. */
+export function removeAvatar(uploadsDir: string, path: string): void {
+  const name = path.slice('avatars/'.length);
+  if (!path.startsWith('avatars/') || !/^[0-9a-f]{64}\.png$/.test(name)) return;
+  rmSync(join(uploadsDir, 'avatars', name), { force: true });
 }

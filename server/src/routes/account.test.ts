@@ -147,6 +147,7 @@ describe('recovery codes', () => {
 
 describe('e-mail binding without a mail server', () => {
   const address = (): string => `user${hex(6)}@example.com`;
+  const wrongCode = (sent: JsonObject): string => (sent['dev_code'] === '000000' ? '111111' : '000000');
 
   it('binds with the code, answers a new recovery code, and recovers by a second code', async () => {
     const api = await signedIn();
@@ -172,16 +173,16 @@ describe('e-mail binding without a mail server', () => {
     expect(await refusal(device, 'user/find_account', { email, code: find['dev_code'] as string })).toBe(3103);
   });
 
-  it('voids a code after wrong tries and an expired one, and refuses malformed addresses', async () => {
+  it('burns a code after its own wrong tries, lets the owner ask for a new one, and voids an expired one', async () => {
     const api = await signedIn();
     const email = address();
     const sent = await data(api, 'user/verify_email', { email });
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      expect(
-        await refusal(api, 'user/bind_email', { email, code: '000000' === sent['dev_code'] ? '111111' : '000000' }),
-      ).toBe(3103);
+      expect(await refusal(api, 'user/bind_email', { email, code: wrongCode(sent) })).toBe(3103);
     }
-    expect(await refusal(api, 'user/bind_email', { email, code: sent['dev_code'] as string })).toBe(3101);
+    expect(await refusal(api, 'user/bind_email', { email, code: sent['dev_code'] as string })).toBe(3103);
+    const again = await data(api, 'user/verify_email', { email });
+    expect(await data(api, 'user/bind_email', { email, code: again['dev_code'] as string })).toMatchObject({ email });
 
     const other = await signedIn();
     const late = `late${email}`;
