@@ -173,6 +173,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       certificate: config.certificates.primary,
       port: options.freePorts ? 0 : config.ports.packages,
       clock: serviceClock.now,
+      movedPorts,
     });
     servers.push(releases.server);
     let adminEndpoint: AdminEndpoint | null = null;

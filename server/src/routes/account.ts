@@ -1,19 +1,15 @@
 import { textParam } from '../api/params';
 import { accountError } from '../account/account-errors';
-import { AttemptLimiter, LimitSet } from '../account/attempt-limiter';
+import { AttemptLimiter } from '../account/attempt-limiter';
 import { readAvatarPng, removeAvatar, storeAvatar } from '../account/avatar-upload';
 import { EmailCodes, normaliseEmail, type CodeRequestAnswer } from '../account/email-codes';
 import { checkNickname, ProfileStore } from '../account/profile';
-import { RecoveryCodes } from '../account/recovery-codes';
+import { recoveryGuessLimits, RecoveryCodes } from '../account/recovery-codes';
 import { requesterKey, requesterOf } from '../api/requester';
 import type { JsonObject } from '../json';
 import { accountStanding } from '../progression/account-standing';
 import type { RegisterRoutes } from './route-deps';
 
-// Wrong recovery codes per 10 minutes: per device at one address, per address, and across the whole service.
-const wrongRecoveryCodesPerRequester = 5;
-const wrongRecoveryCodesPerPeer = 20;
-const wrongRecoveryCodesServiceWide = 600;
 const codeRequestsPerAddress = 5;
 const avatarUploadsPerHour = 10;
 const hourMs = 60 * 60 * 1000;
@@ -25,12 +21,7 @@ function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
 export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
   const { db, accounts, clock, mediaBase, mailer, uploadsDir } = deps;
   const profiles = new ProfileStore(db);
-  const recoveryLimits = new LimitSet([
-    { limiter: new AttemptLimiter(db, wrongRecoveryCodesPerRequester, clock), key: (r) => `recovery:${requesterKey(r)}` },
-    { limiter: new AttemptLimiter(db, wrongRecoveryCodesPerPeer, clock), key: (r) => `recovery-peer:${r.peer}` },
-    { limiter: new AttemptLimiter(db, wrongRecoveryCodesServiceWide, clock), key: () => 'recovery-all' },
-  ]);
-  const recovery = new RecoveryCodes(db, recoveryLimits, clock);
+  const recovery = new RecoveryCodes(db, recoveryGuessLimits(db, clock), clock);
   const emails = new EmailCodes(db, mailer, new AttemptLimiter(db, codeRequestsPerAddress, clock), clock);
   const avatarUploads = new AttemptLimiter(db, avatarUploadsPerHour, clock, hourMs, () => accountError('avatarTooOften'));
 
