@@ -40,6 +40,8 @@ function digest(token: string): string {
 }
 
 export class TokenStore {
+  private successorKeyBytes: Buffer | undefined;
+
   constructor(
     private readonly db: ServiceDatabase,
     private readonly ttlMs: number,
@@ -114,11 +116,13 @@ export class TokenStore {
   }
 
   private successorKey(): Buffer {
+    if (this.successorKeyBytes) return this.successorKeyBytes;
     this.db
       .prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
       .run(successorKeySetting, randomBytes(32).toString('hex'));
     const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(successorKeySetting) as { value: string };
-    return Buffer.from(row.value, 'hex');
+    this.successorKeyBytes = Buffer.from(row.value, 'hex');
+    return this.successorKeyBytes;
   }
 
   private row(token: string): TokenRow | undefined {

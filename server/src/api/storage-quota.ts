@@ -19,8 +19,7 @@ export const storageUsageSchema = `CREATE TABLE storage_usage (
      bytes INTEGER NOT NULL
    );
    CREATE INDEX storage_usage_by_key ON storage_usage(kind, key, at);
-   CREATE INDEX storage_usage_by_time ON storage_usage(at);
-   CREATE INDEX received_events_by_time ON received_events(received_at);`;
+   CREATE INDEX storage_usage_by_time ON storage_usage(at);`;
 
 /**
  * Bounds what anonymous callers may store per hour (events, ad deliveries and reports, line reports): past its

@@ -7,7 +7,7 @@ import { sessionStartSchema, tokenRetirementSchema } from '../accounts/token-sch
 import { accountSchema, emailCodeOwnerMigration } from '../account/schema';
 import { nonceSchema } from '../api/nonce-store';
 import { storageUsageSchema } from '../api/storage-quota';
-import { telemetrySchema } from '../telemetry/schema';
+import { eventAgeIndexMigration, telemetrySchema } from '../telemetry/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -135,6 +135,7 @@ const migrations: readonly string[] = [
   sessionStartSchema,
   emailCodeOwnerMigration,
   storageUsageSchema,
+  eventAgeIndexMigration,
 ];
 
 /** The schema version a fully migrated database records. */
