@@ -1,6 +1,6 @@
 import type { ServiceDatabase } from '../db/database';
 import type { BusinessError } from '../api/business-error';
-import type { Requester } from '../api/requester';
+import { requesterKey, type Requester } from '../api/requester';
 import { accountError } from './account-errors';
 
 export const attemptWindowMs = 10 * 60 * 1000;
@@ -48,4 +48,23 @@ export class LimitSet {
   record(requester: Requester): void {
     for (const { limiter, key } of this.limits) limiter.record(key(requester));
   }
+}
+
+/** How many wrong guesses of one kind are allowed in 10 minutes, from where. */
+export interface GuessLimits {
+  /** From one device id at one address. */
+  perRequester: number;
+  /** From one address, whatever device ids it names. */
+  perPeer: number;
+  /** From anyone at all. */
+  serviceWide: number;
+}
+
+/** A device id alone locks nobody out: it counts only with its address, and the address and the service count too. */
+export function guessLimits(db: ServiceDatabase, clock: () => number, kind: string, limits: GuessLimits): LimitSet {
+  return new LimitSet([
+    { limiter: new AttemptLimiter(db, limits.perRequester, clock), key: (r) => `${kind}:${requesterKey(r)}` },
+    { limiter: new AttemptLimiter(db, limits.perPeer, clock), key: (r) => `${kind}-peer:${r.peer}` },
+    { limiter: new AttemptLimiter(db, limits.serviceWide, clock), key: () => `${kind}-all` },
+  ]);
 }

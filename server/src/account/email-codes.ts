@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServiceDatabase } from '../db/database';
 import { accountError } from './account-errors';
-import type { AttemptLimiter } from './attempt-limiter';
+import type { AttemptLimiter, GuessLimits } from './attempt-limiter';
 import type { Mailer } from './mailer';
 
 export const emailCodeLifetimeMs = 10 * 60 * 1000;
@@ -9,6 +9,9 @@ const triesPerCode = 5;
 const maxEmailLength = 254;
 
 export type CodePurpose = 'bind' | 'find';
+
+/** Wrong recovery-mail codes in 10 minutes, whoever's code they were sent for. */
+export const wrongFindCodeLimits: GuessLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 };
 
 /** What a code request answers: `devCode` only when no mail server is configured. */
 export interface CodeRequestAnswer {

@@ -1,8 +1,8 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { ServiceDatabase } from '../db/database';
 import { accountError } from './account-errors';
-import { requesterKey, type Requester } from '../api/requester';
-import { AttemptLimiter, LimitSet } from './attempt-limiter';
+import type { Requester } from '../api/requester';
+import type { GuessLimits, LimitSet } from './attempt-limiter';
 
 // Upper-case letters and digits: the code is matched without regard to case, so lower-case letters would add no
 // strength, only confusion when the code is read off paper.
@@ -19,18 +19,8 @@ function digest(code: string): string {
   return createHash('sha256').update(`recovery|${code}`, 'utf8').digest('hex');
 }
 
-/** Wrong codes in 10 minutes: per device at one address, per address, and across the whole service. */
-export const wrongRecoveryCodeLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 } as const;
-
-/** A device id alone locks nobody out: it counts only with its address, and the address and the service count too. */
-export function recoveryGuessLimits(db: ServiceDatabase, clock: () => number): LimitSet {
-  const limits = wrongRecoveryCodeLimits;
-  return new LimitSet([
-    { limiter: new AttemptLimiter(db, limits.perRequester, clock), key: (r) => `recovery:${requesterKey(r)}` },
-    { limiter: new AttemptLimiter(db, limits.perPeer, clock), key: (r) => `recovery-peer:${r.peer}` },
-    { limiter: new AttemptLimiter(db, limits.serviceWide, clock), key: () => 'recovery-all' },
-  ]);
-}
+/** Wrong recovery codes in 10 minutes: per device id at one address, per address, across the whole service. */
+export const wrongRecoveryCodeLimits: GuessLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 };
 
 export class RecoveryCodes {
   constructor(

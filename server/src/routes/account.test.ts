@@ -5,6 +5,7 @@ import { constants, crc32, deflateRawSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxAvatarBytes, readAvatarPng } from '../account/avatar-upload';
+import { wrongFindCodeLimits } from '../account/email-codes';
 import { wrongRecoveryCodeLimits } from '../account/recovery-codes';
 import { BusinessError } from '../api/business-error';
 import { isJsonObject, type JsonObject } from '../json';
@@ -349,11 +350,20 @@ describe('e-mail binding without a mail server', () => {
     const find = await data(device, 'user/find_account', { email });
     for (const stranger of [client(), client(device.deviceId, '127.0.0.5')]) {
       await data(stranger, 'user/find_account', { email });
-      for (let attempt = 0; attempt < 6; attempt += 1) {
+      for (let attempt = 0; attempt < wrongFindCodeLimits.perRequester; attempt += 1) {
         expect(await refusal(stranger, 'user/find_account', { email, code: wrongCode(find) })).toBe(3103);
       }
+      expect(await refusal(stranger, 'user/find_account', { email, code: wrongCode(find) })).toBe(3101);
     }
     expect((await data(device, 'user/find_account', { email, code: find['dev_code'] as string }))['token']).toMatch(/^[0-9a-f]+$/);
+  });
+
+  it('limits wrong recovery-mail codes sent with a fresh device id each time from one address', async () => {
+    const email = address();
+    const guess = () => refusal(client(undefined, '127.0.0.6'), 'user/find_account', { email, code: '123456' });
+    for (let attempt = 0; attempt < wrongFindCodeLimits.perPeer; attempt += 1) expect(await guess()).toBe(3103);
+    expect(await guess()).toBe(3101);
+    nowMs += 10 * 60 * 1000 + 1;
   });
 
   it('burns a code after its own wrong tries, lets the owner ask for a new one, and voids an expired one', async () => {

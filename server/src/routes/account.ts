@@ -1,10 +1,10 @@
 import { textParam } from '../api/params';
 import { accountError } from '../account/account-errors';
-import { AttemptLimiter } from '../account/attempt-limiter';
+import { AttemptLimiter, guessLimits } from '../account/attempt-limiter';
 import { readAvatarPng, removeAvatar, storeAvatar } from '../account/avatar-upload';
-import { EmailCodes, normaliseEmail, type CodeRequestAnswer } from '../account/email-codes';
+import { EmailCodes, normaliseEmail, wrongFindCodeLimits, type CodeRequestAnswer } from '../account/email-codes';
 import { checkNickname, ProfileStore } from '../account/profile';
-import { recoveryGuessLimits, RecoveryCodes } from '../account/recovery-codes';
+import { RecoveryCodes, wrongRecoveryCodeLimits } from '../account/recovery-codes';
 import { requesterKey, requesterOf } from '../api/requester';
 import type { JsonObject } from '../json';
 import { accountStanding } from '../progression/account-standing';
@@ -21,7 +21,8 @@ function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
 export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
   const { db, accounts, clock, mediaBase, mailer, uploadsDir } = deps;
   const profiles = new ProfileStore(db);
-  const recovery = new RecoveryCodes(db, recoveryGuessLimits(db, clock), clock);
+  const recovery = new RecoveryCodes(db, guessLimits(db, clock, 'recovery', wrongRecoveryCodeLimits), clock);
+  const findGuesses = guessLimits(db, clock, 'find', wrongFindCodeLimits);
   const emails = new EmailCodes(db, mailer, new AttemptLimiter(db, codeRequestsPerAddress, clock), clock);
   const avatarUploads = new AttemptLimiter(db, avatarUploadsPerHour, clock, hourMs, () => accountError('avatarTooOften'));
 
@@ -74,12 +75,20 @@ export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
   routes.open('user/find_account', async (context) => {
     const { params } = context;
     const email = normaliseEmail(textParam(params, 'email'));
-    const owner = `requester:${requesterKey(requesterOf(context))}`;
+    const requester = requesterOf(context);
+    const owner = `requester:${requesterKey(requester)}`;
     const code = params['code'];
     if (code === undefined || code === null) {
       return codeRequestJson(await emails.request('find', email, emails.boundUser(email), owner));
     }
-    const userId = emails.redeem('find', email, textParam(params, 'code').trim(), owner);
+    findGuesses.check(requester);
+    let userId: number;
+    try {
+      userId = emails.redeem('find', email, textParam(params, 'code').trim(), owner);
+    } catch (error) {
+      findGuesses.record(requester);
+      throw error;
+    }
     return { token: accounts.signInUser(userId).token };
   });
 };
