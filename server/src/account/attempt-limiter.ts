@@ -56,8 +56,8 @@ export interface GuessLimits {
   perRequester: number;
   /** From one address, whatever device ids it names. */
   perPeer: number;
-  /** From anyone at all. */
-  serviceWide: number;
+  /** From anyone at all; none where anyone could use it up to stop the owners. */
+  serviceWide?: number;
 }
 
 /** A device id alone locks nobody out: it counts only with its address, and the address and the service count too. */
@@ -65,6 +65,8 @@ export function guessLimits(db: ServiceDatabase, clock: () => number, kind: stri
   return new LimitSet([
     { limiter: new AttemptLimiter(db, limits.perRequester, clock), key: (r) => `${kind}:${requesterKey(r)}` },
     { limiter: new AttemptLimiter(db, limits.perPeer, clock), key: (r) => `${kind}-peer:${r.peer}` },
-    { limiter: new AttemptLimiter(db, limits.serviceWide, clock), key: () => `${kind}-all` },
+    ...(limits.serviceWide === undefined
+      ? []
+      : [{ limiter: new AttemptLimiter(db, limits.serviceWide, clock), key: () => `${kind}-all` }]),
   ]);
 }

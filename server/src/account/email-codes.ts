@@ -10,8 +10,11 @@ const maxEmailLength = 254;
 
 export type CodePurpose = 'bind' | 'find';
 
-/** Wrong recovery-mail codes in 10 minutes, whoever's code they were sent for. */
-export const wrongFindCodeLimits: GuessLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 };
+/**
+ * Wrong recovery-mail codes in 10 minutes, whoever's code they were sent for. No limit for the whole service:
+ * each code burns after its own 5 wrong tries, and a shared limit would let anyone stop every owner's recovery.
+ */
+export const wrongFindCodeLimits: GuessLimits = { perRequester: 5, perPeer: 20 };
 
 /** What a code request answers: `devCode` only when no mail server is configured. */
 export interface CodeRequestAnswer {

@@ -20,7 +20,7 @@ function digest(code: string): string {
 }
 
 /** Wrong recovery codes in 10 minutes: per device id at one address, per address, across the whole service. */
-export const wrongRecoveryCodeLimits: GuessLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 };
+export const wrongRecoveryCodeLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 } as const satisfies GuessLimits;
 
 export class RecoveryCodes {
   constructor(
