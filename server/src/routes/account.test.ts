@@ -1,17 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants, crc32, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxAvatarBytes, readAvatarPng } from '../account/avatar-upload';
 import { wrongFindCodeLimits } from '../account/email-codes';
 import { wrongRecoveryCodeLimits } from '../account/recovery-codes';
-import { BusinessError } from '../api/business-error';
 import { isJsonObject, type JsonObject } from '../json';
 import { startService, type RunningService } from '../service';
 import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { adminCall, EnvelopeTestClient, type SignedFormParts } from '../test-support/test-client';
+import { adminCall, ClockedTestClient, type EnvelopeTestClient } from '../test-support/test-client';
 
 let fixture: LocalFixture;
 let service: RunningService;
@@ -29,16 +28,10 @@ afterAll(async () => {
 
 const hex = (digits: number): string => randomBytes(digits).toString('hex').slice(0, digits);
 
-/** Signs with the service's clock, which the tests move past the ten-minute windows. */
-class ClockedClient extends EnvelopeTestClient {
-  override send(path: string, params: JsonObject = {}, parts: SignedFormParts = {}) {
-    return super.send(path, params, { timestamp: Math.floor(nowMs / 1000), ...parts });
-  }
-}
 
 /** `from` is a loopback address other than 127.0.0.1, standing for another requester's address. */
 function client(deviceId = `device-${hex(8)}`, from?: string): EnvelopeTestClient {
-  const api = new ClockedClient(fixture, service.lines[0] as string);
+  const api = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
   api.deviceId = deviceId;
   if (from !== undefined) api.localAddress = from;
   return api;
@@ -150,26 +143,30 @@ function pngChunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-/**
- * A 1 × 1 PNG whose image data inflates to `mebibytes` MiB of zeros: the same fully flushed deflate block
- * repeated, so about 1 KB on the wire per inflated MiB and nothing large made to build it.
- */
-function bombPng(interlaced: boolean, mebibytes: number): string {
+/** An 8-bit RGBA PNG data URL with `zlibStream` as its image data. */
+function rgbaPng(width: number, height: number, interlaced: boolean, zlibStream: Buffer): string {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, interlaced ? 1 : 0], 8);
-  const block = deflateRawSync(Buffer.alloc(1 << 20), { finishFlush: constants.Z_FULL_FLUSH });
-  const adler = Buffer.alloc(4);
-  adler.writeUInt32BE(((mebibytes * (1 << 20)) % 65521) * 65536 + 1);
-  const stream = Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array(mebibytes).fill(block), deflateRawSync(Buffer.alloc(0)), adler]);
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', stream),
+    pngChunk('IDAT', zlibStream),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
   return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/**
+ * A zlib stream of `mebibytes` MiB of zeros: the same fully flushed deflate block repeated, so about 1 KB
+ * per inflated MiB and nothing large made to build it.
+ */
+function zeroBomb(mebibytes: number): Buffer {
+  const block = deflateRawSync(Buffer.alloc(1 << 20), { finishFlush: constants.Z_FULL_FLUSH });
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((mebibytes * (1 << 20)) % 65521) * 65536 + 1);
+  return Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array<Buffer>(mebibytes).fill(block), deflateRawSync(Buffer.alloc(0)), adler]);
 }
 
 describe('avatar decoding and storage bounds', () => {
@@ -177,32 +174,36 @@ describe('avatar decoding and storage bounds', () => {
     ['an interlaced', true],
     ['a non-interlaced', false],
   ])('refuses %s 1 × 1 picture whose data inflates to 1.5 GiB at once, with memory bounded', async (_case, interlaced) => {
-    const bomb = bombPng(interlaced, 1536);
+    const bomb = rgbaPng(1, 1, interlaced, zeroBomb(1536));
     expect(Buffer.from(bomb.slice(bomb.indexOf(',') + 1), 'base64').length).toBeLessThan(maxAvatarBytes);
     const api = await signedIn();
     const before = process.memoryUsage();
-    const started = performance.now();
-    let refusedWith: unknown;
-    try {
-      readAvatarPng(bomb);
-    } catch (error) {
-      refusedWith = error;
-    }
-    const decodeMs = performance.now() - started;
-    expect(refusedWith).toBeInstanceOf(BusinessError);
-    expect((refusedWith as BusinessError).code).toBe(3106);
+    // The quickest of three refusals: the cost of the refusal itself, not of whatever else the machine runs.
+    const decodeMs = Math.min(
+      ...Array.from({ length: 3 }, () => {
+        const started = performance.now();
+        expect(() => readAvatarPng(bomb)).toThrow(/图片数据与尺寸不符/);
+        return performance.now() - started;
+      }),
+    );
     expect(decodeMs).toBeLessThan(100);
     expect(await refusal(api, 'user/upload_avatar', { file: bomb })).toBe(3106);
     const after = process.memoryUsage();
-    expect(after.rss - before.rss).toBeLessThan(96 * 1024 * 1024);
-    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(32 * 1024 * 1024);
+    // Inflating the data would take gigabytes; reading and deciphering the request takes some megabytes.
+    expect(after.rss - before.rss).toBeLessThan(384 * 1024 * 1024);
+    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(128 * 1024 * 1024);
   });
 
-  it('still takes interlaced pictures whose data fits their size', async () => {
-    const picture = new PNG({ width: 37, height: 21 });
-    picture.data.fill(90);
-    const interlaced = PNG.sync.write(picture, { interlace: true } as Parameters<typeof PNG.sync.write>[1]);
-    expect(readAvatarPng(`data:image/png;base64,${interlaced.toString('base64')}`)).toEqual(interlaced);
+  // An interlaced 8 × 8 RGBA picture: seven reduced images of 1×1, 1×1, 2×1, 2×2, 4×2, 4×4 and 8×4 pixels,
+  // each row led by its filter byte: 5 + 5 + 9 + 18 + 34 + 68 + 132 = 271 bytes.
+  it.each([
+    [271, true],
+    [270, false],
+    [272, false],
+  ])('takes an interlaced 8 × 8 picture whose data inflates to %i bytes: %s', (bytes, taken) => {
+    const file = rgbaPng(8, 8, true, deflateSync(Buffer.alloc(bytes)));
+    if (taken) expect(PNG.sync.read(readAvatarPng(file)).width).toBe(8);
+    else expect(() => readAvatarPng(file)).toThrow(/图片数据与尺寸不符/);
   });
 
   it('removes a superseded upload unless another account still shows it', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../json';
 import { startService, type RunningService } from '../service';
 import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { adminCall, EnvelopeTestClient, type SignedFormParts } from '../test-support/test-client';
+import { adminCall, ClockedTestClient, type EnvelopeTestClient } from '../test-support/test-client';
 
 let fixture: LocalFixture;
 let service: RunningService;
@@ -19,15 +19,10 @@ afterAll(async () => {
   fixture.remove();
 });
 
-class ClockedClient extends EnvelopeTestClient {
-  override send(path: string, params: JsonObject = {}, parts: SignedFormParts = {}) {
-    return super.send(path, params, { timestamp: Math.floor(nowMs / 1000), ...parts });
-  }
-}
 
 /** A client at an address no other test uses, so each case starts with the whole hourly share. */
 function clientAtNewAddress(deviceId: string): EnvelopeTestClient {
-  const api = new ClockedClient(fixture, service.lines[0] as string);
+  const api = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
   api.deviceId = deviceId;
   api.localAddress = `127.0.4.${nextPeer++}`;
   return api;
@@ -53,7 +48,7 @@ describe('what one device or address may store in an hour', () => {
       expect(replies.map((reply) => reply.errcode)).toEqual(replies.map(() => 0));
     }
     expect((await device.send(path, params)).status).toBe(429);
-    const sameAddress = new ClockedClient(fixture, service.lines[0] as string);
+    const sameAddress = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
     sameAddress.deviceId = 'device-b';
     sameAddress.localAddress = device.localAddress;
     expect((await sameAddress.send(path, params)).errcode).toBe(0);
@@ -65,12 +60,12 @@ describe('what one device or address may store in an hour', () => {
     const first = clientAtNewAddress('device-0');
     const one = { list: Array<JsonValue>(50).fill(failedLine) };
     for (let device = 0; device < 40; device += 1) {
-      const api = new ClockedClient(fixture, service.lines[0] as string);
+      const api = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
       api.deviceId = `device-${device}`;
       api.localAddress = first.localAddress;
       expect((await api.send('home/domaincheckreport', one)).errcode).toBe(0);
     }
-    const fresh = new ClockedClient(fixture, service.lines[0] as string);
+    const fresh = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
     fresh.deviceId = 'device-fresh';
     fresh.localAddress = first.localAddress;
     expect((await fresh.send('home/domaincheckreport', one)).status).toBe(429);

@@ -179,3 +179,18 @@ export class EnvelopeTestClient {
     return [reply.errcode, String(reply.inner['msg'])];
   }
 }
+
+/** Signs with the clock a test gives the service, so requests stay inside the window as the test moves it. */
+export class ClockedTestClient extends EnvelopeTestClient {
+  constructor(
+    fixture: Pick<LocalFixture, 'secrets' | 'client' | 'ca'>,
+    base: string,
+    private readonly nowMs: () => number,
+  ) {
+    super(fixture, base);
+  }
+
+  override send(path: string, params: JsonObject = {}, parts: SignedFormParts = {}): Promise<EnvelopeReply> {
+    return super.send(path, params, { timestamp: Math.floor(this.nowMs() / 1000), ...parts });
+  }
+}
