@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sweepUnusedAvatars } from './account/avatar-upload';
 import { loadMailSettings } from './account/mail-settings';
 import { Mailer } from './account/mailer';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
@@ -105,6 +106,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   };
   try {
     await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts, serviceClock);
+    sweepUnusedAvatars(db, uploadsDir);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(

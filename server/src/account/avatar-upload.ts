@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import type { ServiceDatabase } from '../db/database';
 import { accountError } from './account-errors';
 import { checkImageDataFitsHeader, PngShapeError } from './png-image-data';
 
@@ -52,4 +53,21 @@ export function removeAvatar(uploadsDir: string, path: string): void {
   const name = path.slice('avatars/'.length);
   if (!path.startsWith('avatars/') || !/^[0-9a-f]{64}\.png$/.test(name)) return;
   rmSync(join(uploadsDir, 'avatars', name), { force: true });
+}
+
+/** Removes stored pictures no account shows, such as those an earlier version left behind when they were replaced. */
+export function sweepUnusedAvatars(db: ServiceDatabase, uploadsDir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(join(uploadsDir, 'avatars'));
+  } catch {
+    return;
+  }
+  // Listed before the accounts are read, so a picture stored after the listing is never touched.
+  const shown = new Set(
+    (db.prepare("SELECT avatar_path FROM user_avatars WHERE avatar_path LIKE 'avatars/%'").all() as { avatar_path: string }[]).map(
+      (row) => row.avatar_path,
+    ),
+  );
+  for (const name of names) if (!shown.has(`avatars/${name}`)) removeAvatar(uploadsDir, `avatars/${name}`);
 }
