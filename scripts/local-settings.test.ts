@@ -127,6 +127,7 @@ describe('ensureLocalSettings', () => {
       backupPorts: [18444, 18445],
       mediaPort: 18480,
       adminPort: 18490,
+      packagePort: 18446,
       database: 'service.db',
     });
     for (const name of [

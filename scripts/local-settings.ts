@@ -17,6 +17,7 @@ export interface LocalServerFile {
   backupPorts: number[];
   mediaPort: number;
   adminPort: number;
+  packagePort: number;
   caCert: string;
   serverCert: string;
   serverKey: string;
@@ -99,6 +100,7 @@ const serverFile: LocalServerFile = {
   backupPorts: [18444, 18445],
   mediaPort: 18480,
   adminPort: 18490,
+  packagePort: 18446,
   caCert: file.caCert,
   serverCert: file.serverCert,
   serverKey: file.serverKey,

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sweepUnusedAvatars } from './account/avatar-upload';
 import { loadMailSettings } from './account/mail-settings';
 import { Mailer } from './account/mailer';
 import { AccountService, RegisterRefusals } from './accounts/account-service';
@@ -105,6 +106,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   };
   try {
     await seedDatabase(db, options.seed ?? 'default', clock(), config.seedAccounts, serviceClock);
+    sweepUnusedAvatars(db, uploadsDir);
     const cipher = new EnvelopeCipher(config.secrets);
     const refusals = new RegisterRefusals();
     const accounts = new AccountService(
@@ -149,7 +151,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     const counters = new RequestCounters([config.secrets.aesKey, config.secrets.aesIv, config.secrets.signSalt, ...(adminSecret === null ? [] : [adminSecret])]);
     const handler = createApiRequestHandler({
       cipher,
-      reader: new EnvelopeReader(cipher, clock),
+      reader: new EnvelopeReader(cipher, clock, db),
       routes,
       faults,
       counters,
@@ -174,6 +176,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       certificate: config.certificates.primary,
       port: options.freePorts ? 0 : config.ports.packages,
       clock: serviceClock.now,
+      movedPorts,
     });
     servers.push(releases.server);
     let adminEndpoint: AdminEndpoint | null = null;

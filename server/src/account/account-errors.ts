@@ -10,6 +10,7 @@ import { BusinessError } from '../api/business-error';
  * | 3105 | the nickname is empty, too long or holds control marks    |
  * | 3106 | the avatar is not a PNG data URL of an acceptable picture |
  * | 3107 | the mail could not be sent                                |
+ * | 3108 | too many avatar uploads in a short time                   |
  */
 const accountErrors = {
   tooManyAttempts: { code: 3101, msg: '尝试次数太多，请 10 分钟后再试' },
@@ -19,6 +20,7 @@ const accountErrors = {
   badNickname: { code: 3105, msg: '昵称需为 1 到 20 个字符，且不能含控制字符' },
   badAvatar: { code: 3106, msg: '头像需为 PNG 图片' },
   mailFailed: { code: 3107, msg: '邮件发送失败，请稍后再试' },
+  avatarTooOften: { code: 3108, msg: '头像更换太频繁，请稍后再试' },
 } as const;
 
 export type AccountErrorName = keyof typeof accountErrors;

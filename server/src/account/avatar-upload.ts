@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import type { ServiceDatabase } from '../db/database';
 import { accountError } from './account-errors';
+import { checkImageDataFitsHeader, PngShapeError } from './png-image-data';
 
 export const maxAvatarBytes = 2 * 1024 * 1024;
 export const maxAvatarSide = 1024;
@@ -26,9 +28,11 @@ export function readAvatarPng(dataUrl: string): Buffer {
     throw accountError('badAvatar', `尺寸需在 ${maxAvatarSide} × ${maxAvatarSide} 以内`);
   }
   try {
+    // The decoder inflates interlaced data without any bound: check the inflated size first.
+    checkImageDataFitsHeader(bytes);
     PNG.sync.read(bytes);
-  } catch {
-    throw accountError('badAvatar', '图片无法解码');
+  } catch (error) {
+    throw accountError('badAvatar', error instanceof PngShapeError ? '图片数据与尺寸不符' : '图片无法解码');
   }
   return bytes;
 }
@@ -42,4 +46,28 @@ export function storeAvatar(uploadsDir: string, png: Buffer): string {
   writeFileSync(temporary, png);
   renameSync(temporary, join(folder, name));
   return `avatars/${name}`;
+}
+
+/** Removes a stored picture that nothing refers to any more. */
+export function removeAvatar(uploadsDir: string, path: string): void {
+  const name = path.slice('avatars/'.length);
+  if (!path.startsWith('avatars/') || !/^[0-9a-f]{64}\.png$/.test(name)) return;
+  rmSync(join(uploadsDir, 'avatars', name), { force: true });
+}
+
+/** Removes stored pictures no account shows, such as those an earlier version left behind when they were replaced. */
+export function sweepUnusedAvatars(db: ServiceDatabase, uploadsDir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(join(uploadsDir, 'avatars'));
+  } catch {
+    return;
+  }
+  // Listed before the accounts are read, so a picture stored after the listing is never touched.
+  const shown = new Set(
+    (db.prepare("SELECT avatar_path FROM user_avatars WHERE avatar_path LIKE 'avatars/%'").all() as { avatar_path: string }[]).map(
+      (row) => row.avatar_path,
+    ),
+  );
+  for (const name of names) if (!shown.has(`avatars/${name}`)) removeAvatar(uploadsDir, `avatars/${name}`);
 }

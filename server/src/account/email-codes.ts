@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServiceDatabase } from '../db/database';
 import { accountError } from './account-errors';
-import type { AttemptLimiter } from './attempt-limiter';
+import type { AttemptLimiter, GuessLimits } from './attempt-limiter';
 import type { Mailer } from './mailer';
 
 export const emailCodeLifetimeMs = 10 * 60 * 1000;
@@ -9,6 +9,12 @@ const triesPerCode = 5;
 const maxEmailLength = 254;
 
 export type CodePurpose = 'bind' | 'find';
+
+/**
+ * Wrong recovery-mail codes in 10 minutes, whoever's code they were sent for. No limit for the whole service:
+ * each code burns after its own 5 wrong tries, and a shared limit would let anyone stop every owner's recovery.
+ */
+export const wrongFindCodeLimits: GuessLimits = { perRequester: 5, perPeer: 20 };
 
 /** What a code request answers: `devCode` only when no mail server is configured. */
 export interface CodeRequestAnswer {
@@ -43,15 +49,15 @@ interface CodeRow {
 }
 
 /**
- * Six-digit codes sent to an address, kept as salted digests for ten minutes with a few tries each. Requests and
- * wrong codes are limited per address, so neither the inbox nor the code can be flooded or guessed.
+ * Six-digit codes sent to an address, kept as salted digests for ten minutes with a few tries each. A code
+ * belongs to whoever asked for it (`owner`): only the owner's tries reach it, so nobody else can use it up,
+ * and its own wrong tries burn that code only. Requests are limited per address, so the inbox cannot be flooded.
  */
 export class EmailCodes {
   constructor(
     private readonly db: ServiceDatabase,
     private readonly mailer: Mailer,
     private readonly requestLimiter: AttemptLimiter,
-    private readonly wrongCodeLimiter: AttemptLimiter,
     private readonly clock: () => number,
   ) {}
 
@@ -63,16 +69,16 @@ export class EmailCodes {
   }
 
   /**
-   * Sends a code for `purpose` to the address; with `userId` null nothing is stored or sent, yet the answer is
-   * the same, so the reply tells nothing about which addresses are bound.
+   * Sends a code for `purpose` to the address, redeemable by `owner` only; with `userId` null nothing is stored
+   * or sent, yet the answer is the same, so the reply tells nothing about which addresses are bound.
    */
-  async request(purpose: CodePurpose, email: string, userId: number | null): Promise<CodeRequestAnswer> {
+  async request(purpose: CodePurpose, email: string, userId: number | null, owner: string): Promise<CodeRequestAnswer> {
     const key = `mail:${purpose}:${email}`;
     this.requestLimiter.check(key);
     this.requestLimiter.record(key);
     const code = newCode();
     if (userId !== null) {
-      const id = this.store(purpose, email, userId, code);
+      const id = this.store(purpose, email, userId, owner, code);
       if (this.mailer.configured) {
         const sending = this.mailer.send({ to: email, ...mailText(purpose, code) }).catch(() => {
           this.db.prepare('DELETE FROM email_codes WHERE id = ?').run(id);
@@ -86,24 +92,18 @@ export class EmailCodes {
     return this.mailer.configured ? { sent: true } : { sent: false, devCode: code };
   }
 
-  /** The account whose code this is; the code is used up. */
-  redeem(purpose: CodePurpose, email: string, typed: string, userId?: number): number {
-    const key = `code:${purpose}:${email}`;
-    this.wrongCodeLimiter.check(key);
+  /** The account whose code `owner` asked for; the code is used up. */
+  redeem(purpose: CodePurpose, email: string, typed: string, owner: string): number {
     const row = this.db
       .prepare(
         `SELECT id, user_id, code_hash, salt, tries_left FROM email_codes
-         WHERE purpose = ? AND email = ? AND expires_at > ? AND tries_left > 0 ORDER BY id DESC LIMIT 1`,
+         WHERE purpose = ? AND email = ? AND owner = ? AND expires_at > ? AND tries_left > 0 ORDER BY id DESC LIMIT 1`,
       )
-      .get(purpose, email, this.clock()) as CodeRow | undefined;
-    const matches =
-      row !== undefined &&
-      (userId === undefined || row.user_id === userId) &&
-      /^\d{6}$/.test(typed) &&
-      timingSafeEqual(digest(row.salt, typed), Buffer.from(row.code_hash, 'hex'));
-    if (!row || !matches) {
-      if (row) this.db.prepare('UPDATE email_codes SET tries_left = tries_left - 1 WHERE id = ?').run(row.id);
-      this.wrongCodeLimiter.record(key);
+      .get(purpose, email, owner, this.clock()) as CodeRow | undefined;
+    if (!row) throw accountError('wrongEmailCode');
+    const matches = /^\d{6}$/.test(typed) && timingSafeEqual(digest(row.salt, typed), Buffer.from(row.code_hash, 'hex'));
+    if (!matches) {
+      this.db.prepare('UPDATE email_codes SET tries_left = tries_left - 1 WHERE id = ?').run(row.id);
       throw accountError('wrongEmailCode');
     }
     this.db.prepare('DELETE FROM email_codes WHERE purpose = ? AND email = ?').run(purpose, email);
@@ -120,21 +120,22 @@ export class EmailCodes {
     })();
   }
 
-  private store(purpose: CodePurpose, email: string, userId: number, code: string): number {
+  private store(purpose: CodePurpose, email: string, userId: number, owner: string, code: string): number {
     const salt = randomBytes(16).toString('hex');
     return this.db.transaction(() => {
       this.db
-        .prepare('DELETE FROM email_codes WHERE purpose = ? AND email = ? AND user_id = ?')
-        .run(purpose, email, userId);
+        .prepare('DELETE FROM email_codes WHERE purpose = ? AND email = ? AND owner = ?')
+        .run(purpose, email, owner);
       const result = this.db
         .prepare(
-          `INSERT INTO email_codes (purpose, email, user_id, code_hash, salt, expires_at, tries_left)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO email_codes (purpose, email, user_id, owner, code_hash, salt, expires_at, tries_left)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           purpose,
           email,
           userId,
+          owner,
           digest(salt, code).toString('hex'),
           salt,
           this.clock() + emailCodeLifetimeMs,

@@ -34,11 +34,20 @@ export class ProfileStore {
     this.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nick, userId);
   }
 
-  setAvatar(userId: number, path: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO user_avatars (user_id, avatar_path) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET avatar_path = excluded.avatar_path',
-      )
-      .run(userId, path);
+  /** Sets the account's avatar; answers the path it replaced when no account refers to that one any more. */
+  setAvatar(userId: number, path: string): string | null {
+    return this.db.transaction(() => {
+      const old = this.db.prepare('SELECT avatar_path FROM user_avatars WHERE user_id = ?').get(userId) as
+        | { avatar_path: string }
+        | undefined;
+      this.db
+        .prepare(
+          'INSERT INTO user_avatars (user_id, avatar_path) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET avatar_path = excluded.avatar_path',
+        )
+        .run(userId, path);
+      if (old === undefined || old.avatar_path === path) return null;
+      const shared = this.db.prepare('SELECT 1 FROM user_avatars WHERE avatar_path = ?').get(old.avatar_path);
+      return shared ? null : old.avatar_path;
+    })();
   }
 }

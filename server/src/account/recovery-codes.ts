@@ -1,7 +1,8 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { ServiceDatabase } from '../db/database';
 import { accountError } from './account-errors';
-import type { AttemptLimiter } from './attempt-limiter';
+import type { Requester } from '../api/requester';
+import type { GuessLimits, LimitSet } from './attempt-limiter';
 
 // Upper-case letters and digits: the code is matched without regard to case, so lower-case letters would add no
 // strength, only confusion when the code is read off paper.
@@ -18,10 +19,13 @@ function digest(code: string): string {
   return createHash('sha256').update(`recovery|${code}`, 'utf8').digest('hex');
 }
 
+/** Wrong recovery codes in 10 minutes: per device id at one address, per address, across the whole service. */
+export const wrongRecoveryCodeLimits = { perRequester: 5, perPeer: 20, serviceWide: 600 } as const satisfies GuessLimits;
+
 export class RecoveryCodes {
   constructor(
     private readonly db: ServiceDatabase,
-    private readonly limiter: AttemptLimiter,
+    private readonly wrongCodeLimits: LimitSet,
     private readonly clock: () => number,
   ) {}
 
@@ -40,10 +44,9 @@ export class RecoveryCodes {
     }
   }
 
-  /** The account the code belongs to; wrong codes count against the device. */
-  redeem(typed: string, deviceId: string): number {
-    const key = `recovery:${deviceId}`;
-    this.limiter.check(key);
+  /** The account the code belongs to; wrong codes count against the requester and the whole service. */
+  redeem(typed: string, requester: Requester): number {
+    this.wrongCodeLimits.check(requester);
     const code = normaliseRecoveryCode(typed);
     const row =
       code.length === recoveryCodeLength && /^[A-Z0-9]+$/.test(code)
@@ -51,7 +54,7 @@ export class RecoveryCodes {
             { user_id: number } | undefined)
         : undefined;
     if (!row) {
-      this.limiter.record(key);
+      this.wrongCodeLimits.record(requester);
       throw accountError('wrongRecoveryCode');
     }
     return row.user_id;

@@ -32,3 +32,7 @@ export const accountSchema = `CREATE TABLE recovery_codes (
    );
    CREATE INDEX account_attempts_by_key ON account_attempts(key, at);
    ${messageTables}`;
+
+/** Who asked for each e-mail code: only that requester's tries count against it. */
+export const emailCodeOwnerMigration = `ALTER TABLE email_codes ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+   CREATE INDEX email_codes_by_owner ON email_codes(purpose, email, owner);`;

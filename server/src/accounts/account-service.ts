@@ -71,17 +71,12 @@ export class AccountService {
     return this.signIn(found.user);
   }
 
-  /**
-   * A token of a known user is exchanged for a new one while the store's refresh limits allow it. The old
-   * token is retired, not deleted: two requests that hit 2002 together each refresh it, and the second
-   * must not fall back to 2001.
-   */
+  /** A token of a known user is exchanged for its successor while the store's refresh limits allow it. */
   refresh(token: string): SignedInAnswer {
-    const userId = this.tokens.refreshableUser(token, this.clock());
-    const user = userId === null ? null : this.users.findById(userId);
-    if (!user) throw BusinessError.of('notSignedIn');
-    this.tokens.retire(token, this.clock());
-    return this.signIn(user);
+    const refreshed = this.tokens.refresh(token, this.clock());
+    const user = refreshed === null ? null : this.users.findById(refreshed.userId);
+    if (!refreshed || !user) throw BusinessError.of('notSignedIn');
+    return { token: refreshed.token, user: publicUser(user) };
   }
 
   /** A new token for a user proven by other means than the password (a recovery code, an e-mail code). */

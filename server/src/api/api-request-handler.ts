@@ -5,6 +5,7 @@ import { requestTarget, BAD_REQUEST_TARGET } from '@yc/protocol';
 import { apiBasePath, type ApiLine, type LineRequestHandler } from '../lines/api-line';
 import type { FaultAction, FaultBook } from '../lines/fault-book';
 import { BusinessError } from './business-error';
+import { RateLimitedError } from './rate-limited-error';
 import type { EnvelopeReader } from './envelope-reader';
 import { BodyTooLargeError, readBody } from './read-body';
 import { businessErrorReply, encipheredReply, successReply } from './reply';
@@ -84,11 +85,14 @@ export function createApiRequestHandler(deps: ApiRequestDeps): LineRequestHandle
         token: envelope.token,
         device: envelope.device,
         line: line.index,
+        peer: request.socket.remoteAddress ?? '',
       });
       sendJson(response, successReply(deps.cipher, data));
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
         sendJson(response, businessErrorReply(deps.cipher, BusinessError.of('bodyTooLarge')), true);
+      } else if (error instanceof RateLimitedError) {
+        send(response, 429, 'text/plain; charset=utf-8', 'rate_limited');
       } else if (error instanceof BusinessError) {
         sendJson(response, businessErrorReply(deps.cipher, error));
       } else {

@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject } from '../json';
 import { BusinessError } from './business-error';
 import { parseSignedForm } from './form-body';
 import { jsonNestsDeeperThan } from './json-depth';
-import { NonceCache } from './nonce-cache';
+import type { ServiceDatabase } from '../db/database';
+import { NonceStore } from './nonce-store';
 
 export interface RequestEnvelope {
   token: string;
@@ -24,12 +25,15 @@ function sameText(a: string, b: string): boolean {
 
 /** Checks a signed form and opens its envelope: signature, clock window, cipher, shape, replay. */
 export class EnvelopeReader {
-  private readonly nonces = new NonceCache(replayWindowMs);
+  private readonly nonces: NonceStore;
 
   constructor(
     private readonly cipher: EnvelopeCipher,
     private readonly clock: () => number,
-  ) {}
+    db: ServiceDatabase,
+  ) {
+    this.nonces = new NonceStore(db, replayWindowMs);
+  }
 
   read(body: string): RequestEnvelope {
     const form = parseSignedForm(body);

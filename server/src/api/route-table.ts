@@ -8,6 +8,8 @@ export interface RouteContext {
   device: JsonObject;
   /** Index of the line the request came in on: 0 main, then the backups. */
   line: number;
+  /** The address the request came from; unlike the device id, the client cannot choose it freely. */
+  peer: string;
 }
 
 export interface AccountContext extends RouteContext {

@@ -1,11 +1,13 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { releasesMigration } from '../releases/schema';
-import { accountSchema } from '../account/schema';
 import { communitySchema } from '../community/schema';
 import { progressionMigration } from '../progression/schema';
-import { tokenRetirementSchema } from '../accounts/token-schema';
-import { telemetrySchema } from '../telemetry/schema';
+import { sessionStartSchema, tokenRetirementSchema } from '../accounts/token-schema';
+import { accountSchema, emailCodeOwnerMigration } from '../account/schema';
+import { nonceSchema } from '../api/nonce-store';
+import { storageUsageSchema } from '../api/storage-quota';
+import { eventAgeIndexMigration, telemetrySchema } from '../telemetry/schema';
 
 export type ServiceDatabase = Database.Database;
 
@@ -129,6 +131,11 @@ const migrations: readonly string[] = [
   releasesMigration,
   tokenRetirementSchema,
   telemetrySchema,
+  nonceSchema,
+  sessionStartSchema,
+  emailCodeOwnerMigration,
+  storageUsageSchema,
+  eventAgeIndexMigration,
 ];
 
 /** The schema version a fully migrated database records. */

@@ -18,22 +18,27 @@ beforeAll(async () => {
   taken = (holder.address() as AddressInfo).port;
   const file = join(fixture.dir, 'server.json');
   const config = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  writeFileSync(file, JSON.stringify({ ...config, mainPort: taken, backupPorts: [0, 0], mediaPort: taken, adminPort: 0 }));
+  writeFileSync(
+    file,
+    JSON.stringify({ ...config, mainPort: taken, backupPorts: [taken, taken], mediaPort: taken, adminPort: taken, packagePort: taken }),
+  );
 });
 afterAll(() => {
   holder.close();
   fixture.remove();
 });
 
-it('replaces configured ports another program holds by free ones and says which', async () => {
-  const service = await startService({ localDir: fixture.dir, admin: false });
+it('moves every listener off a configured port another program holds and says which', async () => {
+  const service = await startService({ localDir: fixture.dir });
   try {
-    const mainPort = Number(new URL(service.lines[0] as string).port);
-    expect(mainPort).not.toBe(taken);
+    const portOf = (url: string): number => Number(new URL(url).port);
     expect(service.movedPorts).toEqual([
-      { what: 'line 0', from: taken, to: mainPort },
-      { what: 'media', from: taken, to: Number(new URL(service.media).port) },
+      ...service.lines.map((line, index) => ({ what: `line ${index}`, from: taken, to: portOf(line) })),
+      { what: 'media', from: taken, to: portOf(service.media) },
+      { what: 'packages', from: taken, to: portOf(service.packages) },
+      { what: 'admin', from: taken, to: portOf(service.admin!.url) },
     ]);
+    expect(service.movedPorts.map((move) => move.to)).not.toContain(taken);
     expect(await new EnvelopeTestClient(fixture, service.lines[0] as string).call('home/init')).toEqual({});
   } finally {
     await service.close();

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import type { Server } from 'node:https';
 import type { CertificatePair } from '../config/service-config';
 import type { ServiceDatabase } from '../db/database';
-import { listenLoopback } from '../media/media-server';
+import { listenReplacingTakenPort, type PortMove } from '../lines/taken-ports';
 import type { AdminRoute } from '../admin/admin-server';
 import { releaseAdminRoutes } from './admin-routes';
 import { DownloadFaults } from './download-faults';
@@ -25,6 +25,8 @@ export async function startReleaseService(options: {
   certificate: CertificatePair;
   port: number;
   clock: () => number;
+  /** Where a taken port and its replacement are recorded. */
+  movedPorts: PortMove[];
 }): Promise<ReleaseService> {
   const faults = new DownloadFaults();
   let log: DownloadLogEntry[] = [];
@@ -33,7 +35,7 @@ export async function startReleaseService(options: {
     process.stdout.write(`package: ${entry.method} ${entry.name} range=${entry.range ?? '-'} status=${entry.status}\n`);
   };
   const server = createPackageServer(options.packagesDir, options.certificate, faults, record);
-  const port = await listenLoopback(server as HttpServer, options.port);
+  const port = await listenReplacingTakenPort(server as HttpServer, options.port, 'packages', options.movedPorts);
   const packageBase = `https://127.0.0.1:${port}`;
   return {
     packageBase,

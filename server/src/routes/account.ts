@@ -1,17 +1,18 @@
 import { textParam } from '../api/params';
-import { AttemptLimiter } from '../account/attempt-limiter';
-import { readAvatarPng, storeAvatar } from '../account/avatar-upload';
-import { EmailCodes, normaliseEmail, type CodeRequestAnswer } from '../account/email-codes';
+import { accountError } from '../account/account-errors';
+import { AttemptLimiter, guessLimits } from '../account/attempt-limiter';
+import { readAvatarPng, removeAvatar, storeAvatar } from '../account/avatar-upload';
+import { EmailCodes, normaliseEmail, wrongFindCodeLimits, type CodeRequestAnswer } from '../account/email-codes';
 import { checkNickname, ProfileStore } from '../account/profile';
-import { RecoveryCodes } from '../account/recovery-codes';
+import { RecoveryCodes, wrongRecoveryCodeLimits } from '../account/recovery-codes';
+import { requesterKey, requesterOf } from '../api/requester';
 import type { JsonObject } from '../json';
 import { accountStanding } from '../progression/account-standing';
-import { deviceIdOf } from './library';
 import type { RegisterRoutes } from './route-deps';
 
-const wrongRecoveryCodesPerDevice = 5;
 const codeRequestsPerAddress = 5;
-const wrongEmailCodesPerAddress = 5;
+const avatarUploadsPerHour = 10;
+const hourMs = 60 * 60 * 1000;
 
 function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
   return answer.devCode === undefined ? { sent: answer.sent } : { sent: answer.sent, dev_code: answer.devCode };
@@ -20,14 +21,10 @@ function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
 export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
   const { db, accounts, clock, mediaBase, mailer, uploadsDir } = deps;
   const profiles = new ProfileStore(db);
-  const recovery = new RecoveryCodes(db, new AttemptLimiter(db, wrongRecoveryCodesPerDevice, clock), clock);
-  const emails = new EmailCodes(
-    db,
-    mailer,
-    new AttemptLimiter(db, codeRequestsPerAddress, clock),
-    new AttemptLimiter(db, wrongEmailCodesPerAddress, clock),
-    clock,
-  );
+  const recovery = new RecoveryCodes(db, guessLimits(db, clock, 'recovery', wrongRecoveryCodeLimits), clock);
+  const findGuesses = guessLimits(db, clock, 'find', wrongFindCodeLimits);
+  const emails = new EmailCodes(db, mailer, new AttemptLimiter(db, codeRequestsPerAddress, clock), clock);
+  const avatarUploads = new AttemptLimiter(db, avatarUploadsPerHour, clock, hourMs, () => accountError('avatarTooOften'));
 
   // Open: without an account it answers an empty profile, so the me tab of a new install has something to show.
   routes.open('user/userInfo', ({ token }) => {
@@ -50,33 +47,48 @@ export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
     return {};
   });
   routes.signedIn('user/upload_avatar', ({ user, params }) => {
-    const path = storeAvatar(uploadsDir, readAvatarPng(textParam(params, 'file')));
-    profiles.setAvatar(user.id, path);
+    const uploader = `avatar:${user.id}`;
+    avatarUploads.check(uploader);
+    const png = readAvatarPng(textParam(params, 'file'));
+    avatarUploads.record(uploader);
+    const path = storeAvatar(uploadsDir, png);
+    const superseded = profiles.setAvatar(user.id, path);
+    if (superseded !== null) removeAvatar(uploadsDir, superseded);
     return { avatar: `${mediaBase()}/${path}` };
   });
 
   routes.signedIn('user/make_recovery', ({ user }) => ({ recovery_code: recovery.issue(user.id) }));
   routes.open('user/find_by_code', (context) => {
-    const userId = recovery.redeem(textParam(context.params, 'recovery_code'), deviceIdOf(context));
+    const userId = recovery.redeem(textParam(context.params, 'recovery_code'), requesterOf(context));
     return { token: accounts.signInUser(userId).token };
   });
 
   routes.signedIn('user/verify_email', async ({ user, params }) =>
-    codeRequestJson(await emails.request('bind', normaliseEmail(textParam(params, 'email')), user.id)),
+    codeRequestJson(await emails.request('bind', normaliseEmail(textParam(params, 'email')), user.id, `account:${user.id}`)),
   );
   routes.signedIn('user/bind_email', ({ user, params }) => {
     const email = normaliseEmail(textParam(params, 'email'));
-    emails.redeem('bind', email, textParam(params, 'code').trim(), user.id);
+    emails.redeem('bind', email, textParam(params, 'code').trim(), `account:${user.id}`);
     emails.bind(user.id, email);
     return { email, recovery_code: recovery.issue(user.id) };
   });
-  routes.open('user/find_account', async ({ params }) => {
+  routes.open('user/find_account', async (context) => {
+    const { params } = context;
     const email = normaliseEmail(textParam(params, 'email'));
+    const requester = requesterOf(context);
+    const owner = `requester:${requesterKey(requester)}`;
     const code = params['code'];
     if (code === undefined || code === null) {
-      return codeRequestJson(await emails.request('find', email, emails.boundUser(email)));
+      return codeRequestJson(await emails.request('find', email, emails.boundUser(email), owner));
     }
-    const userId = emails.redeem('find', email, textParam(params, 'code').trim());
+    findGuesses.check(requester);
+    let userId: number;
+    try {
+      userId = emails.redeem('find', email, textParam(params, 'code').trim(), owner);
+    } catch (error) {
+      findGuesses.record(requester);
+      throw error;
+    }
     return { token: accounts.signInUser(userId).token };
   });
 };

@@ -17,16 +17,20 @@ interface EventRow {
   props: string;
 }
 
-/** Events and crash reports as the app delivered them. */
+/** How long a received event is kept. */
+export const maxEventAgeMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Events and crash reports as the app delivered them, for 30 days. */
 export class EventStore {
   constructor(private readonly db: ServiceDatabase) {}
 
-  /** Stores the whole batch or nothing. */
+  /** Stores the whole batch or nothing; events past the age limit leave. */
   addAll(events: readonly IncomingEvent[], deviceId: string, receivedAt: number): number {
     const insert = this.db.prepare(
       'INSERT INTO received_events (received_at, device_id, event, ts, props) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
+      this.db.prepare('DELETE FROM received_events WHERE received_at < ?').run(receivedAt - maxEventAgeMs);
       for (const event of events) insert.run(receivedAt, deviceId, event.event, event.ts, JSON.stringify(event.props));
     })();
     return events.length;

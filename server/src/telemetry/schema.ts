@@ -38,3 +38,6 @@ export const telemetrySchema = `CREATE TABLE received_events (
      received_at INTEGER NOT NULL,
      PRIMARY KEY (track_id, kind)
    );`;
+
+/** Received events leave after their age limit: find them by the time they came in. */
+export const eventAgeIndexMigration = 'CREATE INDEX received_events_by_time ON received_events(received_at);';

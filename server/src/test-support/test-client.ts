@@ -27,6 +27,8 @@ export function httpsExchange(
     headers?: Record<string, string>;
     identity?: TlsIdentity | null;
     ca: string;
+    /** Loopback address to send from (127.0.0.2 and on), to stand for another requester's address. */
+    localAddress?: string;
   },
 ): Promise<RawReply> {
   return new Promise((resolvePromise, reject) => {
@@ -37,6 +39,7 @@ export function httpsExchange(
         ca: options.ca,
         agent: false,
         headers: options.headers,
+        ...(options.localAddress ? { localAddress: options.localAddress } : {}),
         ...(options.identity ? { cert: options.identity.cert, key: options.identity.key } : {}),
       },
       (response) => {
@@ -123,6 +126,8 @@ export class EnvelopeTestClient {
   readonly cipher: EnvelopeCipher;
   token = '';
   deviceId = 'test-device';
+  /** Where requests come from; the system picks when unset. */
+  localAddress: string | undefined;
 
   constructor(
     private readonly fixture: Pick<LocalFixture, 'secrets' | 'client' | 'ca'>,
@@ -137,7 +142,9 @@ export class EnvelopeTestClient {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       identity: this.fixture.client,
       ca: this.fixture.ca,
+      ...(this.localAddress ? { localAddress: this.localAddress } : {}),
     });
+    if (reply.status === 429) return { status: 429, errcode: 429, inner: {} };
     const outer = JSON.parse(reply.body) as { errcode: number; data: string };
     const inner: unknown = JSON.parse(this.cipher.decipher(outer.data).toString('utf8'));
     if (!isJsonObject(inner)) throw new Error('inner reply is not an object');
@@ -170,5 +177,20 @@ export class EnvelopeTestClient {
   async refusal(path: string, params: JsonObject = {}): Promise<[number, string]> {
     const reply = await this.send(path, params);
     return [reply.errcode, String(reply.inner['msg'])];
+  }
+}
+
+/** Signs with the clock a test gives the service, so requests stay inside the window as the test moves it. */
+export class ClockedTestClient extends EnvelopeTestClient {
+  constructor(
+    fixture: Pick<LocalFixture, 'secrets' | 'client' | 'ca'>,
+    base: string,
+    private readonly nowMs: () => number,
+  ) {
+    super(fixture, base);
+  }
+
+  override send(path: string, params: JsonObject = {}, parts: SignedFormParts = {}): Promise<EnvelopeReply> {
+    return super.send(path, params, { timestamp: Math.floor(this.nowMs() / 1000), ...parts });
   }
 }
