@@ -9,6 +9,10 @@ import { openAppWindow } from './launcher';
 import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDirOf } from './paths';
 import { InstalledBuilds } from './install/installed-builds';
 import { INSTALL_SETTINGS_PATH, InstallPermission, installSettingsPage } from './install/install-permission';
+import { DEFAULT_INTEGRITY_WATCH_MS, IntegrityMonitor } from './integrity/integrity-monitor';
+import { LastGoodBuild } from './integrity/last-good-build';
+import { DbusNotifications } from './plugins/notifications/dbus-notifications';
+import { RecordedNotifications } from './plugins/notifications/recorded-notifications';
 import { createPlugins } from './plugins/registry';
 import { readPackageInfo } from './plugins/system/package-info';
 import type { RunningService } from './service-process';
@@ -37,6 +41,10 @@ export interface HostOptions {
   clientDir?: string;
   /** How long an installed build has to connect before it is rolled back. */
   buildStartTimeoutMs?: number;
+  /** How often the integrity watch checks the served build. */
+  integrityWatchMs?: number;
+  /** Notifications go to this file instead of the desktop's service. */
+  notificationLog?: string;
   log?: HostLog;
 }
 
@@ -87,11 +95,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const permission = await InstallPermission.open(options.dataDir);
   const token = newBridgeToken();
   let settingsPageUrl = '';
+  let window: AppWindow | null = null;
+  const integrity = new IntegrityMonitor({
+    clientDir: () => builds.clientDir,
+    publicKeyFile: settings.updatePublicKey,
+    lastGood: new LastGoodBuild(join(options.dataDir, 'builds-last-good')),
+    window: () => window?.process ?? null,
+    watchMs: options.integrityWatchMs ?? DEFAULT_INTEGRITY_WATCH_MS,
+    log,
+  });
+  integrity.start();
+  const notifications = options.notificationLog === undefined ? DbusNotifications.find() : new RecordedNotifications(options.notificationLog);
   const registry = new PluginRegistry(
-    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => settingsPageUrl } }),
+    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => settingsPageUrl }, integrity, notifications }),
   );
 
-  const stops: (() => Promise<void>)[] = [() => registry.close(log), async () => builds.close()];
+  const stops: (() => Promise<void>)[] = [() => registry.close(log), async () => builds.close(), async () => integrity.close()];
   const close = async (): Promise<void> => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
@@ -108,7 +127,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       appSettings.defaultBaseUrl = relocatedBaseUrl(appSettings.defaultBaseUrl, moves);
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
     }
-    let window: AppWindow | null = null;
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
       onSocketOpened: () => void builds.confirmStarted(),

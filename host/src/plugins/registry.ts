@@ -4,7 +4,11 @@ import { createCredentialsPlugin } from './credentials';
 import { deviceChannelPlugin } from './device-channel';
 import { downloadPlugin } from './download';
 import { httpPlugin } from './http';
+import { createIntegrityPlugin } from './integrity';
+import type { IntegrityMonitor } from '../integrity/integrity-monitor';
 import { keysPlugin } from './keys';
+import { createNotificationsPlugin } from './notifications';
+import type { NotificationService } from './notifications/notification-service';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
 import { createUpdaterPlugin, type UpdaterDeps } from './updater';
@@ -13,6 +17,9 @@ export interface PluginEnvironment {
   dataDir: string;
   log: HostLog;
   updates: UpdaterDeps;
+  integrity: IntegrityMonitor;
+  /** Null: the desktop has no notification service. */
+  notifications: NotificationService | null;
 }
 
 /** Every plugin the host offers the window. */
@@ -26,5 +33,7 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     deviceChannelPlugin,
     downloadPlugin,
     createUpdaterPlugin(env.updates),
+    createIntegrityPlugin(env.integrity),
+    createNotificationsPlugin(env.notifications),
   ];
 }
