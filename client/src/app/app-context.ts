@@ -9,6 +9,7 @@ import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-c
 import { Telemetry } from '../telemetry/telemetry';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
+import { PageScripts } from './page-scripts';
 import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
@@ -23,6 +24,7 @@ export class AppContext {
   private themeController?: ThemeController;
   private pageNavigator?: Navigator<AppPage>;
   private integrityGate?: IntegrityGate;
+  private scripts?: PageScripts;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
@@ -46,7 +48,16 @@ export class AppContext {
   }
 
   get gate(): IntegrityGate {
-    return (this.integrityGate ??= new IntegrityGate());
+    return (this.integrityGate ??= new IntegrityGate({
+      port: this.ports.integrity,
+      prefs: this.ports.prefs,
+      pageScripts: () => (this.scripts ??= new PageScripts()).digests(),
+      report: (finding, mode) => {
+        const event = { name: 'tamper', ts: Math.floor(Date.now() / 1000), props: { check: finding.check, kind: finding.kind, subject: finding.subject, action: mode } };
+        void this.telemetry.events.append(event).then(() => this.telemetry.events.flush());
+      },
+      reload: () => location.reload(),
+    }));
   }
 
   get snackBar(): SnackBarController {
