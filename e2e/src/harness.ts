@@ -48,6 +48,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** Extra command-line options of the host. */
+  hostArgs?: string[];
   /** The host opens its own window instead of leaving the page to the test's browser. */
   hostWindow?: boolean;
   /** Port of a local SMTP server the service sends its mail to (see mail-receiver.ts). */
@@ -137,7 +139,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
   const startHost = () =>
     startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
-      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log'],
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log', ...(options.hostArgs ?? [])],
       'app url: ',
       { env: options.hostEnv },
     );

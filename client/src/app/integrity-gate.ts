@@ -74,6 +74,7 @@ export class IntegrityGate {
   acceptRemotePolicy(config: JsonObject): void {
     const entry = config[INTEGRITY_CONFIG_KEY];
     this.policy = readStoredPolicy(storedPolicyText(entry));
+    diagLog(`integrity: policy package=${this.policy.package} debugger=${this.policy.debugger} page_code=${this.policy.pageCode}`);
     this.deps?.prefs.setString(INTEGRITY_POLICY_KEY, storedPolicyText(entry)).catch((error: unknown) => diagLog('integrity: policy not stored ' + errorText(error)));
     this.apply();
   }
