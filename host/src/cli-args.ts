@@ -23,9 +23,18 @@ export interface CliOptions {
   integrityWatchMs?: number;
   /** Notifications go to this file instead of the desktop (tests, machines without a desktop). */
   notificationLog?: string;
+  /** The period of the app's new-content checks (tests shorten it). */
+  newContentPeriodMs?: number;
 }
 
-export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin] [--client-dir DIR] [--integrity-watch-ms N] [--notification-log FILE]';
+export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin] [--client-dir DIR] [--integrity-watch-ms N] [--notification-log FILE] [--new-content-period-ms N]';
+
+function millisecondsOption(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const ms = Number(value);
+  if (!Number.isSafeInteger(ms) || ms < 100) throw new UsageError(`option --${name} needs a whole number of milliseconds from 100`);
+  return ms;
+}
 
 export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let values;
@@ -44,6 +53,7 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
         'client-dir': { type: 'string' },
         'integrity-watch-ms': { type: 'string' },
         'notification-log': { type: 'string' },
+        'new-content-period-ms': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -52,13 +62,13 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
   for (const name of ['settings', 'data-dir', 'client-dir', 'notification-log'] as const) {
     if (values[name] === '') throw new UsageError(`option --${name} needs a value`);
   }
-  const watch = values['integrity-watch-ms'];
-  const integrityWatchMs = watch === undefined ? undefined : Number(watch);
-  if (integrityWatchMs !== undefined && (!Number.isSafeInteger(integrityWatchMs) || integrityWatchMs < 100)) throw new UsageError('option --integrity-watch-ms needs a whole number of milliseconds from 100');
+  const integrityWatchMs = millisecondsOption(values['integrity-watch-ms'], 'integrity-watch-ms');
+  const newContentPeriodMs = millisecondsOption(values['new-content-period-ms'], 'new-content-period-ms');
   return {
     ...(values['client-dir'] !== undefined ? { clientDir: resolve(values['client-dir']) } : {}),
     ...(integrityWatchMs !== undefined ? { integrityWatchMs } : {}),
     ...(values['notification-log'] !== undefined ? { notificationLog: resolve(values['notification-log']) } : {}),
+    ...(newContentPeriodMs !== undefined ? { newContentPeriodMs } : {}),
     settingsPath: resolve(values.settings ?? DEFAULT_SETTINGS_PATH),
     dataDir: resolve(values['data-dir'] ?? defaultDataDir(env)),
     startServer: !values['no-server'],

@@ -45,6 +45,8 @@ export interface HostOptions {
   integrityWatchMs?: number;
   /** Notifications go to this file instead of the desktop's service. */
   notificationLog?: string;
+  /** The period of the app's new-content checks instead of its own. */
+  newContentPeriodMs?: number;
   log?: HostLog;
 }
 
@@ -84,6 +86,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     deviceIdSalt: settings.deviceIdSalt,
     keyLibraryBuildCommand: settings.keyLibraryBuildCommand,
     debugLog: options.debugLog,
+    ...(options.newContentPeriodMs !== undefined ? { newContentPeriodMs: options.newContentPeriodMs } : {}),
   };
   const builds = await InstalledBuilds.open({
     dataDir: options.dataDir,

@@ -10,6 +10,8 @@ import { Telemetry } from '../telemetry/telemetry';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { PageScripts } from './page-scripts';
+import { newContentWatch } from './new-content/new-content-wiring';
+import type { NewContentWatch } from './new-content/new-content-watch';
 import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
@@ -25,6 +27,7 @@ export class AppContext {
   private pageNavigator?: Navigator<AppPage>;
   private integrityGate?: IntegrityGate;
   private scripts?: PageScripts;
+  private newContentWatch?: NewContentWatch;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
@@ -58,6 +61,11 @@ export class AppContext {
       },
       reload: () => location.reload(),
     }));
+  }
+
+  /** "新内容提醒": what is new in the home feed and the inbox. */
+  get newContent(): NewContentWatch {
+    return (this.newContentWatch ??= newContentWatch(this));
   }
 
   get snackBar(): SnackBarController {
