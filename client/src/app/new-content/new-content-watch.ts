@@ -90,6 +90,7 @@ export class NewContentWatch {
       this.deps.bringToFront();
       open?.();
     });
+    diagLog(`new content: watching the feed every ${this.deps.feedPeriodMs} ms, messages every ${this.deps.messagePeriodMs} ms`);
     this.stopWindowWatch = this.deps.onWindowChange(() => this.markOnScreenSeen());
     // What the home feed shows at start is seen, not news: the first feed check waits for it a little.
     void this.serial('feed', () => Promise.race([this.firstFeedShown, new Promise<void>((resolve) => setTimeout(resolve, START_GRACE_MS))]));
