@@ -2,30 +2,31 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { debugSwitchesIn, DEVTOOLS_PORT_FILE, parentPidOf, tracerPidOf, windowDebugFindings } from './debug-probe';
+import { debugSwitchesIn, DEVTOOLS_PORT_FILE, tracerPidOf, windowDebugFindings } from './debug-probe';
 
 const work = mkdtempSync(join(tmpdir(), 'yc-debug-probe-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A /proc of the given processes: pid → parent, tracer, command line. */
+/** A /proc of the given processes: pid → parent, tracer, command line; children listed on a second thread. */
 function fakeProc(processes: Record<number, { parent: number; tracer: number; args?: string[] }>): string {
   const proc = join(work, `proc-${Math.random()}`);
-  for (const [pid, { parent, tracer, args }] of Object.entries(processes)) {
-    mkdirSync(join(proc, pid), { recursive: true });
-    writeFileSync(join(proc, pid, 'stat'), `${pid} (chrome (x)) S ${parent} 1 1 0`);
+  for (const [pid, { tracer, args }] of Object.entries(processes)) {
+    mkdirSync(join(proc, pid, 'task', pid), { recursive: true });
+    mkdirSync(join(proc, pid, 'task', `${pid}1`), { recursive: true });
+    writeFileSync(join(proc, pid, 'task', pid, 'children'), '');
+    const children = Object.entries(processes).filter(([, entry]) => String(entry.parent) === pid).map(([child]) => child);
+    writeFileSync(join(proc, pid, 'task', `${pid}1`, 'children'), children.map((child) => `${child} `).join(''));
     writeFileSync(join(proc, pid, 'status'), `Name:\tchromium\nTracerPid:\t${tracer}\n`);
     writeFileSync(join(proc, pid, 'cmdline'), `${(args ?? ['chromium']).join('\0')}\0`);
   }
-  mkdirSync(join(proc, 'self'), { recursive: true });
   return proc;
 }
 
 describe('window debug probe', () => {
-  it('reads switches, tracers and parents as /proc writes them', () => {
+  it('reads switches and tracers as /proc writes them', () => {
     expect(debugSwitchesIn(['chromium', '--app=x', '--remote-debugging-port=9222', '--remote-debugging-pipe', '--remote-debugging-portal'])).toEqual(['--remote-debugging-port', '--remote-debugging-pipe']);
     expect(tracerPidOf('Name:\tx\nTracerPid:\t77\nUid:\t0')).toBe(77);
     expect(tracerPidOf('Name:\tx\n')).toBe(0);
-    expect(parentPidOf('12 (a (b) c) S 34 12 12 0')).toBe(34);
   });
 
   it('finds a debugging switch, an open DevTools port and a tracer on a child process, and nothing on a plain window', async () => {

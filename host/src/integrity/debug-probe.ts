@@ -31,23 +31,22 @@ export function tracerPidOf(statusText: string): number {
   return match?.[1] === undefined ? 0 : Number(match[1]);
 }
 
-/** The parent pid in a /proc stat text (the field after the parenthesised name, which may hold blanks). */
-export function parentPidOf(statText: string): number {
-  const fields = statText.slice(statText.lastIndexOf(')') + 2).split(' ');
-  return Number(fields[1]);
+async function childrenOf(pid: number, proc: string): Promise<number[]> {
+  const tasks = await readdir(join(proc, String(pid), 'task')).catch(() => [] as string[]);
+  const children: number[] = [];
+  for (const task of tasks) {
+    const text = await readFile(join(proc, String(pid), 'task', task, 'children'), 'utf8').catch(() => '');
+    children.push(...text.split(' ').filter((word) => /^\d+$/.test(word)).map(Number));
+  }
+  return children;
 }
 
-async function descendantsOf(root: number, proc: string): Promise<number[]> {
-  const children = new Map<number, number[]>();
-  for (const name of await readdir(proc)) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = await readFile(join(proc, name, 'stat'), 'utf8').catch(() => null);
-    if (stat === null) continue;
-    const parent = parentPidOf(stat);
-    children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-  }
+/** The process and all its descendants, from each thread's /proc children list. */
+async function processTree(root: number, proc: string): Promise<number[]> {
   const found = [root];
-  for (let index = 0; index < found.length; index += 1) found.push(...(children.get(found[index] ?? -1) ?? []));
+  for (let index = 0; index < found.length; index += 1) {
+    for (const child of await childrenOf(found[index] ?? root, proc)) if (!found.includes(child)) found.push(child);
+  }
   return found;
 }
 
@@ -63,7 +62,7 @@ export async function windowDebugFindings(window: WindowProcess, proc = '/proc')
   if (commandLine === null) return [];
   const findings = debugSwitchesIn(commandLine.split('\0')).map((name) => finding('debug-flag', name));
   if (await access(join(window.profileDir, DEVTOOLS_PORT_FILE)).then(() => true, () => false)) findings.push(finding('devtools-port', DEVTOOLS_PORT_FILE));
-  for (const pid of await descendantsOf(window.pid, proc)) {
+  for (const pid of await processTree(window.pid, proc)) {
     const status = await readFile(join(proc, String(pid), 'status'), 'utf8').catch(() => '');
     if (tracerPidOf(status) !== 0) findings.push(finding('traced', String(pid)));
   }

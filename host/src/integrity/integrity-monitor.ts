@@ -77,7 +77,7 @@ export class IntegrityMonitor {
 
   async canRestore(): Promise<boolean> {
     const key = await this.publicKey();
-    return key !== null && (await this.options.lastGood.usable(key));
+    return key !== null && (await this.options.lastGood.kept(key));
   }
 
   /** Puts the kept last good build in place of the served one. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFile, cp, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { BUILD_MANIFEST_FILE, listFiles } from '../install/package-format';
-import { checkBuild } from './build-check';
+import { checkBuild, readSignedManifest } from './build-check';
 
 export class RestoreError extends Error {
   override name = 'RestoreError';
@@ -26,6 +26,11 @@ export class LastGoodBuild {
     await rename(this.dir, old).catch(() => undefined);
     await rename(staging, this.dir);
     await rm(old, { recursive: true, force: true });
+  }
+
+  /** Whether a copy is kept with a valid signed manifest (its files are checked when it is restored). */
+  async kept(publicKeyPem: string): Promise<boolean> {
+    return 'files' in (await readSignedManifest(this.dir, publicKeyPem));
   }
 
   /** Whether a kept copy is there and still matches its own signed manifest. */

@@ -79,7 +79,7 @@ describe('NewContentWatch', () => {
     const { watch, state, notifications } = watchWith({ inFront: true });
     await run(watch, 0);
     state.top = { id: 4, title: '眼前这条' };
-    watch.feedOnScreen(4);
+    watch.homeFeedTop({ id: 4, title: '眼前这条' }, true);
     await vi.advanceTimersByTimeAsync(PERIOD);
     expect(watch.banner.value).toBeNull();
     state.top = { id: 5, title: '刚到的' };
@@ -107,6 +107,19 @@ describe('NewContentWatch', () => {
     state.unread = 7;
     await vi.advanceTimersByTimeAsync(PERIOD * 2);
     expect(notifications.shown).toHaveLength(2);
+    watch.stop();
+  });
+
+  it('takes the start-up check from the home tab\'s own load, without a request of its own', async () => {
+    const { watch, deps, notifications } = watchWith();
+    const asked = vi.spyOn(deps, 'feedTop');
+    watch.start();
+    watch.homeFeedTop({ id: 1, title: '第一条' }, true);
+    await vi.advanceTimersByTimeAsync(START_GRACE_MS);
+    expect(asked).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(asked).toHaveBeenCalledOnce();
+    expect(notifications.shown).toEqual([]);
     watch.stop();
   });
 

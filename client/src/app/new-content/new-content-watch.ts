@@ -9,7 +9,7 @@ export const FEED_CHECK_MS = 180_000;
 /** The messages' period: never more often than the me tab's unread poll (10 s). */
 export const MESSAGE_CHECK_MS = 60_000;
 
-/** How long the start-up check waits for the home feed to show its top to the user first. */
+/** How long the start-up check waits for the home tab's first load before it asks itself. */
 export const START_GRACE_MS = 8000;
 
 const FEED_MEMORY_KEY = 'new_content_feed';
@@ -77,8 +77,10 @@ export class NewContentWatch {
   private seenTopId: number | null = null;
   private onScreenTop: number | null = null;
   private stopWindowWatch: (() => void) | null = null;
-  private feedShown: () => void = () => {};
-  private readonly firstFeedShown = new Promise<void>((resolve) => (this.feedShown = resolve));
+  /** The top of the home tab's latest load, undefined before its first. */
+  private loadedTop: FeedTop | null | undefined = undefined;
+  private feedLoaded: () => void = () => {};
+  private readonly firstFeedLoad = new Promise<void>((resolve) => (this.feedLoaded = resolve));
 
   constructor(private readonly deps: NewContentDeps) {}
 
@@ -92,9 +94,11 @@ export class NewContentWatch {
     });
     diagLog(`new content: watching the feed every ${this.deps.feedPeriodMs} ms, messages every ${this.deps.messagePeriodMs} ms`);
     this.stopWindowWatch = this.deps.onWindowChange(() => this.markOnScreenSeen());
-    // What the home feed shows at start is seen, not news: the first feed check waits for it a little.
-    void this.serial('feed', () => Promise.race([this.firstFeedShown, new Promise<void>((resolve) => setTimeout(resolve, START_GRACE_MS))]));
-    void this.check('feed');
+    // The start-up check reads what the home tab loads anyway (and what it shows in front is seen).
+    void this.serial('feed', async () => {
+      await Promise.race([this.firstFeedLoad, new Promise<void>((resolve) => setTimeout(resolve, START_GRACE_MS))]);
+      await this.checkFeed(this.loadedTop);
+    });
     void this.check('messages');
     this.timers = [setInterval(() => void this.check('feed'), this.deps.feedPeriodMs), setInterval(() => void this.check('messages'), this.deps.messagePeriodMs)];
   }
@@ -108,9 +112,11 @@ export class NewContentWatch {
     this.timers = [];
   }
 
-  /** What the home tab shows at the top of its feed while it is the tab on screen (null otherwise). */
-  feedOnScreen(id: number | null): void {
-    this.onScreenTop = id;
+  /** The top item of the home tab's feed after a load, and whether the tab is the one on screen. */
+  homeFeedTop(top: FeedTop | null, tabShown: boolean): void {
+    this.loadedTop = top;
+    this.feedLoaded();
+    this.onScreenTop = tabShown && top !== null ? top.id : null;
     this.markOnScreenSeen();
   }
 
@@ -121,7 +127,6 @@ export class NewContentWatch {
   /** The user saw this item at the top of the home feed. */
   private sawFeedTop(id: number): void {
     this.seenTopId = id;
-    this.feedShown();
     void this.serial('feed', async () => {
       const memory = await readMemory<FeedMemory>(this.deps.prefs, FEED_MEMORY_KEY, { seenTopId: null, toldTopId: null });
       await this.deps.prefs.setString(FEED_MEMORY_KEY, JSON.stringify({ ...memory, seenTopId: id } satisfies FeedMemory));
@@ -138,7 +143,7 @@ export class NewContentWatch {
 
   /** Runs one check of a kind now (after one still running). */
   check(kind: NewContentKind): Promise<void> {
-    return this.serial(kind, () => (kind === 'feed' ? this.checkFeed() : this.checkMessages()));
+    return this.serial(kind, () => (kind === 'feed' ? this.checkFeed(undefined) : this.checkMessages()));
   }
 
   /** Everything that reads and writes a kind's memory runs after the one before. */
@@ -148,9 +153,10 @@ export class NewContentWatch {
     return next;
   }
 
-  private async checkFeed(): Promise<void> {
+  /** `known`: the top already at hand; undefined asks the service. */
+  private async checkFeed(known: FeedTop | null | undefined): Promise<void> {
     if (!(await readSwitch(this.deps.prefs, 'notifyNew'))) return;
-    const top = await this.deps.feedTop();
+    const top = known === undefined ? await this.deps.feedTop() : known;
     const stored = await readMemory<FeedMemory>(this.deps.prefs, FEED_MEMORY_KEY, { seenTopId: null, toldTopId: null });
     const decision = decideFeed(this.seenTopId === null ? stored : { ...stored, seenTopId: this.seenTopId }, top?.id ?? null);
     if (decision.tell && !mayTellAgain(this.lastToldAt.feed, this.deps.now(), this.deps.feedPeriodMs)) return;

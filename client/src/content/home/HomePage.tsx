@@ -66,8 +66,10 @@ export function HomePage() {
   }, [controller]);
 
   const shown = useTabShown();
-  const topId = state.feed[0]?.id ?? null;
-  useEffect(() => context.newContent.feedOnScreen(shown ? topId : null), [context, shown, topId]);
+  const top = state.loading ? undefined : (state.feed[0] ?? null);
+  useEffect(() => {
+    if (top !== undefined) context.newContent.homeFeedTop(top === null ? null : { id: top.id, title: top.title }, shown);
+  }, [context, shown, top]);
 
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
