@@ -5,6 +5,8 @@ import type { NotificationRequest, NotificationService } from './notification-se
 
 const BUS = ['--session', '--dest', 'org.freedesktop.Notifications', '--object-path', '/org/freedesktop/Notifications'];
 const SHOW_FOR_MS = 10_000;
+/** Clicks are awaited for this many of the latest notifications; older ones are long gone from the screen. */
+const AWAITED_CLICKS = 20;
 
 /** A GVariant text string literal: gdbus reads its arguments as GVariant text, so every text is quoted. */
 export function gvariantString(text: string): string {
@@ -53,6 +55,7 @@ export class DbusNotifications implements NotificationService {
     const id = reply === null ? null : notifyReplyId(reply);
     if (id === null) return false;
     this.waiting.set(id, onActivated);
+    for (const old of [...this.waiting.keys()].slice(0, -AWAITED_CLICKS)) this.waiting.delete(old);
     return true;
   }
 
