@@ -39,7 +39,7 @@ function contextFor(settingsDir: string, keyLibrary = 'liblmkeys.so'): PluginCon
       keyLibraryBuildCommand: 'npm run keys',
       debugLog: false,
     },
-    emit: () => undefined,
+    emit: () => true,
   };
 }
 

@@ -75,7 +75,7 @@ function keysContext(settings: SettingsFile): PluginContext {
     settingsDir: dir,
     settings,
     appSettings: { ...shared, debugLog: false },
-    emit: () => undefined,
+    emit: () => true,
   };
 }
 

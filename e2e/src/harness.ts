@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { SettingsFile } from '@yc/protocol';
+import type { NetworkKind, SettingsFile } from '@yc/protocol';
 import { ensureLocalSettings } from '../../scripts/local-settings';
 import { ensureClientBuild, repoRoot } from '../../scripts/lib/client-build';
 import { startUntilLine, type RunningProcess } from './processes';
@@ -31,6 +31,8 @@ export interface Backend {
   dataDir: string;
   host: RunningProcess;
   admin(pathname: string, body?: unknown): Promise<unknown>;
+  /** The network kind the host reports from now on (unknown until set). */
+  setNetworkKind(kind: NetworkKind): void;
   /** Stops the host (SIGKILL with `kill`) and starts a new one on the same data folder; `appUrl` follows. */
   restartHost(options?: { kill?: boolean }): Promise<void>;
   close(): Promise<void>;
@@ -139,12 +141,13 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
     ),
   );
 
+  const networkKindFile = path.join(work, 'network-kind');
   // The new-content checks send requests of their own; tests that count requests leave them to their start-up check.
   const newContentArgs = options.hostArgs?.includes('--new-content-period-ms') ? [] : ['--new-content-period-ms', String(QUIET_NEW_CONTENT_PERIOD_MS)];
   const startHost = () =>
     startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
-      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log', ...newContentArgs, ...(options.hostArgs ?? [])],
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log', '--network-kind-file', networkKindFile, ...newContentArgs, ...(options.hostArgs ?? [])],
       'app url: ',
       { env: options.hostEnv },
     );
@@ -165,6 +168,7 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
       return started.process;
     },
     admin: (pathname, body) => adminCall(endpoints.admin, adminSecret(local.dir), pathname, body),
+    setNetworkKind: (kind) => writeFileSync(networkKindFile, kind),
     async restartHost(restart = {}) {
       const running = started.process;
       if (restart.kill) {

@@ -1,6 +1,7 @@
 /**
  * What another local program or a web page the user opens can reach: the admin interface from a page
- * of another origin, the framing of the app page, the bridge token of the host's own window.
+ * of another origin, the framing of the app page, the install permission from a script of the app page,
+ * the bridge token of the host's own window.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './harness';
+import { bridgePorts, installSettingsUrl } from './node-net';
 import { processAlive } from './processes';
 
 interface AdminState {
@@ -68,6 +70,33 @@ describe('local security', () => {
     const state = (await backend.admin('/state')) as AdminState;
     expect(state.faults).toEqual([]);
     expect(state.lines.every((line) => line.up)).toBe(true);
+  });
+
+  it('a script in the app page cannot allow installs without the user pressing the host page', async () => {
+    const settingsUrl = await installSettingsUrl(backend.appUrl);
+    const hostPage = await (await browser.newContext()).newPage();
+    await hostPage.goto(settingsUrl);
+    await hostPage.getByRole('button', { name: '不允许' }).click();
+    const updater = (await bridgePorts(backend.appUrl)).updater;
+    await expect.poll(() => updater.canInstall()).toBe(false);
+
+    const appPage = await (await browser.newContext()).newPage();
+    await appPage.goto(backend.appUrl);
+    const readable = await appPage.evaluate(
+      async ({ url, app }) => {
+        const form = { method: 'POST', body: 'allowed=1&form=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as const;
+        await fetch(url, { ...form, mode: 'no-cors' }).catch(() => undefined);
+        await fetch(`${app.origin}/install-settings${app.search}`, form).catch(() => undefined);
+        return fetch(url).then((reply) => reply.text()).catch(() => null);
+      },
+      { url: settingsUrl, app: { origin: new URL(backend.appUrl).origin, search: new URL(backend.appUrl).search } },
+    );
+    expect(readable).toBeNull();
+    expect(await updater.canInstall()).toBe(false);
+
+    await hostPage.reload();
+    await hostPage.getByRole('button', { name: '允许来自此来源的应用' }).click();
+    await expect.poll(() => updater.canInstall()).toBe(true);
   });
 
   it('the app page may not be framed by another page', async () => {

@@ -1,5 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -9,8 +10,11 @@ import { ensureLocalSettings } from '../../scripts/local-settings';
 import { buildPackage } from '../../scripts/package';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { screenshotOnFailure, startStack, type Stack } from './harness';
+import { installSettingsUrl } from './node-net';
 
 const NEW_BUILD = 5;
+/** A signed build whose page connects to the host and then throws (its root element is gone). */
+const BROKEN_BUILD = 4;
 const clientVersion = (JSON.parse(readFileSync(path.join(repoRoot, 'client/package.json'), 'utf8')) as { version: string }).version;
 
 interface LogEntry {
@@ -21,7 +25,8 @@ interface LogEntry {
 describe('update check, download and install in the real window', () => {
   let stack: Stack;
   let page: Page | undefined;
-  const names = { signed: '', stranger: '', altered: '' };
+  const names = { signed: '', stranger: '', altered: '', broken: '' };
+  let packagesDir = '';
   let packageSize = 0;
   const run = randomBytes(4).toString('hex');
 
@@ -69,6 +74,7 @@ describe('update check, download and install in the real window', () => {
 
   beforeAll(async () => {
     const local = await ensureLocalSettings();
+    packagesDir = local.packagesDir;
     const at = (name: string) => path.join(local.packagesDir, name);
     names.signed = `e2e-${run}-signed.apk`;
     await buildPackage({ versionCode: NEW_BUILD, outFile: at(names.signed) });
@@ -82,6 +88,15 @@ describe('update check, download and install in the real window', () => {
     const bytes = readFileSync(at(names.signed));
     bytes.write('DOCTYPE', bytes.indexOf('<!doctype html>') + 2);
     writeFileSync(at(names.altered), bytes);
+
+    names.broken = `e2e-${run}-broken.apk`;
+    const brokenApp = mkdtempSync(path.join(tmpdir(), 'yc-broken-build-'));
+    cpSync(path.join(repoRoot, 'client/dist'), brokenApp, { recursive: true });
+    const index = path.join(brokenApp, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('id="root"', 'id="gone"'));
+    const updateKey = readFileSync(local.updateKeyFile, 'utf8');
+    await writePackage({ appDir: brokenApp, versionName: clientVersion, buildNumber: String(BROKEN_BUILD), privateKeyPem: updateKey, outFile: at(names.broken) });
+    rmSync(brokenApp, { recursive: true, force: true });
 
     stack = await startStack();
   });
@@ -105,9 +120,8 @@ describe('update check, download and install in the real window', () => {
     await publish(names.stranger, { force: true });
     await openDialog();
     // Installs off on the host's own page first.
-    const appUrl = new URL(stack.appUrl);
     const hostPage = await page!.context().newPage();
-    await hostPage.goto(`${appUrl.origin}/install-settings${appUrl.search}`);
+    await hostPage.goto(await installSettingsUrl(stack.appUrl));
     await hostPage.getByRole('button', { name: '不允许' }).click();
     await expect.poll(() => hostPage.locator('[data-install-allowed]').getAttribute('data-install-allowed')).toBe('false');
     await hostPage.close();
@@ -154,7 +168,9 @@ describe('update check, download and install in the real window', () => {
     expect(seen).toEqual(sorted);
     expect(seen.some((value) => value >= 30 && value <= 40)).toBe(true);
     expect(seen.at(-1)).toBe(100);
-    expect(await primary().textContent()).toBe('重试');
+    // Refused by the host: not offered again for this version, so no "重试" that would download it again.
+    expect(await primary().count()).toBe(0);
+    expect(await dialog().getByRole('button', { name: '稍后' }).count()).toBe(1);
     await page!.close();
   });
 
@@ -196,6 +212,113 @@ describe('update check, download and install in the real window', () => {
     await openDialog();
     await primary().click();
     expect(await failure()).toBe('Exception: 安装包内容与签名不符，未安装');
+    await page!.close();
+  });
+
+  it('with 仅 Wi-Fi 下载 on a metered network waits for Wi-Fi, pauses when it turns metered and resumes with a range', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'update-wifi-only'));
+    await publish(names.stranger);
+    // About four seconds for the whole package, so the network can change while it streams.
+    await stack.admin('/downloads/faults', { kind: 'slow', bytes_per_second: Math.ceil(packageSize / 4) });
+    stack.setNetworkKind('metered');
+    try {
+      await openDialog();
+      await primary().click();
+      const waiting = dialog().locator('[data-update-waiting]');
+      await expect.poll(() => waiting.textContent()).toContain('正在等待 Wi-Fi');
+      expect(await primary().textContent()).toBe('仍然下载');
+      expect(await downloadLog()).toEqual([]);
+
+      stack.setNetworkKind('unmetered');
+      await expect.poll(() => dialog().locator('[data-update-progress]').textContent(), { timeout: 10_000 }).toMatch(/正在下载 [1-9]\d?%/);
+      stack.setNetworkKind('metered');
+      await expect.poll(() => waiting.textContent()).toContain('下载已暂停');
+      // The bar keeps its fill while paused: 4 high, the fill as wide as the fraction and not the track's colour.
+      const bar = await dialog()
+        .locator('.yc-progress-bar')
+        .evaluate((element) => {
+          const fill = element.querySelector('.yc-progress-fill') as HTMLElement;
+          return {
+            height: element.getBoundingClientRect().height,
+            share: fill.getBoundingClientRect().width / element.getBoundingClientRect().width,
+            now: Number(element.getAttribute('aria-valuenow')) / 100,
+            fill: getComputedStyle(fill).backgroundColor,
+            track: getComputedStyle(element).backgroundColor,
+          };
+        });
+      expect(bar.height).toBe(4);
+      expect(bar.now).toBeGreaterThan(0);
+      expect(Math.abs(bar.share - bar.now)).toBeLessThan(0.02);
+      expect(bar.fill).not.toBe(bar.track);
+      const pausedAt = statSync(downloadedFile()).size;
+      expect(pausedAt).toBeGreaterThan(0);
+      expect(pausedAt).toBeLessThan(packageSize);
+
+      stack.setNetworkKind('unmetered');
+      expect(await failure()).toBe('Exception: 安装包签名无效，未安装');
+      expect((await downloadLog()).map((entry) => [entry.range, entry.status])).toEqual([
+        [null, 200],
+        [expect.stringMatching(/^bytes=\d+-$/), 206],
+      ]);
+      expect(readFileSync(downloadedFile()).equals(readFileSync(path.join(packagesDir, names.stranger)))).toBe(true);
+      await page!.close();
+
+      // With the switch off, a metered network downloads at once.
+      await publish(names.stranger);
+      stack.setNetworkKind('metered');
+      await openSettings();
+      await page!.locator('[data-row="downloadWifiOnly"]').click();
+      await expect.poll(() => page!.locator('[data-row="downloadWifiOnly"]').getAttribute('aria-checked')).toBe('false');
+      await check();
+      await dialog().waitFor();
+      await primary().click();
+      expect(await failure()).toBe('Exception: 安装包签名无效，未安装');
+      expect((await downloadLog()).map((entry) => [entry.range, entry.status])).toEqual([[null, 200]]);
+      await dialog().getByRole('button', { name: '稍后' }).click();
+      await page!.locator('[data-row="downloadWifiOnly"]').click();
+      await page!.close();
+    } finally {
+      stack.setNetworkKind('unknown');
+    }
+  });
+
+  it('moves the bar while the length is unknown', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'update-indeterminate'));
+    await publish(names.stranger);
+    await stack.admin('/downloads/faults', { kind: 'no_length' });
+    await stack.admin('/downloads/faults', { kind: 'slow', bytes_per_second: Math.ceil(packageSize / 3) });
+    await openDialog();
+    await primary().click();
+    const bar = dialog().locator('.yc-progress-bar[data-indeterminate]');
+    await bar.waitFor();
+    const fillLeft = () => bar.locator('.yc-progress-fill').evaluate((fill) => fill.getBoundingClientRect().left);
+    const first = await fillLeft();
+    await expect.poll(fillLeft).not.toBe(first);
+    expect(await bar.evaluate((element) => element.getBoundingClientRect().height)).toBe(4);
+    expect(await dialog().locator('[data-update-progress]').textContent()).toBe('正在下载…');
+    await page!.close();
+  });
+
+  it('rolls back a signed build that throws after connecting, reloads the window on the previous build and offers it no more', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'update-broken'));
+    await publish(names.broken, { version_code: BROKEN_BUILD });
+    await openDialog();
+    await primary().click();
+    // The reload brings the broken build: it connects and never draws its shell.
+    await page!.waitForEvent('load', { timeout: 30_000 });
+    await expect.poll(() => stack.host.output.some((line) => line.includes(`update: build ${BROKEN_BUILD} did not start`)), { timeout: 40_000 }).toBe(true);
+    // The host tells the window to reload: the previous build comes back without a hand on the window.
+    await page!.locator('.yc-navigation-bar').waitFor({ timeout: 30_000 });
+    await page!.getByRole('button', { name: '我的', exact: true }).click();
+    await page!.locator('[data-tab="me"] [data-entry="settings"]').click();
+    await expect.poll(() => page!.locator('[data-row="version"] [data-version-text]').textContent()).toBe(`${clientVersion} (1)`);
+    const downloads = (await downloadLog()).length;
+    await check();
+    await dialog().waitFor();
+    await expect.poll(() => dialog().locator('[data-update-refusal]').textContent()).toContain(`版本 ${BROKEN_BUILD} 上次安装后未能正常启动`);
+    expect(await primary().count()).toBe(0);
+    expect(await downloadLog()).toHaveLength(downloads);
+    expect(stack.host.output.some((line) => line.includes(`update: build ${BROKEN_BUILD} started`))).toBe(false);
     await page!.close();
   });
 

@@ -11,22 +11,24 @@ describe('parseCliArgs', () => {
       openWindow: true,
       debugLog: false,
       serviceAdmin: false,
+      networkKindFile: null,
     });
     expect(defaultDataDir({ HOME: '/home/u' })).toMatch(/\/\.local\/share\/yingchuan$/);
   });
 
   it('reads every flag', () => {
-    expect(parseCliArgs(['--settings', '/s/settings.json', '--data-dir=/d', '--no-server', '--no-browser', '--debug-log', '--admin'], {})).toEqual({
+    expect(parseCliArgs(['--settings', '/s/settings.json', '--data-dir=/d', '--no-server', '--no-browser', '--debug-log', '--admin', '--network-kind-file', '/n/kind'], {})).toEqual({
       settingsPath: '/s/settings.json',
       dataDir: '/d',
       startServer: false,
       openWindow: false,
       debugLog: true,
       serviceAdmin: true,
+      networkKindFile: '/n/kind',
     });
   });
 
-  it.each([[['--bogus']], [['--settings']], [['--data-dir', '']], [['extra']], [['--no-server=yes']]])('refuses %j', (args) => {
+  it.each([[['--bogus']], [['--settings']], [['--data-dir', '']], [['extra']], [['--no-server=yes']], [['--network-kind-file', '']]])('refuses %j', (args) => {
     expect(() => parseCliArgs(args, {})).toThrow(UsageError);
   });
 });

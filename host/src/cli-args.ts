@@ -25,9 +25,11 @@ export interface CliOptions {
   notificationLog?: string;
   /** The period of the app's new-content checks (tests shorten it). */
   newContentPeriodMs?: number;
+  /** For tests: the network kind is read from this file (changeable while the host runs), not the system. */
+  networkKindFile: string | null;
 }
 
-export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin] [--client-dir DIR] [--integrity-watch-ms N] [--notification-log FILE] [--new-content-period-ms N]';
+export const USAGE = 'usage: host [--settings FILE] [--data-dir DIR] [--no-server] [--no-browser] [--debug-log] [--admin] [--network-kind-file FILE] [--client-dir DIR] [--integrity-watch-ms N] [--notification-log FILE] [--new-content-period-ms N]';
 
 function millisecondsOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -54,12 +56,13 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
         'integrity-watch-ms': { type: 'string' },
         'notification-log': { type: 'string' },
         'new-content-period-ms': { type: 'string' },
+        'network-kind-file': { type: 'string' },
       },
     }));
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
-  for (const name of ['settings', 'data-dir', 'client-dir', 'notification-log'] as const) {
+  for (const name of ['settings', 'data-dir', 'network-kind-file', 'client-dir', 'notification-log'] as const) {
     if (values[name] === '') throw new UsageError(`option --${name} needs a value`);
   }
   const integrityWatchMs = millisecondsOption(values['integrity-watch-ms'], 'integrity-watch-ms');
@@ -75,5 +78,6 @@ export function parseCliArgs(args: readonly string[], env: NodeJS.ProcessEnv = p
     openWindow: !values['no-browser'],
     debugLog: values['debug-log'] ?? false,
     serviceAdmin: values.admin ?? false,
+    networkKindFile: values['network-kind-file'] === undefined ? null : resolve(values['network-kind-file']),
   };
 }

@@ -1,6 +1,6 @@
 import { access, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BRIDGE_TOKEN_PARAM, type AppSettings } from '@yc/protocol';
+import type { AppSettings } from '@yc/protocol';
 import { PluginRegistry } from './bridge/plugin-registry';
 import { startBridgeServer } from './bridge/server';
 import { newBridgeToken } from './bridge/token';
@@ -8,12 +8,14 @@ import type { AppWindow } from './launcher';
 import { openAppWindow } from './launcher';
 import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDirOf } from './paths';
 import { InstalledBuilds } from './install/installed-builds';
-import { INSTALL_SETTINGS_PATH, InstallPermission, installSettingsPage } from './install/install-permission';
+import { InstallPermission, startInstallSettingsServer } from './install/install-permission';
 import { DEFAULT_INTEGRITY_WATCH_MS, IntegrityMonitor } from './integrity/integrity-monitor';
 import { LastGoodBuild } from './integrity/last-good-build';
 import { DbusNotifications } from './plugins/notifications/dbus-notifications';
 import { RecordedNotifications } from './plugins/notifications/recorded-notifications';
 import { createPlugins } from './plugins/registry';
+import { UPDATER_PLUGIN } from './plugins/updater';
+import { FILE_POLL_MS, kindFromFile, NetworkKindWatch } from './plugins/network/network-kind-source';
 import { readPackageInfo } from './plugins/system/package-info';
 import type { RunningService } from './service-process';
 import { startService } from './service-process';
@@ -39,7 +41,7 @@ export interface HostOptions {
   serviceAdmin?: boolean;
   /** The built app; defaults to client/dist. */
   clientDir?: string;
-  /** How long an installed build has to connect before it is rolled back. */
+  /** How long an installed build has to draw its shell before it is rolled back. */
   buildStartTimeoutMs?: number;
   /** How often the integrity watch checks the served build. */
   integrityWatchMs?: number;
@@ -47,6 +49,8 @@ export interface HostOptions {
   notificationLog?: string;
   /** The period of the app's new-content checks instead of its own. */
   newContentPeriodMs?: number;
+  /** For tests: the network kind comes from this file instead of the system. */
+  networkKindFile?: string | null;
   log?: HostLog;
 }
 
@@ -59,6 +63,10 @@ export interface RunningHost {
   /** Settles when the window or the service ends on its own (never, without them). */
   ended: Promise<HostEnd>;
   close(): Promise<void>;
+}
+
+function networkKindWatch(file: string | null): NetworkKindWatch {
+  return file === null ? new NetworkKindWatch() : new NetworkKindWatch(kindFromFile(file), FILE_POLL_MS);
 }
 
 async function requireClientBuild(clientDir: string): Promise<void> {
@@ -97,7 +105,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const permission = await InstallPermission.open(options.dataDir);
   const token = newBridgeToken();
-  let settingsPageUrl = '';
+  const installSettings = await startInstallSettingsServer(permission);
   let window: AppWindow | null = null;
   const integrity = new IntegrityMonitor({
     clientDir: () => builds.clientDir,
@@ -110,10 +118,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   integrity.start();
   const notifications = options.notificationLog === undefined ? DbusNotifications.find() : new RecordedNotifications(options.notificationLog);
   const registry = new PluginRegistry(
-    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => settingsPageUrl }, integrity, notifications }),
+    await createPlugins({
+      dataDir: options.dataDir,
+      log,
+      updates: { builds, permission, settingsPageUrl: () => installSettings.url },
+      networkKind: networkKindWatch(options.networkKindFile ?? null),
+      integrity,
+      notifications,
+    }),
   );
 
-  const stops: (() => Promise<void>)[] = [() => registry.close(log), async () => builds.close(), async () => integrity.close()];
+  const stops: (() => Promise<void>)[] = [installSettings.close, () => registry.close(log), async () => builds.close(), async () => integrity.close()];
   const close = async (): Promise<void> => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
@@ -132,8 +147,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
-      onSocketOpened: () => void builds.confirmStarted(),
-      hostPages: new Map([[INSTALL_SETTINGS_PATH, installSettingsPage(permission)]]),
       token,
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
@@ -141,7 +154,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       onPageServed: () => window?.pageLoaded(),
     });
     stops.push(bridge.close);
-    settingsPageUrl = `${bridge.origin}${INSTALL_SETTINGS_PATH}?${BRIDGE_TOKEN_PARAM}=${encodeURIComponent(token)}`;
     if (options.openWindow) {
       const profileDir = join(options.dataDir, 'chromium-profile');
       let windowEnded: (detail: string) => void = () => {};
@@ -164,7 +176,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         };
       }
     } else {
-      builds.onRolledBack = () => log.warn('update: reload the app window to load the previous build');
+      // Whoever opened the page holds the build that did not start: it is told to load the previous one.
+      builds.onRolledBack = () => bridge.broadcast(UPDATER_PLUGIN, 'reload', {});
     }
     return { url: bridge.pageUrl, ended: Promise.race(endings), close };
   } catch (error) {

@@ -19,8 +19,8 @@ export interface PluginContext {
   settingsDir: string;
   settings: SettingsFile;
   appSettings: AppSettings;
-  /** Sends a listener event to the window that made the call. */
-  emit(event: string, data: JsonObject): void;
+  /** Sends a listener event to the window that made the call; false once that window is gone. */
+  emit(event: string, data: JsonObject): boolean;
 }
 
 export type PluginMethod = (options: JsonObject, context: PluginContext) => Promise<JsonObject>;

@@ -19,6 +19,7 @@ export type BridgeErrorCode =
   | 'TLS'
   | 'HTTP'
   | 'PIN_HANDSHAKE'
+  | 'STORAGE_FULL'
   | 'DISCONNECTED';
 
 export interface BridgeErrorBody {

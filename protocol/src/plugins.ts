@@ -37,6 +37,9 @@ export interface PageScriptDigest {
   /** SHA-256 of the script's bytes, lower-case hex. */
   sha256: string;
 }
+/** Unmetered: Wi-Fi or a wired line; metered: mobile data or a line the system marks so; unknown: cannot tell. */
+export type NetworkKind = 'unmetered' | 'metered' | 'unknown';
+export const NETWORK_KINDS: readonly NetworkKind[] = ['unmetered', 'metered', 'unknown'];
 
 export interface PluginMethods {
   prefs: {
@@ -105,11 +108,14 @@ export interface PluginMethods {
    * Files in the host's temporary folder (paths must lie inside it). `attempt` is one GET of `url`
    * into `path`: with `rangeFrom` it sends "range: bytes=<rangeFrom>-"; it appends only when
    * `appendOnPartialContent` is set and the reply is 206, otherwise it writes the file from its start.
-   * A status other than 200 and 206 leaves the file untouched. While the body streams to disk it emits
+   * A status other than 200 and 206, or a 206 whose Content-Range starts elsewhere than `rangeFrom`,
+   * leaves the file untouched. `cancel` ends the attempt of a transfer id (it fails with SOCKET,
+   * the bytes written so far stay). While the body streams to disk it emits
    * `progress` events { transferId, received, contentLength, appended } (bytes written by this
    * attempt, and the reply's length, -1 when none, and whether it appends). Certificates are
    * checked against the system's authorities plus the settings' download authorities.
-   * Failures: TIMEOUT, SOCKET, TLS, HTTP (bad URL, redirects), BAD_REQUEST (path outside the folder).
+   * Failures: TIMEOUT, SOCKET, TLS, HTTP (bad URL, redirects, a wrong range), BAD_REQUEST (path
+   * outside the folder), STORAGE_FULL ("存储空间不足": a write fell short; the file is removed).
    */
   download: {
     attempt: {
@@ -117,11 +123,19 @@ export interface PluginMethods {
       /** `contentLength` -1 when the reply gave none; `appended` whether the bytes went after the existing ones. */
       result: { status: number; contentLength: number; received: number; appended: boolean };
     };
+    cancel: { options: { transferId: string }; result: Record<string, never> };
     /** -1 when there is no such file. */
     length: { options: { path: string }; result: { length: number } };
     delete: { options: { path: string }; result: Record<string, never> };
     /** Lower-case hexadecimal MD5 of the whole file. */
     md5: { options: { path: string }; result: { md5: string } };
+  };
+  /**
+   * The kind of network the device is on, read from the operating system. After `kind` the calling
+   * window gets the event `change` { kind } whenever the kind changes.
+   */
+  network: {
+    kind: { options: Record<string, never>; result: { kind: NetworkKind } };
   };
   'lm/updater': {
     /** Whether the user allows this app to install packages (a host setting, default allowed). */
@@ -134,6 +148,14 @@ export interface PluginMethods {
      * the new build and sends the event `reload` {}; a build that does not start is rolled back.
      */
     installApk: { options: { path: string }; result: { value: boolean } };
+    /**
+     * The window drew its shell's first frame on this build (its `system.packageInfo` build number).
+     * Only this counts as the start of a newly installed build; without it in time the host rolls the
+     * build back and sends `reload` {}.
+     */
+    reportStarted: { options: { buildNumber: string }; result: Record<string, never> };
+    /** Whether this build was rolled back after it did not start; the host refuses to install it again. */
+    failedTrial: { options: { buildNumber: string }; result: { failed: boolean } };
   };
   /**
    * The integrity checks the host can make. `check` compares the served build's files with its

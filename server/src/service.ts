@@ -146,7 +146,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       });
 
     const faults = new FaultBook();
-    const counters = new RequestCounters();
+    const adminSecret = (options.admin ?? true) ? loadAdminSecret(options.localDir) : null;
+    const counters = new RequestCounters([config.secrets.aesKey, config.secrets.aesIv, config.secrets.signSalt, ...(adminSecret === null ? [] : [adminSecret])]);
     const handler = createApiRequestHandler({
       cipher,
       reader: new EnvelopeReader(cipher, clock),
@@ -177,8 +178,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     });
     servers.push(releases.server);
     let adminEndpoint: AdminEndpoint | null = null;
-    if (options.admin ?? true) {
-      const secret = loadAdminSecret(options.localDir);
+    if (adminSecret !== null) {
+      const secret = adminSecret;
       const admin = createAdminServer(
         {
           lines,

@@ -15,6 +15,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from './app-page';
 import { useAppContext } from './react-context';
+import { reportShellDrawn } from './started-report';
 import { TabShown } from './tab-shown';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
@@ -48,7 +49,7 @@ const DESTINATIONS: readonly Destination[] = [
 
 /** The five tabs. All are built at once and stay mounted; hidden ones keep their state and scroll position. */
 function RootShell() {
-  const { startupLog, newContent } = useAppContext();
+  const { startupLog, ports, newContent } = useAppContext();
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
   const [allBuilt, setAllBuilt] = useState(false);
@@ -57,6 +58,7 @@ function RootShell() {
     let rest: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       startupLog.contentShown('shell');
+      void reportShellDrawn(ports);
       // After the frame is painted, not within it.
       rest = setTimeout(() => setAllBuilt(true), 0);
     });
@@ -64,7 +66,7 @@ function RootShell() {
       cancelAnimationFrame(frame);
       clearTimeout(rest);
     };
-  }, [startupLog]);
+  }, [startupLog, ports]);
 
   useEffect(() => {
     newContent.start();

@@ -1,4 +1,4 @@
-import type { AppSettings } from '@yc/protocol';
+import { SecretValues, type AppSettings } from '@yc/protocol';
 import { createNet, type Net } from '../net';
 import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
@@ -16,6 +16,7 @@ import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
 import { ThemeController } from './theme-controller';
+import { RefusedUpdates } from '../settings/update/refused-updates';
 
 /**
  * The app's long-lived objects, one per concern, each made on first use and kept for the process.
@@ -36,6 +37,9 @@ export class AppContext {
   private drafts?: ComposerDrafts;
   private images?: ImageCache;
   private telemetryParts?: Telemetry;
+  /** Every secret the app holds, told by the request layer, left out of what the crash reports carry. */
+  private readonly secrets = new SecretValues();
+  private refused?: RefusedUpdates;
 
   constructor(
     readonly ports: Ports,
@@ -91,6 +95,11 @@ export class AppContext {
     return (this.shortDetailCache ??= new ShortDetailCache());
   }
 
+  /** Update versions the installer refused in this run: the dialog does not download them again. */
+  get refusedUpdates(): RefusedUpdates {
+    return (this.refused ??= new RefusedUpdates());
+  }
+
   /** The images the app shows, cached for every image view. */
   get imageCache(): ImageCache {
     return (this.images ??= new ImageCache(browserImageSource()));
@@ -98,7 +107,7 @@ export class AppContext {
 
   /** Crash capture, the event queue and advertising; usable before the request client exists. */
   get telemetry(): Telemetry {
-    return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net));
+    return (this.telemetryParts ??= new Telemetry(this.ports.prefs, () => this.net, this.secrets));
   }
 
   /** Who is signed in: screens watch it, the account operations change it through its events. */
@@ -116,6 +125,7 @@ export class AppContext {
       settings: this.settings,
       theme: this.theme,
       gate: this.gate,
+      secrets: this.secrets,
     }));
   }
 }

@@ -1,3 +1,4 @@
+import type { SecretValues } from '@yc/protocol';
 import { diagLog } from '../shared/diag-log';
 import type { HttpPort, KeysPort } from '../platform/ports';
 
@@ -15,7 +16,7 @@ async function pemItem(keys: KeysPort, index: number): Promise<Uint8Array | null
 }
 
 /** Builds the client certificate's TLS context from the key library; never throws, never logs the material. */
-export async function installClientCertificate(keys: KeysPort, http: HttpPort, holder: ClientTlsContext): Promise<boolean> {
+export async function installClientCertificate(keys: KeysPort, http: HttpPort, holder: ClientTlsContext, secrets?: SecretValues): Promise<boolean> {
   try {
     const chain = await pemItem(keys, CERTIFICATE_CHAIN_ITEM);
     const key = await pemItem(keys, PRIVATE_KEY_ITEM);
@@ -24,7 +25,10 @@ export async function installClientCertificate(keys: KeysPort, http: HttpPort, h
       return false;
     }
     const text = new TextDecoder('utf-8', { fatal: true });
-    holder.contextId = await http.createTlsContext(text.decode(chain), text.decode(key));
+    const keyPem = text.decode(key);
+    // The whole key and each of its lines, as a part of it may turn up in a message.
+    secrets?.add(keyPem, ...keyPem.split('\n').filter((line) => !line.startsWith('-----')));
+    holder.contextId = await http.createTlsContext(text.decode(chain), keyPem);
     diagLog(`mtls: client certificate installed (${chain.length}/${key.length} bytes)`);
     return true;
   } catch (error) {

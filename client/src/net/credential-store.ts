@@ -1,3 +1,4 @@
+import type { SecretValues } from '@yc/protocol';
 import { diagLog } from '../shared/diag-log';
 import type { CredentialsPort, PrefsPort } from '../platform/ports';
 import { errorText } from './error-text';
@@ -6,6 +7,7 @@ import { errorText } from './error-text';
 export type CredentialKey = 'token' | 'token_kind' | 'guest_user' | 'guest_pass';
 
 const MOVED_KEYS: readonly CredentialKey[] = ['token', 'guest_user', 'guest_pass'];
+const SECRET_KEYS: ReadonlySet<CredentialKey> = new Set(['token', 'guest_pass']);
 
 /**
  * The account token and guest credentials in the protected store. Values an earlier version left in
@@ -17,14 +19,19 @@ export class CredentialStore {
   constructor(
     private readonly credentials: CredentialsPort,
     private readonly prefs: PrefsPort,
+    /** Told every token and guest password that passes, so no report carries one. */
+    private readonly secrets?: SecretValues,
   ) {}
 
   async get(key: CredentialKey): Promise<string | null> {
     await this.moveLegacyValues();
-    return this.credentials.get(key);
+    const value = await this.credentials.get(key);
+    if (SECRET_KEYS.has(key)) this.secrets?.add(value);
+    return value;
   }
 
   async set(key: CredentialKey, value: string): Promise<void> {
+    if (SECRET_KEYS.has(key)) this.secrets?.add(value);
     await this.moveLegacyValues();
     await this.credentials.set(key, value);
   }

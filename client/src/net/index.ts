@@ -1,4 +1,4 @@
-import type { AppSettings } from '@yc/protocol';
+import { SecretValues, type AppSettings } from '@yc/protocol';
 import type { Ports } from '../platform/ports';
 import { ApiClient } from './api-client';
 import { ClientTlsContext, installClientCertificate } from './client-certificate';
@@ -17,6 +17,8 @@ export interface NetDeps {
   settings: AppSettings;
   theme: RemoteTheme;
   gate: RemotePolicyGate;
+  /** Where the layer tells every secret it holds, for the crash reports to leave out. */
+  secrets?: SecretValues;
 }
 
 /** The request layer's objects for the process, each made on first use, and its start-up steps. */
@@ -26,11 +28,13 @@ export class Net {
   readonly credentials: CredentialStore;
   /** Who is signed in; made with the layer, so screens can watch it before the first request. */
   readonly session: Session;
+  readonly secrets: SecretValues;
   private client: ApiClient | null = null;
 
   constructor(private readonly deps: NetDeps) {
+    this.secrets = deps.secrets ?? new SecretValues();
     this.pinStore = new PinStore(deps.settings.builtinPins, deps.ports.prefs, deps.ports.device);
-    this.credentials = new CredentialStore(deps.ports.credentials, deps.ports.prefs);
+    this.credentials = new CredentialStore(deps.ports.credentials, deps.ports.prefs, this.secrets);
     this.session = new Session(this.credentials);
   }
 
@@ -41,18 +45,19 @@ export class Net {
   }
 
   installClientCertificate(): Promise<boolean> {
-    return installClientCertificate(this.deps.ports.keys, this.deps.ports.http, this.clientTls);
+    return installClientCertificate(this.deps.ports.keys, this.deps.ports.http, this.clientTls, this.secrets);
   }
 
-  deviceInit(): Promise<void> {
+  async deviceInit(): Promise<void> {
     const { ports, settings } = this.deps;
-    return deviceInit(this.api, {
+    await deviceInit(this.api, {
       pinStore: this.pinStore,
       prefs: ports.prefs,
       device: ports.device,
       session: this.session,
       deviceIdSalt: settings.deviceIdSalt,
     });
+    this.secrets.add(this.api.deviceId);
   }
 
   remoteConfigStep(): Promise<boolean> {
@@ -65,7 +70,10 @@ export class Net {
 
   private createApiClient(): ApiClient {
     const { ports, settings, theme } = this.deps;
-    const keys = readApiKeys(new KeyLayer(ports.keys, settings.keyLibraryBuildCommand));
+    const keys = readApiKeys(new KeyLayer(ports.keys, settings.keyLibraryBuildCommand)).then((secrets) => {
+      this.secrets.add(secrets.cipherKey, secrets.cipherIv, secrets.signSalt);
+      return secrets;
+    });
     return new ApiClient({
       defaultBaseUrl: settings.defaultBaseUrl,
       cipher: keys.then((secrets) => new PayloadCipher(secrets)),

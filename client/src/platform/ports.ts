@@ -2,7 +2,9 @@
  * What the app needs from the device, as a phone's platform would give it. The window reaches the
  * device host through the bridge adapters; tests use the in-memory fakes.
  */
-import type { AppSettings, IntegrityFinding, JsonValue, PageScriptDigest } from '@yc/protocol';
+import type { AppSettings, IntegrityFinding, JsonValue, NetworkKind, PageScriptDigest } from '@yc/protocol';
+
+export type { NetworkKind } from '@yc/protocol';
 
 /** Key-value preference store for texts, flags and lists of texts. */
 export interface PrefsPort {
@@ -131,15 +133,25 @@ export interface DownloadProgress {
   appended: boolean;
 }
 
-/** A download attempt or file operation that failed (network, certificate, file); the message describes it. */
+/** What made a download call fail, as far as the window's texts care. */
+export type DownloadFailureKind = 'network' | 'timeout' | 'certificate' | 'storageFull' | 'reply' | 'other';
+
+/** A download attempt or file operation that failed; the message is the host's own (for the log). */
 export class DownloadPortError extends Error {
   override name = 'DownloadPortError';
+
+  constructor(
+    message: string,
+    readonly kind: DownloadFailureKind = 'other',
+  ) {
+    super(message);
+  }
 }
 
 /** The host's plain download client and the files in its temporary folder. */
 export interface DownloadPort {
-  /** One GET attempt, reporting after each chunk written. Throws DownloadPortError. */
-  attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void): Promise<DownloadAttemptReply>;
+  /** One GET attempt, reporting after each chunk written; `cancel` ends it, keeping what was written. Throws DownloadPortError. */
+  attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void, cancel?: AbortSignal): Promise<DownloadAttemptReply>;
   /** -1 when there is no such file. */
   length(path: string): Promise<number>;
   delete(path: string): Promise<void>;
@@ -152,11 +164,27 @@ export class MissingChannelError extends Error {
   override name = 'MissingChannelError';
 }
 
-/** The app's Android side over the channel "lm/updater". Throws MissingChannelError, or another error from the installer. */
+/** The installer refused the package (signature, contents, version); the message says why, for the user. */
+export class InstallRefusedError extends Error {
+  override name = 'InstallRefusedError';
+}
+
+/** The app's Android side over the channel "lm/updater". Throws MissingChannelError, InstallRefusedError, or another error from the installer. */
 export interface UpdaterPort {
   canInstall(): Promise<boolean | null>;
   openInstallSettings(): Promise<void>;
   installApk(path: string): Promise<boolean | null>;
+  /** The shell of this build has drawn its first frame: a newly installed build has started. */
+  reportStarted(buildNumber: string): Promise<void>;
+  /** Whether this build was rolled back because it did not start (the installer refuses it again). */
+  failedTrial(buildNumber: string): Promise<boolean>;
+}
+
+/** The kind of network the device is on (metered: mobile data), and its changes. */
+export interface NetworkPort {
+  kind(): Promise<NetworkKind>;
+  /** Returns the function that stops the calls. */
+  onChange(listener: (kind: NetworkKind) => void): () => void;
 }
 
 /** One file the user picked; `bytes` null when the chooser gave only a name. */
@@ -211,6 +239,7 @@ export interface Ports {
   clipboard: ClipboardPort;
   download: DownloadPort;
   updater: UpdaterPort;
+  network: NetworkPort;
   imagePicker: ImagePickerPort;
   integrity: IntegrityPort;
   notifications: NotificationPort;

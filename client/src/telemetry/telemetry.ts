@@ -1,3 +1,4 @@
+import type { SecretValues } from '@yc/protocol';
 import { ValueNotifier } from '../shared/change-notifier';
 import type { Net } from '../net';
 import type { PrefsPort } from '../platform/ports';
@@ -21,10 +22,11 @@ export class Telemetry {
   constructor(
     private readonly prefs: PrefsPort,
     private readonly net: () => Net,
+    private readonly secrets: SecretValues,
   ) {}
 
   get crashReporter(): CrashReporter {
-    return (this.reporter ??= new CrashReporter(this.prefs));
+    return (this.reporter ??= new CrashReporter(this.prefs, undefined, this.secrets));
   }
 
   get events(): EventTracker {

@@ -7,7 +7,8 @@ import { DownloadPortError, MissingChannelError } from '../platform/ports';
 export type FakeAnswer =
   | { kind: 'serve'; cutAfter?: number; ignoreRange?: boolean; noLength?: boolean }
   | { kind: 'status'; status: number }
-  | { kind: 'network'; message: string };
+  | { kind: 'network'; message: string }
+  | { kind: 'storageFull' };
 
 const CHUNK = 1000;
 
@@ -23,10 +24,11 @@ export class FakeDownload implements DownloadPort {
     public script: FakeAnswer[] = [],
   ) {}
 
-  async attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void): Promise<DownloadAttemptReply> {
+  async attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void, cancel?: AbortSignal): Promise<DownloadAttemptReply> {
     this.requests.push(request);
     const answer = this.script.shift() ?? { kind: 'serve' };
-    if (answer.kind === 'network') throw new DownloadPortError(answer.message);
+    if (answer.kind === 'network') throw new DownloadPortError(answer.message, 'network');
+    if (answer.kind === 'storageFull') throw new DownloadPortError('存储空间不足', 'storageFull');
     if (answer.kind === 'status') return { status: answer.status, contentLength: 0, received: 0, appended: false };
     const start = request.rangeFrom !== null && !answer.ignoreRange ? request.rangeFrom : 0;
     const status = start > 0 ? 206 : 200;
@@ -44,6 +46,7 @@ export class FakeDownload implements DownloadPort {
       const progress = { received, contentLength, appended };
       this.progress.push(progress);
       onProgress(progress);
+      if (cancel?.aborted) throw new DownloadPortError('download cancelled', 'network');
     }
     this.files.set(request.path, file);
     if (limit < body.length) throw new DownloadPortError('Connection reset by peer');
@@ -80,6 +83,8 @@ export function md5HexOf(bytes: Uint8Array): string {
 /** The installer side with given answers; null for a method makes it a missing handler. */
 export class FakeUpdater implements UpdaterPort {
   readonly installed: string[] = [];
+  readonly started: string[] = [];
+  failedBuilds: string[] = [];
   settingsOpened = 0;
 
   constructor(
@@ -100,5 +105,13 @@ export class FakeUpdater implements UpdaterPort {
     if (this.installError) throw this.installError;
     this.installed.push(path);
     return true;
+  }
+
+  async reportStarted(buildNumber: string): Promise<void> {
+    this.started.push(buildNumber);
+  }
+
+  async failedTrial(buildNumber: string): Promise<boolean> {
+    return this.failedBuilds.includes(buildNumber);
   }
 }

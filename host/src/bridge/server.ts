@@ -3,8 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
-import type { HostMessage } from '@yc/protocol';
+import { BAD_REQUEST_TARGET, BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_PATH, BRIDGE_TOKEN_PARAM, requestTarget } from '@yc/protocol';
+import type { HostMessage, JsonObject } from '@yc/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { PluginContext } from '../plugin';
@@ -24,21 +24,16 @@ export interface BridgeServerOptions {
   log: HostLog;
   /** 0 for a free port. */
   port?: number;
-  /** Called whenever a window opens a bridge socket. */
-  onSocketOpened?: () => void;
-  /** Host pages of their own by path; they get the request only when it carries the launch token. */
-  hostPages?: ReadonlyMap<string, HostPageHandler>;
   /** Called each time the page is served to a holder of the token. */
   onPageServed?: () => void;
 }
-
-/** A page the host itself serves (not part of the app build). */
-export type HostPageHandler = (request: IncomingMessage, response: ServerResponse, origin: string) => void;
 
 export interface BridgeServer {
   /** The page URL with the token. */
   pageUrl: string;
   origin: string;
+  /** Sends a plugin event to every open socket (what the host itself decides, not a call's answer). */
+  broadcast(plugin: string, event: string, data: JsonObject): void;
   close(): Promise<void>;
 }
 
@@ -56,17 +51,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   let origin = '';
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse): void => {
-    const hostPage = options.hostPages?.get(new URL(request.url ?? '/', origin).pathname);
-    if (hostPage) {
-      if (!tokenMatches(token, new URL(request.url ?? '/', origin).searchParams.get(BRIDGE_TOKEN_PARAM))) sendStatus(response, 403, 'forbidden');
-      else hostPage(request, response, origin);
+    const url = requestTarget(request.url);
+    if (url === null) {
+      sendStatus(response, 400, BAD_REQUEST_TARGET);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendStatus(response, 405, 'method not allowed');
       return;
     }
-    const url = new URL(request.url ?? '/', origin);
     const clientDir = resolve(currentClientDir());
     const indexPath = join(clientDir, 'index.html');
     const path = url.pathname === '/' ? indexPath : fileInside(clientDir, url.pathname);
@@ -98,8 +91,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
 
   const acceptsUpgrade = (request: IncomingMessage): boolean => {
-    const url = new URL(request.url ?? '/', origin);
-    return url.pathname === BRIDGE_PATH && request.headers.origin === origin && tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM));
+    const url = requestTarget(request.url);
+    return url !== null && url.pathname === BRIDGE_PATH && request.headers.origin === origin && tokenMatches(token, url.searchParams.get(BRIDGE_TOKEN_PARAM));
   };
 
   const serveSocket = (socket: WebSocket): void => {
@@ -114,10 +107,19 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         send({ kind: 'error', id: message.id, error: { code: 'TOO_LARGE', message: `reply of ${encoded.bytes} bytes is over the limit` } });
       }
     };
-    const emitFor =
-      (plugin: string): PluginContext['emit'] =>
-      (event, data) =>
-        send({ kind: 'event', plugin, event, data });
+    // One emit function per plugin and socket, so a plugin can tell its callers apart.
+    const emitters = new Map<string, PluginContext['emit']>();
+    const emitFor = (plugin: string): PluginContext['emit'] => {
+      let emit = emitters.get(plugin);
+      if (emit === undefined) {
+        emit = (event, data) => {
+          send({ kind: 'event', plugin, event, data });
+          return socket.readyState === WebSocket.OPEN;
+        };
+        emitters.set(plugin, emit);
+      }
+      return emit;
+    };
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         send({ kind: 'error', id: UNIDENTIFIED_CALL_ID, error: { code: 'BAD_REQUEST', message: 'calls are text frames' } });
@@ -130,15 +132,16 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = createServer(serveHttp);
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (requestTarget(request.url) === null) {
+      refuseUpgrade(socket, '400 Bad Request');
+      return;
+    }
     if (!acceptsUpgrade(request)) {
       log.info('bridge: socket refused');
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (accepted) => {
-      options.onSocketOpened?.();
-      serveSocket(accepted);
-    });
+    sockets.handleUpgrade(request, socket, head, serveSocket);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -152,6 +155,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   return {
     pageUrl,
     origin,
+    broadcast: (plugin, event, data) => {
+      const text = JSON.stringify({ kind: 'event', plugin, event, data } satisfies HostMessage);
+      for (const client of sockets.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
+    },
     close: async () => {
       for (const client of sockets.clients) client.terminate();
       sockets.close();

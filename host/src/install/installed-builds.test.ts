@@ -75,7 +75,9 @@ describe('installed builds', () => {
     expect(readFileSync(join(builds.clientDir, 'index.html'), 'utf8')).toContain('build two');
     expect((await checkBuild(builds.clientDir, signer.publicKeyPem)).findings).toEqual([]);
     expect(await builds.packageInfo()).toEqual({ versionName: '1.1.0', buildNumber: '2' });
-    await builds.confirmStarted();
+    await builds.confirmStarted('1');
+    expect(builds.failedTrial('2')).toBe(false);
+    await builds.confirmStarted('2');
     builds.close();
     expect(await (await openBuilds(dataDir)).packageInfo()).toEqual({ versionName: '1.1.0', buildNumber: '2' });
   });
@@ -107,8 +109,32 @@ describe('installed builds', () => {
     expect(builds.clientDir).toBe('/bundled');
 
     await builds.install(await packageFile('trial2.apk', '4'), signer.publicKeyPem);
+    // The window still on the build before it has drawn its shell: that says nothing of build 4.
+    await builds.confirmStarted('1');
     builds.close();
     const restarted = await openBuilds(dataDir);
     expect(await restarted.packageInfo()).toMatchObject({ buildNumber: '1' });
+    expect([restarted.failedTrial('3'), restarted.failedTrial('4')]).toEqual([true, true]);
+  });
+
+  it('refuses to install a build again that failed its trial, until a newer one comes', async () => {
+    const dataDir = join(work, 'data-failed');
+    const builds = await openBuilds(dataDir, 50);
+    let rolledBack = 0;
+    builds.onRolledBack = () => (rolledBack += 1);
+    const broken = await packageFile('broken.apk', '6');
+    await builds.install(broken, signer.publicKeyPem);
+    await expect.poll(() => rolledBack).toBe(1);
+    expect(builds.failedTrial('6')).toBe(true);
+    await expect(builds.install(broken, signer.publicKeyPem)).rejects.toThrow('版本 6 上次安装后未能启动，已恢复原版本，不再安装；请等待更新的版本');
+    builds.close();
+
+    // Remembered across a restart; a newer build installs and starts.
+    const restarted = await openBuilds(dataDir);
+    await expect(restarted.install(broken, signer.publicKeyPem)).rejects.toBeInstanceOf(PackageRefusedError);
+    await restarted.install(await packageFile('fixed.apk', '7'), signer.publicKeyPem);
+    await restarted.confirmStarted('7');
+    expect(await restarted.packageInfo()).toMatchObject({ buildNumber: '7' });
+    expect(restarted.failedTrial('6')).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ import type { IntegrityMonitor } from '../integrity/integrity-monitor';
 import { keysPlugin } from './keys';
 import { createNotificationsPlugin } from './notifications';
 import type { NotificationService } from './notifications/notification-service';
+import { createNetworkPlugin } from './network';
+import type { NetworkKindWatch } from './network/network-kind-source';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
 import { createUpdaterPlugin, type UpdaterDeps } from './updater';
@@ -20,6 +22,7 @@ export interface PluginEnvironment {
   integrity: IntegrityMonitor;
   /** Null: the desktop has no notification service. */
   notifications: NotificationService | null;
+  networkKind: NetworkKindWatch;
 }
 
 /** Every plugin the host offers the window. */
@@ -32,6 +35,7 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     httpPlugin,
     deviceChannelPlugin,
     downloadPlugin,
+    createNetworkPlugin(env.networkKind),
     createUpdaterPlugin(env.updates),
     createIntegrityPlugin(env.integrity),
     createNotificationsPlugin(env.notifications),

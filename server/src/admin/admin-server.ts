@@ -1,3 +1,4 @@
+import { BAD_REQUEST_TARGET, requestTarget } from '@yc/protocol';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AccountService, RegisterRefusals } from '../accounts/account-service';
 import { BodyTooLargeError, readBody } from '../api/read-body';
@@ -145,7 +146,13 @@ export function createAdminServer(control: AdminControl, secret: string): Server
       reply(response, refusal.status, { error: refusal.error });
       return;
     }
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const target = requestTarget(request.url);
+    if (target === null) {
+      request.resume();
+      reply(response, 400, { error: BAD_REQUEST_TARGET });
+      return;
+    }
+    const path = target.pathname;
     const route = routes.get(`${request.method ?? 'GET'} ${path}`);
     if (!route) {
       reply(response, 404, { error: `no admin route ${request.method ?? ''} ${path}` });

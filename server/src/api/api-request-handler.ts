@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { EnvelopeCipher } from '../crypto/envelope-cipher';
+import { requestTarget, BAD_REQUEST_TARGET } from '@yc/protocol';
 import { apiBasePath, type ApiLine, type LineRequestHandler } from '../lines/api-line';
 import type { FaultAction, FaultBook } from '../lines/fault-book';
 import { BusinessError } from './business-error';
@@ -34,8 +35,7 @@ const sendJson = (response: ServerResponse, body: string, close = false): void =
   send(response, 200, 'application/json; charset=utf-8', body, close);
 
 /** Path relative to the base ("user/login"), or null for anything outside the API. */
-function apiPath(request: IncomingMessage): string | null {
-  const pathname = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+function apiPath(pathname: string): string | null {
   if (!pathname.startsWith(apiBasePath + '/')) return null;
   const path = pathname.slice(apiBasePath.length + 1);
   return path === '' ? null : path;
@@ -99,7 +99,12 @@ export function createApiRequestHandler(deps: ApiRequestDeps): LineRequestHandle
   };
 
   return (request, response, line) => {
-    const path = apiPath(request);
+    const target = requestTarget(request.url);
+    if (target === null) {
+      send(response, 400, 'text/plain; charset=utf-8', BAD_REQUEST_TARGET, true);
+      return;
+    }
+    const path = apiPath(target.pathname);
     if (path === null) {
       send(response, 404, 'text/plain; charset=utf-8', 'not found');
       return;

@@ -1,3 +1,4 @@
+import { BAD_REQUEST_TARGET, requestTarget } from '@yc/protocol';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -72,7 +73,11 @@ async function serveFile(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const url = requestTarget(request.url);
+  if (url === null) {
+    response.writeHead(400, { ...corsHeaders, 'Content-Type': 'text/plain' }).end(BAD_REQUEST_TARGET);
+    return;
+  }
   const root = mounts.find((mount) => url.pathname.startsWith(mount.prefix))?.root ?? mediaRoot;
   const file = fileFor(root, url.pathname);
   if (file && !guard(`/${relative(root, file).split(sep).join('/')}`, url.searchParams)) {

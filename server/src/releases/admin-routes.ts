@@ -45,10 +45,12 @@ function faultOf(source: JsonObject): DownloadFault {
       return { kind: 'no_length' };
     case 'bad_md5':
       return { kind: 'bad_md5' };
+    case 'slow':
+      return { kind: 'slow', bytesPerSecond: adminInteger(source, 'bytes_per_second', 1024, 2 ** 40) };
     case 'status':
       return { kind: 'status', status: adminInteger(source, 'status', 100, 599) };
     default:
-      throw new AdminInputError('kind must be cut, ignore_range, no_length, bad_md5 or status');
+      throw new AdminInputError('kind must be cut, ignore_range, no_length, bad_md5, slow or status');
   }
 }
 

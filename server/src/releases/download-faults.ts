@@ -4,6 +4,7 @@ export type DownloadFault =
   | { kind: 'ignore_range' }
   | { kind: 'no_length' }
   | { kind: 'bad_md5' }
+  | { kind: 'slow'; bytesPerSecond: number }
   | { kind: 'status'; status: number };
 
 interface FaultEntry {

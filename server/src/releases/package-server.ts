@@ -1,3 +1,4 @@
+import { BAD_REQUEST_TARGET, requestTarget } from '@yc/protocol';
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -43,6 +44,21 @@ function corruptFirstByte(): Transform {
   });
 }
 
+/** Passes chunks of a tenth of `bytesPerSecond`, one every 100 ms, until the reply is gone. */
+function throttle(bytesPerSecond: number, response: ServerResponse): Transform {
+  const slice = Math.max(1, Math.floor(bytesPerSecond / 10));
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      const send = (offset: number): void => {
+        if (offset >= chunk.length || response.destroyed) return callback();
+        this.push(chunk.subarray(offset, offset + slice));
+        setTimeout(() => send(offset + slice), 100);
+      };
+      send(0);
+    },
+  });
+}
+
 /** Passes on `limit` bytes, then destroys the connection. */
 function cutAfter(limit: number, response: ServerResponse): Transform {
   let sent = 0;
@@ -60,13 +76,15 @@ function cutAfter(limit: number, response: ServerResponse): Transform {
 
 async function serve(dir: string, faults: DownloadFaults, log: (entry: DownloadLogEntry) => void, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const method = request.method ?? 'GET';
-  const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+  const target = requestTarget(request.url);
+  const path = target?.pathname ?? '';
   const name = path.startsWith(PACKAGE_PATH_PREFIX) ? path.slice(PACKAGE_PATH_PREFIX.length) : '';
   const rangeHeader = request.headers.range ?? null;
   const answer = (status: number, headers: Record<string, string | number> = {}): void => {
     log({ method, name, range: rangeHeader, status });
     response.writeHead(status, headers);
   };
+  if (target === null) return void (answer(400, { 'Content-Type': 'text/plain' }), response.end(BAD_REQUEST_TARGET));
   if (method !== 'GET' && method !== 'HEAD') return void (answer(405), response.end());
   const stat = isPackageName(name) ? await fs.stat(join(dir, name)).catch(() => null) : null;
   if (!stat?.isFile()) return void (answer(404, { 'Content-Type': 'text/plain' }), response.end('not found'));
@@ -91,6 +109,8 @@ async function serve(dir: string, faults: DownloadFaults, log: (entry: DownloadL
 
   let body: NodeJS.ReadableStream = createReadStream(join(dir, name), range).on('error', () => response.destroy());
   if (find(active, 'bad_md5')) body = body.pipe(corruptFirstByte());
+  const slow = find(active, 'slow');
+  if (slow) body = body.pipe(throttle(slow.bytesPerSecond, response));
   const cut = find(active, 'cut');
   if (cut) body = body.pipe(cutAfter(cut.bytes, response));
   body.pipe(response);

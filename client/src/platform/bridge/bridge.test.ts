@@ -4,7 +4,7 @@ import { BRIDGE_MAX_MESSAGE_BYTES } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import type { Ports } from '../ports';
-import { HttpPortError } from '../ports';
+import { DownloadPortError, HttpPortError, InstallRefusedError } from '../ports';
 import { encodeBase64 } from '../../shared/base64';
 import { BridgeCallError, BridgeConnection, bridgeSocketUrl, connectBridgePorts } from './';
 
@@ -218,5 +218,53 @@ describe('port adapters', () => {
     const { device, system } = await ports();
     expect(await device.getAndroidId()).toBe('android-1');
     expect(await system.packageInfo()).toEqual({ versionName: '1.0.0', buildNumber: '7' });
+  });
+
+  it.each([
+    ['SOCKET', 'network'],
+    ['TIMEOUT', 'timeout'],
+    ['TLS', 'certificate'],
+    ['STORAGE_FULL', 'storageFull'],
+    ['HTTP', 'reply'],
+    ['UNAVAILABLE', 'other'],
+  ])('turns a download failure %s into the kind %s', async (code, kind) => {
+    answer = failure(code, 'aborted');
+    const { download } = await ports();
+    const error = await download.attempt({ url: 'https://p.example/a.apk', path: '/t/a.apk', rangeFrom: null, appendOnPartialContent: false }, () => {}).catch((caught: unknown) => caught);
+    expect(error).toEqual(new DownloadPortError('aborted', kind as DownloadPortError['kind']));
+    expect((error as DownloadPortError).kind).toBe(kind);
+  });
+
+  it("cancels the host's attempt when the download is paused", async () => {
+    const pause = new AbortController();
+    answer = (call, reply) => {
+      if (call.method === 'attempt') pause.abort();
+      else reply({ kind: 'result', id: call.id, result: {} });
+    };
+    const { download } = await ports();
+    // The attempt stays unanswered; the socket's close at the end fails it.
+    void download.attempt({ url: 'https://p.example/a.apk', path: '/t/a.apk', rangeFrom: null, appendOnPartialContent: false }, () => {}, pause.signal).catch(() => undefined);
+    await expect.poll(() => calls.map((call) => call.method)).toEqual(['attempt', 'cancel']);
+    expect(calls[1]?.options).toEqual({ transferId: calls[0]?.options.transferId });
+  });
+
+  it('tells a refused package from other installer failures', async () => {
+    answer = failure('PLUGIN_ERROR', '安装包签名无效，未安装');
+    await expect((await ports()).updater.installApk('/t/a.apk')).rejects.toEqual(new InstallRefusedError('安装包签名无效，未安装'));
+    answer = failure('UNAVAILABLE', '不允许安装应用，请先在设置里允许');
+    await expect((await ports()).updater.installApk('/t/a.apk')).rejects.toBeInstanceOf(BridgeCallError);
+  });
+
+  it('reads the network kind and its changes', async () => {
+    answer = (call, reply) => {
+      reply({ kind: 'result', id: call.id, result: { kind: 'metered' } });
+      reply({ kind: 'event', plugin: 'network', event: 'change', data: { kind: 'unmetered' } });
+      reply({ kind: 'event', plugin: 'network', event: 'change', data: { kind: 'bogus' } });
+    };
+    const { network } = await ports();
+    const seen: string[] = [];
+    network.onChange((kind) => seen.push(kind));
+    expect(await network.kind()).toBe('metered');
+    await expect.poll(() => seen).toEqual(['unmetered']);
   });
 });

@@ -49,6 +49,7 @@ const BRIDGE_ERROR_CODES: ReadonlySet<string> = new Set<BridgeErrorCode>([
   'TLS',
   'HTTP',
   'PIN_HANDSHAKE',
+  'STORAGE_FULL',
   'DISCONNECTED',
 ]);
 

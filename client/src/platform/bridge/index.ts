@@ -6,6 +6,7 @@ import { BridgeHttp } from './http';
 import { WindowImagePicker } from './image-picker';
 import { BridgeIntegrity } from './integrity';
 import { BridgeNotifications } from './notifications';
+import { BridgeNetwork } from './network';
 import { BridgeCredentials, BridgePrefs } from './stores';
 import { browserUpdaterWindow, BridgeDownload, BridgeUpdater } from './updates';
 
@@ -15,6 +16,7 @@ export { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard, DEVICE
 export { BridgeHttp, httpPortErrorOf } from './http';
 export { BridgeCredentials, BridgePrefs } from './stores';
 export { BridgeDownload, BridgeUpdater, UPDATER_CHANNEL } from './updates';
+export { BridgeNetwork, NETWORK_PLUGIN } from './network';
 
 /** The bridge socket URL for the page the host served: same host, the page's token. */
 export function bridgeSocketUrl(pageUrl: string): string {
@@ -37,6 +39,7 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     clipboard: new BrowserClipboard(),
     download: new BridgeDownload(bridge),
     updater: new BridgeUpdater(bridge, browserUpdaterWindow),
+    network: new BridgeNetwork(bridge),
     imagePicker: new WindowImagePicker(),
     integrity: new BridgeIntegrity(bridge),
     notifications: new BridgeNotifications(bridge),

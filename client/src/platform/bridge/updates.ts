@@ -1,12 +1,23 @@
-import type { DownloadAttemptReply, DownloadAttemptRequest, DownloadPort, DownloadProgress, UpdaterPort } from '../ports';
-import { DownloadPortError, MissingChannelError } from '../ports';
+import type { BridgeErrorCode } from '@yc/protocol';
+import type { DownloadAttemptReply, DownloadAttemptRequest, DownloadFailureKind, DownloadPort, DownloadProgress, UpdaterPort } from '../ports';
+import { DownloadPortError, InstallRefusedError, MissingChannelError } from '../ports';
 import { BridgeCallError } from './connection';
 import type { BridgeConnection } from './connection';
 
 export const UPDATER_CHANNEL = 'lm/updater';
 
+const FAILURE_KINDS: Partial<Record<BridgeErrorCode, DownloadFailureKind>> = {
+  SOCKET: 'network',
+  DISCONNECTED: 'network',
+  TIMEOUT: 'timeout',
+  TLS: 'certificate',
+  STORAGE_FULL: 'storageFull',
+  HTTP: 'reply',
+};
+
 function downloadError(error: unknown): DownloadPortError {
-  return new DownloadPortError(error instanceof Error && error.message !== '' ? error.message : String(error));
+  const message = error instanceof Error && error.message !== '' ? error.message : String(error);
+  return new DownloadPortError(message, error instanceof BridgeCallError ? (FAILURE_KINDS[error.code] ?? 'other') : 'other');
 }
 
 async function asDownload<T>(call: Promise<T>): Promise<T> {
@@ -17,14 +28,15 @@ async function asDownload<T>(call: Promise<T>): Promise<T> {
   }
 }
 
-let nextTransfer = 1;
-
 /** The host's download plugin; progress arrives as its listener events. */
 export class BridgeDownload implements DownloadPort {
   constructor(private readonly bridge: BridgeConnection) {}
 
-  async attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void): Promise<DownloadAttemptReply> {
-    const transferId = `t${nextTransfer++}`;
+  async attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void, cancel?: AbortSignal): Promise<DownloadAttemptReply> {
+    // Unique across windows and reloads: the host keys cancels by it.
+    const transferId = crypto.randomUUID();
+    const onCancel = (): void => void this.bridge.call('download', 'cancel', { transferId }).catch(() => undefined);
+    cancel?.addEventListener('abort', onCancel, { once: true });
     const removeListener = this.bridge.addListener('download', 'progress', ({ transferId: id, received, contentLength, appended }) => {
       if (id === transferId && typeof received === 'number' && typeof contentLength === 'number') onProgress({ received, contentLength, appended: appended === true });
     });
@@ -32,6 +44,7 @@ export class BridgeDownload implements DownloadPort {
       return await asDownload(this.bridge.call('download', 'attempt', { transferId, ...request }));
     } finally {
       removeListener();
+      cancel?.removeEventListener('abort', onCancel);
     }
   }
 
@@ -88,6 +101,20 @@ export class BridgeUpdater implements UpdaterPort {
   }
 
   async installApk(path: string): Promise<boolean | null> {
-    return (await onChannel(this.bridge.call(UPDATER_CHANNEL, 'installApk', { path }))).value;
+    try {
+      return (await onChannel(this.bridge.call(UPDATER_CHANNEL, 'installApk', { path }))).value;
+    } catch (error) {
+      // The host refuses a package it has checked with PLUGIN_ERROR and the reason.
+      if (error instanceof BridgeCallError && error.code === 'PLUGIN_ERROR') throw new InstallRefusedError(error.message);
+      throw error;
+    }
+  }
+
+  async reportStarted(buildNumber: string): Promise<void> {
+    await onChannel(this.bridge.call(UPDATER_CHANNEL, 'reportStarted', { buildNumber }));
+  }
+
+  async failedTrial(buildNumber: string): Promise<boolean> {
+    return (await onChannel(this.bridge.call(UPDATER_CHANNEL, 'failedTrial', { buildNumber }))).failed;
   }
 }

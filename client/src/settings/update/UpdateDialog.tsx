@@ -2,17 +2,45 @@ import { IonButton } from '@ionic/react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { Dialog } from '../Dialog';
-import { progressText, UpdateDialogController } from './update-dialog-controller';
+import { progressText, UpdateDialogController, waitingText } from './update-dialog-controller';
 import type { UpdateInfo } from './update-info';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** 4 high; a moving segment while the fraction is 0 (no length known yet). */
+function ProgressBar({ progress }: { progress: number }) {
+  const indeterminate = progress <= 0;
+  return (
+    <div
+      className="yc-progress-bar"
+      role="progressbar"
+      aria-label="下载进度"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : Math.round(progress * 100)}
+      data-indeterminate={indeterminate ? '' : undefined}
+    >
+      <div className="yc-progress-fill" style={indeterminate ? undefined : { width: `${Math.min(1, progress) * 100}%` }} />
+    </div>
+  );
+}
+
 /** The dialog of an available update; a forced one has no "稍后" and ignores taps outside. */
 export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () => void }) {
-  const { ports } = useAppContext();
-  const controller = usePageController(
-    () => new UpdateDialogController(info, { download: ports.download, tempDir: () => ports.system.tempDir(), sleep, updater: ports.updater }),
-  );
+  const { ports, refusedUpdates } = useAppContext();
+  const controller = usePageController(() => {
+    const created = new UpdateDialogController(info, {
+      download: ports.download,
+      tempDir: () => ports.system.tempDir(),
+      sleep,
+      updater: ports.updater,
+      prefs: ports.prefs,
+      network: ports.network,
+      refused: refusedUpdates,
+    });
+    void created.open();
+    return created;
+  });
   const state = usePageState(controller);
   const primary = controller.primaryButton;
 
@@ -20,7 +48,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
     <Dialog
       name="update"
       title={info.hasUpdate ? '发现新版本' : '版本信息'}
-      onDismiss={info.force ? null : onClose}
+      onDismiss={info.force && state.refusal === null ? null : onClose}
       actions={
         <>
           {controller.showsLater && (
@@ -28,9 +56,11 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
               稍后
             </IonButton>
           )}
-          <IonButton data-update-primary="" disabled={primary.disabled} onClick={() => void controller.pressPrimary()}>
-            {primary.label}
-          </IonButton>
+          {primary !== null && (
+            <IonButton data-update-primary="" disabled={primary.disabled} onClick={() => void controller.pressPrimary()}>
+              {primary.label}
+            </IonButton>
+          )}
         </>
       }
     >
@@ -39,8 +69,14 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       {info.changelog !== '' && <p className="yc-update-changelog">{info.changelog}</p>}
       {state.phase === 'downloading' && (
         <div className="yc-update-progress">
-          {state.progress > 0 ? <progress value={state.progress} max={1} aria-label="下载进度" /> : <progress aria-label="下载进度" />}
+          <ProgressBar progress={state.progress} />
           <p data-update-progress="">{progressText(state.progress)}</p>
+        </div>
+      )}
+      {state.phase === 'waitingForWifi' && (
+        <div className="yc-update-progress">
+          {state.progress > 0 && <ProgressBar progress={state.progress} />}
+          <p data-update-waiting="">{waitingText(state.progress)}</p>
         </div>
       )}
       {state.phase === 'needPermission' && <p>需要在系统设置里允许「映川」安装应用，回来再点一次立即更新即可。</p>}
@@ -50,6 +86,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
           {state.failureText}
         </p>
       )}
+      {state.refusal !== null && state.phase !== 'failed' && <p data-update-refusal="">{state.refusal}</p>}
     </Dialog>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDownload, md5HexOf, type FakeAnswer } from '../../testing/fake-download';
-import { downloadPackage, MD5_MISMATCH, packagePath } from './download-package';
+import type { DownloadAllowance } from './download-allowance';
+import { DOWNLOAD_FAILURE_TEXTS, downloadPackage, MD5_MISMATCH, packagePath } from './download-package';
 import type { UpdateInfo } from './update-info';
 
 const SOURCE = Uint8Array.from({ length: 10_000 }, (_, index) => (index * 31) % 251);
@@ -11,16 +12,41 @@ function info(patch: Partial<UpdateInfo> = {}): UpdateInfo {
   return { hasUpdate: true, force: false, url: 'https://packages.example/app-9.apk', md5: md5HexOf(SOURCE), changelog: '', versionCode: 9, ...patch };
 }
 
-async function run(script: FakeAnswer[], patch: Partial<UpdateInfo> = {}, prepare?: (download: FakeDownload) => void) {
+/** An allowance a test turns off and on; `whenProgress` decides it from the fraction reached. */
+class TestAllowance implements DownloadAllowance {
+  private readonly listeners = new Set<() => void>();
+  constructor(public yes = true) {}
+  allowed = () => this.yes;
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(yes: boolean): void {
+    this.yes = yes;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+interface Hooks {
+  allowance?: TestAllowance;
+  onFraction?(fraction: number): void;
+  onWaiting?(waiting: boolean): void;
+}
+
+async function run(script: FakeAnswer[], patch: Partial<UpdateInfo> = {}, prepare?: (download: FakeDownload) => void, hooks: Hooks = {}) {
+  const { allowance, onFraction, onWaiting } = hooks;
   const download = new FakeDownload(SOURCE, script);
   prepare?.(download);
   const waits: number[] = [];
   const fractions: number[] = [];
-  const outcome = await downloadPackage({ download, tempDir: async () => TEMP, sleep: async (ms) => void waits.push(ms) }, info(patch), (fraction) => fractions.push(fraction)).then(
+  const waiting: boolean[] = [];
+  const deps = { download, tempDir: async () => TEMP, sleep: async (ms: number) => void waits.push(ms), ...(allowance ? { allowance } : {}) };
+  const events = { onProgress: (fraction: number) => (fractions.push(fraction), onFraction?.(fraction)), onWaiting: (value: boolean) => (waiting.push(value), onWaiting?.(value)) };
+  const outcome = await downloadPackage(deps, info(patch), events).then(
     (file) => ({ file, error: null }),
     (error: unknown) => ({ file: null, error: String(error) }),
   );
-  return { ...outcome, download, waits, fractions };
+  return { ...outcome, download, waits, fractions, waiting };
 }
 
 describe('downloadPackage', () => {
@@ -66,8 +92,50 @@ describe('downloadPackage', () => {
     expect(statuses.waits).toEqual([800, 2000]);
     expect(statuses.download.files.has(FILE)).toBe(false);
 
-    const network = await run([0, 1, 2].map(() => ({ kind: 'network', message: 'Connection refused' }) as const), {}, (download) => (download.failDeletes = true));
-    expect(network.error).toBe('Exception: Connection refused');
+    const network = await run([0, 1, 2].map(() => ({ kind: 'network', message: 'aborted' }) as const), {}, (download) => (download.failDeletes = true));
+    expect(network.error).toBe(`Exception: ${DOWNLOAD_FAILURE_TEXTS.network}`);
+  });
+
+  it('stops at once on a full disk with 存储空间不足', async () => {
+    const { error, download, waits } = await run([{ kind: 'storageFull' }]);
+    expect(error).toBe('Exception: 存储空间不足');
+    expect(download.requests).toHaveLength(1);
+    expect(waits).toEqual([]);
+  });
+
+  it('takes a 416 to a resume as nothing more, and lets the digest decide', async () => {
+    const complete = await run([{ kind: 'serve', cutAfter: SOURCE.length - 1 }, { kind: 'status', status: 416 }]);
+    expect(complete.error).toBe(`Exception: ${MD5_MISMATCH}`);
+    const whole = SOURCE.subarray(0, SOURCE.length - 1);
+    const done = await run([{ kind: 'serve', cutAfter: whole.length }, { kind: 'status', status: 416 }], { md5: md5HexOf(whole) });
+    expect(done.file).toBe(FILE);
+    expect(done.download.files.get(FILE)).toEqual(whole);
+    expect(done.download.requests.map((request) => request.rangeFrom)).toEqual([null, whole.length]);
+  });
+
+  it('waits while not allowed, pauses an attempt when it stops being allowed, and resumes with a range', async () => {
+    const allowance = new TestAllowance(false);
+    let paused = false;
+    const { file, download, waits, waiting } = await run([], {}, undefined, {
+      allowance,
+      onFraction: (fraction) => {
+        if (fraction < 0.4 || paused) return;
+        paused = true;
+        allowance.set(false);
+      },
+      onWaiting: (value) => {
+        if (value) setTimeout(() => allowance.set(true), 5);
+      },
+    });
+    expect(file).toBe(FILE);
+    expect(download.files.get(FILE)).toEqual(SOURCE);
+    expect(download.requests.map((request) => [request.rangeFrom, request.appendOnPartialContent])).toEqual([
+      [null, false],
+      [4000, true],
+    ]);
+    // A pause is not a failed attempt: no retry wait.
+    expect(waits).toEqual([]);
+    expect(waiting).toEqual([true, false, true, false]);
   });
 
   it('deletes a file of the same version left from an earlier run instead of resuming it', async () => {

@@ -1,10 +1,25 @@
-import type { DownloadPort, DownloadProgress } from '../../platform/ports';
+import type { DownloadFailureKind, DownloadPort, DownloadProgress } from '../../platform/ports';
+import { DownloadPortError } from '../../platform/ports';
+import { diagLog, errorText } from '../../shared/diag-log';
+import type { DownloadAllowance } from './download-allowance';
+import { ALWAYS_ALLOWED, whenAllowed } from './download-allowance';
 import type { UpdateInfo } from './update-info';
 import { UpdateError } from './update-error';
 
 export const MAX_ATTEMPTS = 3;
 export const NO_DOWNLOAD_ADDRESS = '没有下载地址';
 export const MD5_MISMATCH = '安装包校验失败（MD5 不匹配），请重试';
+/** What the user reads for a failed download call; the host's own text goes to the log. */
+export const DOWNLOAD_FAILURE_TEXTS: Record<DownloadFailureKind, string> = {
+  network: '网络连接中断，安装包没有下载完',
+  timeout: '网络连接超时，安装包没有下载完',
+  certificate: '下载地址的证书不受信任',
+  storageFull: '存储空间不足',
+  reply: '下载服务器的回复有误',
+  other: '下载失败',
+};
+/** A 416 to a resume: the file already holds every byte there is. */
+const NOTHING_MORE = 416;
 
 /** Wait after failed attempt i (0-based): 0.8 s, then 2.0 s. */
 export function retryDelayMs(attempt: number): number {
@@ -15,6 +30,14 @@ export interface DownloadDeps {
   download: DownloadPort;
   tempDir(): Promise<string>;
   sleep(ms: number): Promise<void>;
+  /** When the download may run (仅 Wi-Fi 下载); always, without one. */
+  allowance?: DownloadAllowance;
+}
+
+export interface DownloadEvents {
+  onProgress(fraction: number): void;
+  /** True while the download waits for the network to be allowed again, false when it goes on. */
+  onWaiting?(waiting: boolean): void;
 }
 
 export function packagePath(tempDir: string, versionCode: number): string {
@@ -29,19 +52,34 @@ export function progressFraction(existing: number, progress: DownloadProgress): 
   return Math.min(1, Math.max(0, received / total));
 }
 
+class DownloadFailure extends UpdateError {
+  constructor(readonly kind: DownloadFailureKind) {
+    super(DOWNLOAD_FAILURE_TEXTS[kind]);
+  }
+}
+
 function portFailure(error: unknown): UpdateError {
-  return error instanceof UpdateError ? error : new UpdateError(error instanceof Error ? error.message : String(error));
+  if (error instanceof UpdateError) return error;
+  diagLog('update download failed: ' + errorText(error));
+  return new DownloadFailure(error instanceof DownloadPortError ? error.kind : 'other');
 }
 
 /** One attempt: a partial file is resumed with a range; the host appends only when the reply is 206. */
-async function downloadAttempt(deps: DownloadDeps, url: string, file: string, onProgress: (fraction: number) => void): Promise<void> {
+async function downloadAttempt(deps: DownloadDeps, url: string, file: string, onProgress: (fraction: number) => void, pause: AbortSignal): Promise<void> {
   const length = await deps.download.length(file);
   const existing = length > 0 ? length : 0;
   const resuming = existing >= 1;
-  const reply = await deps.download.attempt({ url, path: file, rangeFrom: resuming ? existing : null, appendOnPartialContent: resuming }, (progress) => {
-    const fraction = progressFraction(existing, progress);
-    if (fraction !== null) onProgress(fraction);
-  });
+  const request = { url, path: file, rangeFrom: resuming ? existing : null, appendOnPartialContent: resuming };
+  const reply = await deps.download.attempt(
+    request,
+    (progress) => {
+      const fraction = progressFraction(existing, progress);
+      if (fraction !== null) onProgress(fraction);
+    },
+    pause,
+  );
+  // The digest decides whether what the file holds is the package.
+  if (resuming && reply.status === NOTHING_MORE) return;
   if (reply.status !== 200 && reply.status !== 206) throw new UpdateError(`下载失败 HTTP ${reply.status}`);
 }
 
@@ -53,22 +91,41 @@ async function deleteQuietly(download: DownloadPort, file: string): Promise<void
   }
 }
 
-/** Downloads the package of `info` with up to three attempts, resuming between them, and checks its MD5. */
-export async function downloadPackage(deps: DownloadDeps, info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string> {
+/**
+ * Downloads the package of `info` with up to three attempts, resuming between them, and checks its
+ * MD5. While the allowance says no, it waits before an attempt, and an attempt under way is stopped
+ * and resumed with a range later; a pause is not a failed attempt. A full disk ends it at once.
+ */
+export async function downloadPackage(deps: DownloadDeps, info: UpdateInfo, events: DownloadEvents): Promise<string> {
+  const allowance = deps.allowance ?? ALWAYS_ALLOWED;
   if (info.url === '') throw new UpdateError(NO_DOWNLOAD_ADDRESS);
   const file = packagePath(await deps.tempDir(), info.versionCode);
   // A file of the same version from an earlier run is not resumed: it may be of another build.
   if ((await deps.download.length(file)) >= 0) await deps.download.delete(file);
 
   let lastError: UpdateError | null = null;
-  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; ) {
+    if (!allowance.allowed()) {
+      events.onWaiting?.(true);
+      await whenAllowed(allowance);
+      events.onWaiting?.(false);
+    }
+    const pause = new AbortController();
+    const stopWatching = allowance.subscribe(() => {
+      if (!allowance.allowed()) pause.abort();
+    });
     try {
-      await downloadAttempt(deps, info.url, file, onProgress);
+      await downloadAttempt(deps, info.url, file, events.onProgress, pause.signal);
       lastError = null;
       break;
     } catch (error) {
+      if (pause.signal.aborted) continue;
       lastError = portFailure(error);
+      if (lastError instanceof DownloadFailure && lastError.kind === 'storageFull') break;
       if (attempt < MAX_ATTEMPTS - 1) await deps.sleep(retryDelayMs(attempt));
+      attempt += 1;
+    } finally {
+      stopWatching();
     }
   }
   if (lastError !== null) {

@@ -23,3 +23,13 @@ export async function openInstallSettings(updater: UpdaterPort): Promise<void> {
 export async function installPackage(updater: UpdaterPort, path: string): Promise<boolean> {
   return (await updater.installApk(path)) ?? false;
 }
+
+/** Whether the installer refuses this version because it did not start before; a side without the method knows none. */
+export async function hasFailedTrial(updater: UpdaterPort, versionCode: number): Promise<boolean> {
+  try {
+    return await updater.failedTrial(String(versionCode));
+  } catch (error) {
+    if (error instanceof MissingChannelError) return false;
+    throw error;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '@yc/protocol';
+import { SecretValues, type JsonObject } from '@yc/protocol';
 import { MemoryPrefs } from '../../testing/fake-prefs';
 import { captureLog } from '../../testing/test-client';
 import { CrashReporter, type FrameworkErrorHooks, type PlatformErrorHooks } from './crash-reporter';
@@ -34,6 +34,23 @@ describe('record crash', () => {
       { ts: 1_700_000_000, type: 'nonfatal', msg: 'Error: boom for <email>', stack: '    at render (Page.tsx:4:2)' },
       { ts: 1_700_000_660, type: 'fatal', msg: 'Error: boom for <email>', stack: '    at render (Page.tsx:4:2)' },
     ]);
+  });
+
+  it('replaces the secrets the app holds by value, in the stored report and again in what it sends', async () => {
+    const prefs = new MemoryPrefs();
+    const secrets = new SecretValues();
+    secrets.add('tok-1234567890');
+    const crashes = new CrashReporter(prefs, () => 1_700_000_000_000, secrets);
+    await crashes.record(failure('GET /u/tok-1234567890/x then device dev-abcdef123456', 'at f (https://h.test/p/tok-1234567890)'), null, false);
+    expect(stored(prefs)[0]).toMatchObject({ msg: 'Error: GET /u/<secret>/x then device dev-abcdef123456', stack: '    at f (https://h.test/p/<secret>)' });
+
+    secrets.add('dev-abcdef123456');
+    const sent: JsonObject[][] = [];
+    crashes.setSender(async (events) => (sent.push(events), events.length));
+    await crashes.flush();
+    expect(JSON.stringify(sent)).not.toContain('dev-abcdef123456');
+    expect(JSON.stringify(sent)).toContain('device <secret>');
+    expect(stored(prefs)).toEqual([]);
   });
 
   it('tells errors apart by the first stack line', async () => {

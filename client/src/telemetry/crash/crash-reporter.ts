@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import { SecretValues, type JsonObject } from '@yc/protocol';
 import { diagLog, errorTypeName } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
@@ -58,6 +58,8 @@ export class CrashReporter {
   constructor(
     prefs: PrefsPort,
     private readonly now: () => number = () => Date.now(),
+    /** The app's secrets, replaced by value before the pattern rules run. */
+    private readonly secrets: SecretValues = new SecretValues(),
   ) {
     this.store = new StoredQueue(prefs, 'crash_pending', crashReportFormat);
   }
@@ -98,9 +100,10 @@ export class CrashReporter {
 
   /** True when a report was stored. */
   async record(error: unknown, stack: string | null, fatal: boolean): Promise<boolean> {
-    const message = redact(messageText(error));
+    const scrub = (text: string): string => redact(this.secrets.redact(text));
+    const message = scrub(messageText(error));
     if (message.trim() === '') return false;
-    const trace = redact(stack ?? stackText(error, messageText(error)));
+    const trace = scrub(stack ?? stackText(error, messageText(error)));
     const stackLine = trace.split('\n').find((line) => line.trim() !== '')?.trim() ?? '';
     const fingerprint = firstLine(message.trim()) + '|' + stackLine;
 
@@ -129,7 +132,8 @@ export class CrashReporter {
       if (sent.length === 0) return 0;
       let accepted: number;
       try {
-        accepted = await sender(sent.map(crashEventJson));
+        // Again at sending: a secret may have become known after the report was stored.
+        accepted = await sender(sent.map((report) => crashEventJson({ ...report, msg: this.secrets.redact(report.msg), stack: this.secrets.redact(report.stack) })));
       } catch (error) {
         diagLog('crash/batch: ' + errorTypeName(error));
         return 0;

@@ -13,6 +13,16 @@ describe('redact', () => {
     ['a uuid', 'device 3f2b8c1e-9a4d-4e7f-8b21-0c6d5e4f3a2b gone', 'device <id> gone'],
     ['a hex address of five digits or more', 'null at 0x7ffd3a2c, not 0x1234', 'null at 0x<addr>, not 0x1234'],
     ['line ends become line feeds', 'one\r\ntwo\rthree', 'one\ntwo\nthree'],
+    ['an authorization header keeps no part of its credential', 'sent Authorization: Bearer eyJhbGciOi.x end', 'sent Authorization=<redacted> end'],
+    ['a token as a JSON field', 'body {"token":"t0k3n value","n":1}', 'body {"token=<redacted>,"n":1}'],
+    ['a password as a JSON field', 'body {"password":"hunter 2"}', 'body {"password=<redacted>}'],
+    ['an authorization JSON field with a scheme', '{"authorization":"Bearer abc def"}', '{"authorization=<redacted>}'],
+    ['a key word inside a longer key', 'callback?x access_token=abc123&y', 'callback?x access_token=<redacted>'],
+    ['a password after its word and a space', 'login with password hunter2 failed', 'login with password=<redacted> failed'],
+    ['a password in Chinese with a full-width colon', '登录失败 密码：hunter2 请重试', '登录失败 密码=<redacted> 请重试'],
+    ['a short password key', 'pwd=hunter2 done', 'pwd=<redacted> done'],
+    ['a percent-encoded e-mail address', 'GET /find?mail li%40example.com end', 'GET /find?mail <email> end'],
+    ['an e-mail address with no dot after the @', 'mail to root@localhost failed', 'mail to <email> failed'],
   ])('%s', (_case, input, expected) => {
     expect(redact(input)).toBe(expected);
   });

@@ -1,5 +1,4 @@
-import { mkdir, open } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -20,7 +19,21 @@ export interface AttemptRequest {
   maxRedirects: number;
   /** After each write: bytes written by this attempt so far, with the reply's length and mode. */
   onProgress(progress: AttemptProgress): void;
+  /** Ends the attempt when aborted, keeping what was written. */
+  signal?: AbortSignal;
+  /** Opens the target file; the real file system unless a test gives another. */
+  openFile?: OpenAttemptFile;
 }
+
+/** What an attempt needs of an open file (a `FileHandle` has it). */
+export interface AttemptFile {
+  write(buffer: Buffer, offset: number, length: number): Promise<{ bytesWritten: number }>;
+  close(): Promise<void>;
+}
+
+export type OpenAttemptFile = (path: string, flags: 'a' | 'w') => Promise<AttemptFile>;
+
+const openOnDisk: OpenAttemptFile = (path, flags) => open(path, flags, 0o600);
 
 export type AttemptProgress = { received: number; contentLength: number; appended: boolean };
 
@@ -46,6 +59,33 @@ function parseUrl(text: string): URL {
   return url;
 }
 
+export const STORAGE_FULL_MESSAGE = '存储空间不足';
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
+
+function fileError(error: unknown): PluginError {
+  if (error instanceof PluginError) return error;
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  if (FULL_CODES.has(code)) return new PluginError('STORAGE_FULL', STORAGE_FULL_MESSAGE);
+  return new PluginError('UNAVAILABLE', `file write failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Writes every byte or fails: a write that takes nothing means the disk is full. */
+async function writeFully(file: AttemptFile, bytes: Buffer): Promise<void> {
+  for (let offset = 0; offset < bytes.length; ) {
+    const { bytesWritten } = await file.write(bytes, offset, bytes.length - offset).catch((error: unknown) => {
+      throw fileError(error);
+    });
+    if (bytesWritten <= 0) throw new PluginError('STORAGE_FULL', STORAGE_FULL_MESSAGE);
+    offset += bytesWritten;
+  }
+}
+
+/** The first byte a 206 carries, from "bytes <first>-<last>/<length or *>"; null when unreadable. */
+function partialStart(contentRange: string | undefined): number | null {
+  const match = /^bytes (\d+)-\d+\/(?:\d+|\*)$/.exec(contentRange?.trim() ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 function transportError(error: unknown): PluginError {
   if (error instanceof PluginError) return error;
   const code = (error as NodeJS.ErrnoException).code ?? '';
@@ -59,6 +99,10 @@ function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequ
   return new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const client = send(url, { method: 'GET', headers, ca: url.protocol === 'https:' ? request.ca : undefined, agent: false });
+    const cancel = (): void => void client.destroy(new PluginError('SOCKET', 'download cancelled'));
+    if (request.signal?.aborted) cancel();
+    request.signal?.addEventListener('abort', cancel, { once: true });
+    client.once('close', () => request.signal?.removeEventListener('abort', cancel));
     const connectTimer = setTimeout(() => client.destroy(new PluginError('TIMEOUT', `no reply within ${request.connectTimeoutMs} ms`)), request.connectTimeoutMs);
     client.once('response', (reply) => {
       clearTimeout(connectTimer);
@@ -74,7 +118,7 @@ function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequ
   });
 }
 
-async function writeBody(reply: IncomingMessage, file: FileHandle, request: AttemptRequest, head: Omit<AttemptProgress, 'received'>): Promise<number> {
+async function writeBody(reply: IncomingMessage, file: AttemptFile, request: AttemptRequest, head: Omit<AttemptProgress, 'received'>): Promise<number> {
   let received = 0;
   reply.setTimeout(request.idleTimeoutMs, () => reply.destroy(new PluginError('TIMEOUT', `no data for ${request.idleTimeoutMs} ms`)));
   let complete = false;
@@ -89,7 +133,7 @@ async function writeBody(reply: IncomingMessage, file: FileHandle, request: Atte
     const bytes = batchBytes;
     batch = [];
     batchBytes = 0;
-    await file.writev(chunks);
+    await writeFully(file, Buffer.concat(chunks, bytes));
     received += bytes;
     request.onProgress({ ...head, received });
   };
@@ -100,6 +144,7 @@ async function writeBody(reply: IncomingMessage, file: FileHandle, request: Atte
       if (batchBytes >= WRITE_BATCH_BYTES) await flush();
     }
   } catch (error) {
+    // A full disk is the cause even when the connection broke meanwhile.
     await flush();
     throw transportError(error);
   }
@@ -109,10 +154,25 @@ async function writeBody(reply: IncomingMessage, file: FileHandle, request: Atte
   return received;
 }
 
+/** Writes the body into the file; a full disk removes the file, so no part of it passes for complete. */
+async function writeReply(reply: IncomingMessage, request: AttemptRequest, head: Omit<AttemptProgress, 'received'>): Promise<number> {
+  await mkdir(dirname(request.file), { recursive: true, mode: 0o700 });
+  const file = await (request.openFile ?? openOnDisk)(request.file, head.appended ? 'a' : 'w').catch((error: unknown) => {
+    throw fileError(error);
+  });
+  try {
+    return await writeBody(reply, file, request, head).finally(() => file.close());
+  } catch (error) {
+    if (error instanceof PluginError && error.code === 'STORAGE_FULL') await rm(request.file, { force: true });
+    throw error;
+  }
+}
+
 /**
- * One GET attempt into a file: a status other than 200/206 leaves the file as it was; otherwise the
- * body is appended (206 with appendOnPartialContent) or written from the start. The connection is
- * always destroyed at the end, and only the bytes already on disk count.
+ * One GET attempt into a file: a status other than 200/206, or a 206 that starts elsewhere than
+ * asked, leaves the file as it was; otherwise the body is appended (206 with appendOnPartialContent)
+ * or written from the start. The connection is always destroyed at the end, and only the bytes
+ * already on disk count.
  */
 export async function runDownloadAttempt(request: AttemptRequest): Promise<AttemptResult> {
   const headers: Record<string, string> = { 'accept-encoding': 'identity' };
@@ -133,15 +193,14 @@ export async function runDownloadAttempt(request: AttemptRequest): Promise<Attem
       const lengthHeader = Number(reply.headers['content-length']);
       const contentLength = Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : -1;
       if (status !== 200 && status !== 206) return { status, contentLength, received: 0, appended: false };
-      const appended = request.appendOnPartialContent && status === 206;
-      await mkdir(dirname(request.file), { recursive: true, mode: 0o700 });
-      const file = await open(request.file, appended ? 'a' : 'w', 0o600);
-      try {
-        const received = await writeBody(reply, file, request, { contentLength, appended });
-        return { status, contentLength, received, appended };
-      } finally {
-        await file.close();
+      if (status === 206) {
+        const asked = request.rangeFrom ?? 0;
+        const start = partialStart(reply.headers['content-range']);
+        if (start !== asked) throw new PluginError('HTTP', `partial reply starts at ${start ?? 'an unreadable offset'}, not at ${asked}`);
       }
+      const appended = request.appendOnPartialContent && status === 206;
+      const received = await writeReply(reply, request, { contentLength, appended });
+      return { status, contentLength, received, appended };
     } finally {
       reply.destroy();
       client.destroy();

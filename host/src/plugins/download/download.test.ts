@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { Server } from 'node:https';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,8 @@ import type { PluginContext } from '../../plugin';
 import { PluginError } from '../../plugin';
 import type { TestPki } from '../http/test-pki';
 import { makeTestPki } from '../http/test-pki';
+import type { AttemptFile, OpenAttemptFile } from './download-attempt';
+import { runDownloadAttempt } from './download-attempt';
 import { downloadPlugin } from './index';
 
 const SOURCE = randomBytes(1536 * 1024 + 17);
@@ -20,13 +23,15 @@ interface ServerFaults {
   /** Cut the connection after this many body bytes of the next reply. */
   cutAfter: number[];
   ignoreRange: boolean;
+  /** Added to the first byte the Content-Range of a 206 names. */
+  rangeShift: number;
 }
 
 let pki: TestPki;
 let work: string;
 let server: Server;
 let base = '';
-const faults: ServerFaults = { cutAfter: [], ignoreRange: false };
+const faults: ServerFaults = { cutAfter: [], ignoreRange: false, rangeShift: 0 };
 const ranges: (string | null)[] = [];
 const events: JsonObject[] = [];
 
@@ -55,7 +60,7 @@ beforeAll(async () => {
     const body = SOURCE.subarray(start);
     response.writeHead(start > 0 ? 206 : 200, {
       'content-length': String(body.length),
-      ...(start > 0 ? { 'content-range': `bytes ${start}-${SOURCE.length - 1}/${SOURCE.length}` } : {}),
+      ...(start > 0 ? { 'content-range': `bytes ${start + faults.rangeShift}-${SOURCE.length - 1}/${SOURCE.length}` } : {}),
     });
     const cut = faults.cutAfter.shift();
     if (cut === undefined) {
@@ -132,5 +137,67 @@ describe('download plugin', () => {
     for (const path of ['/etc/passwd', join(work, 'cache', 'tmp', '..', 'escape.apk'), 'relative/../../x']) {
       await expect(call('delete', { path })).rejects.toMatchObject({ code: 'BAD_REQUEST' });
     }
+  });
+
+  it('trusts the authorities of the system and of NODE_EXTRA_CA_CERTS, not only the bundled ones', async () => {
+    for (const variable of ['SSL_CERT_FILE', 'NODE_EXTRA_CA_CERTS'] as const) {
+      const path = join(work, 'cache', 'tmp', `authority-${variable}.apk`);
+      const before = process.env[variable];
+      process.env[variable] = join(work, 'ca.pem');
+      try {
+        const result = await call('attempt', { transferId: 'a', url: `${base}/package`, path, rangeFrom: null, appendOnPartialContent: false }, false);
+        expect(result, variable).toMatchObject({ status: 200, received: SOURCE.length });
+      } finally {
+        if (before === undefined) delete process.env[variable];
+        else process.env[variable] = before;
+      }
+    }
+  });
+
+  it('refuses a 206 that starts elsewhere than asked and leaves the file as it was', async () => {
+    const path = join(work, 'cache', 'tmp', 'shifted.apk');
+    writeFileSync(path, SOURCE.subarray(0, 1000));
+    for (const shift of [-1, 1, 500]) {
+      faults.rangeShift = shift;
+      try {
+        await expect(call('attempt', { transferId: 's', url: `${base}/package`, path, rangeFrom: 1000, appendOnPartialContent: true }), `shift ${shift}`).rejects.toMatchObject({ code: 'HTTP' });
+      } finally {
+        faults.rangeShift = 0;
+      }
+      expect(readFileSync(path).equals(SOURCE.subarray(0, 1000))).toBe(true);
+    }
+  });
+
+  describe('on a full disk', () => {
+    /** A real file on a disk that holds `capacity` bytes: writes past it are short, then fail as `full` says. */
+    const diskOf =
+      (capacity: number, full: 'zero' | 'ENOSPC'): OpenAttemptFile =>
+      async (path, flags) => {
+        const handle = await open(path, flags);
+        let used = 0;
+        const file: AttemptFile = {
+          write: async (buffer, offset, length) => {
+            const room = Math.min(length, capacity - used);
+            if (room <= 0 && full === 'ENOSPC') throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+            const { bytesWritten } = await handle.write(buffer, offset, Math.max(0, room));
+            used += bytesWritten;
+            return { bytesWritten };
+          },
+          close: () => handle.close(),
+        };
+        return file;
+      };
+
+    it.each([
+      ['short writes, then a write that takes nothing', diskOf(300_000, 'zero')],
+      ['short writes, then ENOSPC', diskOf(300_000, 'ENOSPC')],
+      ['ENOSPC at the first byte', diskOf(0, 'ENOSPC')],
+    ])('%s: fails with 存储空间不足 and keeps no file', async (_case, openFile) => {
+      const file = join(work, 'cache', 'tmp', 'full.apk');
+      await expect(
+        runDownloadAttempt({ url: `${base}/package`, file, rangeFrom: null, appendOnPartialContent: false, ca: [pki.caPem], connectTimeoutMs: 5000, idleTimeoutMs: 5000, maxRedirects: 0, onProgress: () => {}, openFile }),
+      ).rejects.toMatchObject({ code: 'STORAGE_FULL', message: '存储空间不足' });
+      expect(existsSync(file)).toBe(false);
+    });
   });
 });

@@ -39,6 +39,9 @@ async function fileMd5(path: string): Promise<string> {
 
 const pathOptions = (raw: JsonObject) => ({ path: textOption(raw, 'path') });
 
+/** Attempts under way by transfer id, so that the window can cancel one (a pause). */
+const running = new Map<string, AbortController>();
+
 /** One download attempt per call, streamed to disk; the window keeps the rules. */
 export const downloadPlugin: HostPlugin = definePlugin('download', {
   attempt: {
@@ -51,7 +54,10 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
     }),
     run: async (options, context) => {
       let lastSent = 0;
+      const cancel = new AbortController();
+      running.set(options.transferId, cancel);
       const result = await runDownloadAttempt({
+        signal: cancel.signal,
         url: options.url,
         file: pathInTempFolder(context, options.path),
         rangeFrom: options.rangeFrom,
@@ -65,11 +71,20 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
           lastSent = progress.received;
           context.emit('progress', { transferId: options.transferId, ...progress });
         },
+      }).finally(() => {
+        if (running.get(options.transferId) === cancel) running.delete(options.transferId);
       });
       if (result.received !== lastSent) {
         context.emit('progress', { transferId: options.transferId, received: result.received, contentLength: result.contentLength, appended: result.appended });
       }
       return result;
+    },
+  },
+  cancel: {
+    read: (raw) => ({ transferId: textOption(raw, 'transferId') }),
+    run: async ({ transferId }) => {
+      running.get(transferId)?.abort();
+      return {};
     },
   },
   length: { read: pathOptions, run: async ({ path }, context) => ({ length: await fileLength(pathInTempFolder(context, path)) }) },

@@ -7,6 +7,8 @@ import { PackageRefusedError } from '../../install/unpack-package';
 import { pathInTempFolder } from '../download/temp-path';
 import { textOption } from '../options';
 
+export const UPDATER_PLUGIN = 'lm/updater';
+
 export interface UpdaterDeps {
   builds: InstalledBuilds;
   permission: InstallPermission;
@@ -16,7 +18,7 @@ export interface UpdaterDeps {
 
 /** The installer side of the phone: permission, its settings page, and verified installs. */
 export function createUpdaterPlugin(deps: UpdaterDeps): HostPlugin {
-  return definePlugin('lm/updater', {
+  return definePlugin(UPDATER_PLUGIN, {
     canInstall: { read: noOptions, run: async () => ({ value: deps.permission.allowed }) },
     openInstallSettings: { read: noOptions, run: async () => ({ url: deps.settingsPageUrl() }) },
     installApk: {
@@ -35,6 +37,17 @@ export function createUpdaterPlugin(deps: UpdaterDeps): HostPlugin {
         setTimeout(() => context.emit('reload', {}), 100);
         return { value: true };
       },
+    },
+    reportStarted: {
+      read: (raw) => ({ buildNumber: textOption(raw, 'buildNumber') }),
+      run: async ({ buildNumber }) => {
+        await deps.builds.confirmStarted(buildNumber);
+        return {};
+      },
+    },
+    failedTrial: {
+      read: (raw) => ({ buildNumber: textOption(raw, 'buildNumber') }),
+      run: async ({ buildNumber }) => ({ failed: deps.builds.failedTrial(buildNumber) }),
     },
   });
 }
