@@ -3,6 +3,9 @@ import type { HostPlugin } from '../../plugin';
 import { definePlugin, noOptions, PluginError } from '../../plugin';
 import type { IntegrityMonitor } from '../../integrity/integrity-monitor';
 
+/** What the plugin asks of the host's monitor. */
+export type IntegrityChecks = Pick<IntegrityMonitor, 'watchMs' | 'check' | 'canRestore' | 'restoreLastGood'>;
+
 const MAX_SCRIPTS = 1000;
 
 function scriptsOption(options: JsonObject): PageScriptDigest[] {
@@ -16,7 +19,7 @@ function scriptsOption(options: JsonObject): PageScriptDigest[] {
 }
 
 /** The host's integrity checks for the window's gate, and the way back to the last good build. */
-export function createIntegrityPlugin(monitor: IntegrityMonitor): HostPlugin {
+export function createIntegrityPlugin(monitor: IntegrityChecks): HostPlugin {
   return definePlugin('integrity', {
     check: {
       read: (raw) => ({ scripts: scriptsOption(raw) }),
