@@ -121,7 +121,7 @@ export class NewContentWatch {
   }
 
   private markOnScreenSeen(): void {
-    if (this.onScreenTop !== null && noticePlace(this.deps.window()) === 'banner') this.sawFeedTop(this.onScreenTop);
+    if (this.onScreenTop !== null && this.onScreenTop !== this.seenTopId && noticePlace(this.deps.window()) === 'banner') this.sawFeedTop(this.onScreenTop);
   }
 
   /** The user saw this item at the top of the home feed. */
