@@ -14,6 +14,9 @@ import { startUntilLine, type RunningProcess } from './processes';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
+/** The new-content period of every test but the one of new content: longer than any test runs. */
+const QUIET_NEW_CONTENT_PERIOD_MS = 3_600_000;
+
 export interface ServiceEndpoints {
   lines: string[];
   media: string;
@@ -50,6 +53,8 @@ export interface StackOptions {
   settings?: Partial<SettingsFile>;
   /** Extra environment of the host process. */
   hostEnv?: Record<string, string>;
+  /** Extra command-line options of the host. */
+  hostArgs?: string[];
   /** The host opens its own window instead of leaving the page to the test's browser. */
   hostWindow?: boolean;
   /** Port of a local SMTP server the service sends its mail to (see mail-receiver.ts). */
@@ -137,10 +142,12 @@ export async function startBackend(options: StackOptions = {}): Promise<Backend>
   );
 
   const networkKindFile = path.join(work, 'network-kind');
+  // The new-content checks send requests of their own; tests that count requests leave them to their start-up check.
+  const newContentArgs = options.hostArgs?.includes('--new-content-period-ms') ? [] : ['--new-content-period-ms', String(QUIET_NEW_CONTENT_PERIOD_MS)];
   const startHost = () =>
     startUntilLine(
       path.join(repoRoot, 'host/src/main.ts'),
-      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log', '--network-kind-file', networkKindFile],
+      ['--settings', settingsFile, '--data-dir', dataDir, '--no-server', ...(options.hostWindow ? [] : ['--no-browser']), '--debug-log', '--network-kind-file', networkKindFile, ...newContentArgs, ...(options.hostArgs ?? [])],
       'app url: ',
       { env: options.hostEnv },
     );

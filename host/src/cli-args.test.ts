@@ -28,7 +28,27 @@ describe('parseCliArgs', () => {
     });
   });
 
-  it.each([[['--bogus']], [['--settings']], [['--data-dir', '']], [['extra']], [['--no-server=yes']], [['--network-kind-file', '']]])('refuses %j', (args) => {
+  it('reads the test settings of the integrity watch, notifications and new-content checks', () => {
+    expect(parseCliArgs(['--client-dir', '/b', '--integrity-watch-ms', '1500', '--notification-log', '/n.jsonl', '--new-content-period-ms', '2000'], {})).toMatchObject({
+      clientDir: '/b',
+      integrityWatchMs: 1500,
+      notificationLog: '/n.jsonl',
+      newContentPeriodMs: 2000,
+    });
+  });
+
+  it.each([
+    [['--bogus']],
+    [['--settings']],
+    [['--data-dir', '']],
+    [['extra']],
+    [['--no-server=yes']],
+    [['--network-kind-file', '']],
+    [['--client-dir', '']],
+    [['--integrity-watch-ms', '99']],
+    [['--integrity-watch-ms', '1.5e3x']],
+    [['--new-content-period-ms', '-1']],
+  ])('refuses %j', (args) => {
     expect(() => parseCliArgs(args, {})).toThrow(UsageError);
   });
 });

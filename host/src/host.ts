@@ -9,6 +9,10 @@ import { openAppWindow } from './launcher';
 import { CLIENT_DIST_DIR, CLIENT_PACKAGE_JSON, REPO_ROOT, SERVICE_ENTRY, cacheDirOf } from './paths';
 import { InstalledBuilds } from './install/installed-builds';
 import { InstallPermission, startInstallSettingsServer } from './install/install-permission';
+import { DEFAULT_INTEGRITY_WATCH_MS, IntegrityMonitor } from './integrity/integrity-monitor';
+import { LastGoodBuild } from './integrity/last-good-build';
+import { DbusNotifications } from './plugins/notifications/dbus-notifications';
+import { RecordedNotifications } from './plugins/notifications/recorded-notifications';
 import { createPlugins } from './plugins/registry';
 import { UPDATER_PLUGIN } from './plugins/updater';
 import { FILE_POLL_MS, kindFromFile, NetworkKindWatch } from './plugins/network/network-kind-source';
@@ -39,6 +43,12 @@ export interface HostOptions {
   clientDir?: string;
   /** How long an installed build has to draw its shell before it is rolled back. */
   buildStartTimeoutMs?: number;
+  /** How often the integrity watch checks the served build. */
+  integrityWatchMs?: number;
+  /** Notifications go to this file instead of the desktop's service. */
+  notificationLog?: string;
+  /** The period of the app's new-content checks instead of its own. */
+  newContentPeriodMs?: number;
   /** For tests: the network kind comes from this file instead of the system. */
   networkKindFile?: string | null;
   log?: HostLog;
@@ -84,6 +94,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     deviceIdSalt: settings.deviceIdSalt,
     keyLibraryBuildCommand: settings.keyLibraryBuildCommand,
     debugLog: options.debugLog,
+    ...(options.newContentPeriodMs !== undefined ? { newContentPeriodMs: options.newContentPeriodMs } : {}),
   };
   const builds = await InstalledBuilds.open({
     dataDir: options.dataDir,
@@ -95,11 +106,29 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const permission = await InstallPermission.open(options.dataDir);
   const token = newBridgeToken();
   const installSettings = await startInstallSettingsServer(permission);
+  let window: AppWindow | null = null;
+  const integrity = new IntegrityMonitor({
+    clientDir: () => builds.clientDir,
+    publicKeyFile: settings.updatePublicKey,
+    lastGood: new LastGoodBuild(join(options.dataDir, 'builds-last-good')),
+    window: () => window?.process ?? null,
+    watchMs: options.integrityWatchMs ?? DEFAULT_INTEGRITY_WATCH_MS,
+    log,
+  });
+  integrity.start();
+  const notifications = options.notificationLog === undefined ? DbusNotifications.find() : new RecordedNotifications(options.notificationLog);
   const registry = new PluginRegistry(
-    await createPlugins({ dataDir: options.dataDir, log, updates: { builds, permission, settingsPageUrl: () => installSettings.url }, networkKind: networkKindWatch(options.networkKindFile ?? null) }),
+    await createPlugins({
+      dataDir: options.dataDir,
+      log,
+      updates: { builds, permission, settingsPageUrl: () => installSettings.url },
+      networkKind: networkKindWatch(options.networkKindFile ?? null),
+      integrity,
+      notifications,
+    }),
   );
 
-  const stops: (() => Promise<void>)[] = [installSettings.close, () => registry.close(log), async () => builds.close()];
+  const stops: (() => Promise<void>)[] = [installSettings.close, () => registry.close(log), async () => builds.close(), async () => integrity.close()];
   const close = async (): Promise<void> => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
@@ -116,7 +145,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       appSettings.defaultBaseUrl = relocatedBaseUrl(appSettings.defaultBaseUrl, moves);
       endings.push(service.exited.then((detail) => ({ reason: 'service-exited', detail })));
     }
-    let window: AppWindow | null = null;
     const bridge = await startBridgeServer({
       clientDir: () => builds.clientDir,
       token,

@@ -1,3 +1,6 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DEVTOOLS_PORT_FILE, type WindowProcess } from './integrity/debug-probe';
 import { spawnOwned } from './owned-child';
 import type { HostLog } from './storage/host-log';
 import { findExecutable } from './window/find-executable';
@@ -32,6 +35,8 @@ export function chromiumArgs(launchUrl: string, profileDir: string, isRoot: bool
 export interface AppWindow {
   /** Settles when the window process ends. */
   closed: Promise<string>;
+  /** The browser process, for the integrity gate's debugging check. */
+  process: WindowProcess | null;
   /** The app page was loaded: the launch page is no longer needed. */
   pageLoaded(): void;
   close(): Promise<void>;
@@ -63,10 +68,13 @@ export async function openAppWindow(
   }
   const launchPage = await writeLaunchPage(profileDir, pageUrl);
   const windowEnv = virtualDisplay === null ? env : { ...env, DISPLAY: virtualDisplay.display };
-  const { owned } = spawnOwned(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env: windowEnv });
+  // One left by an earlier debugging session would read as a debugging port open now.
+  await rm(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
+  const { child, owned } = spawnOwned(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env: windowEnv });
   log.info(`window: ${executable} started${virtualDisplay === null ? '' : ` on virtual display ${virtualDisplay.display}`}`);
   return {
     closed: owned.ended,
+    process: child.pid === undefined ? null : { pid: child.pid, profileDir },
     pageLoaded: () => void launchPage.remove(),
     close: async () => {
       await owned.stop();

@@ -7,6 +7,36 @@ import type { AppSettings } from './settings';
 
 export type PrefValue = string | boolean | string[];
 
+/** The gate's three checks: the served build's files, a debugging interface, the page's scripts. */
+export type IntegrityCheckName = 'package' | 'debugger' | 'pageCode';
+
+/** What a failed check found; `subject` names the file, flag or script it concerns ('' when none). */
+export type IntegrityFindingKind =
+  | 'changed'
+  | 'added'
+  | 'removed'
+  | 'renamed'
+  | 'manifest-missing'
+  | 'manifest-invalid'
+  | 'debug-flag'
+  | 'devtools-port'
+  | 'traced'
+  | 'host-inspector'
+  | 'script-unknown'
+  | 'script-changed';
+
+export interface IntegrityFinding {
+  check: IntegrityCheckName;
+  kind: IntegrityFindingKind;
+  subject: string;
+}
+
+/** A script the page runs: its path in the build ("assets/index-abc.js"), its address when from elsewhere, '' when inline. */
+export interface PageScriptDigest {
+  path: string;
+  /** SHA-256 of the script's bytes, lower-case hex. */
+  sha256: string;
+}
 /** Unmetered: Wi-Fi or a wired line; metered: mobile data or a line the system marks so; unknown: cannot tell. */
 export type NetworkKind = 'unmetered' | 'metered' | 'unknown';
 export const NETWORK_KINDS: readonly NetworkKind[] = ['unmetered', 'metered', 'unknown'];
@@ -126,6 +156,29 @@ export interface PluginMethods {
     reportStarted: { options: { buildNumber: string }; result: Record<string, never> };
     /** Whether this build was rolled back after it did not start; the host refuses to install it again. */
     failedTrial: { options: { buildNumber: string }; result: { failed: boolean } };
+  };
+  /**
+   * The integrity checks the host can make. `check` compares the served build's files with its
+   * signed manifest (changed, added, removed, renamed files), the window's scripts with the same
+   * manifest, and looks for a debugging interface on the window process and the host that the host
+   * did not open. `watchMs` is how often the window should ask again. `canRestore`: the host keeps
+   * a last good build it can put back.
+   */
+  integrity: {
+    check: {
+      options: { scripts: PageScriptDigest[] };
+      result: { findings: IntegrityFinding[]; watchMs: number; canRestore: boolean };
+    };
+    /** Puts the kept last good build in place of the served one; the window reloads after. Fails UNAVAILABLE when none is kept. */
+    restoreLastGood: { options: Record<string, never>; result: { restored: boolean } };
+  };
+  /**
+   * The desktop's notification service. `show` returns `available` false when the desktop has
+   * none. A notification the user clicks brings the window to the front and emits the event
+   * `activated` { tag } to the window that showed it.
+   */
+  notifications: {
+    show: { options: { tag: string; title: string; body: string }; result: { available: boolean } };
   };
 }
 

@@ -29,4 +29,6 @@ export interface AppSettings {
   keyLibraryBuildCommand: string;
   /** The host was started with --debug-log: diagLog writes to the console. */
   debugLog: boolean;
+  /** The period of the new-content checks, when the host was told one (tests). */
+  newContentPeriodMs?: number;
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-const buildInputs = ['client/src', 'client/index.html', 'client/vite.config.ts', 'client/package.json', 'protocol/src'];
+const buildInputs = ['scripts/sign-build.ts', 'client/src', 'client/index.html', 'client/vite.config.ts', 'client/package.json', 'protocol/src'];
 
 function newestMtime(entry: string): number {
   const info = statSync(entry);
@@ -19,7 +19,7 @@ function newestMtime(entry: string): number {
 /** True when client/dist is missing or older than any of its sources. */
 export function clientBuildIsStale(): boolean {
   const built = path.join(repoRoot, 'client/dist/index.html');
-  if (!existsSync(built)) return true;
+  if (!existsSync(built) || !existsSync(path.join(repoRoot, 'client/dist/.build-manifest.sig'))) return true;
   const builtAt = statSync(built).mtimeMs;
   return buildInputs.some((input) => {
     const full = path.join(repoRoot, input);

@@ -11,6 +11,7 @@ import { UserStore } from './accounts/user-store';
 import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
 import { telemetryAdminRoutes } from './telemetry/admin-routes';
+import { catalogueAdminRoutes } from './catalogue/admin-routes';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
 import { RequestCounters } from './api/request-counters';
@@ -193,7 +194,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
           lineReports,
           community: { db, mediaBase },
           serviceClock,
-          areaRoutes: [...releases.adminRoutes, ...telemetryAdminRoutes(db)],
+          areaRoutes: [...releases.adminRoutes, ...telemetryAdminRoutes(db), ...catalogueAdminRoutes(db, serviceClock.now)],
         },
         secret,
       );

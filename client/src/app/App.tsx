@@ -5,6 +5,7 @@ import type { AppPage } from './app-page';
 import { BlockingScreenView } from './BlockingScreenView';
 import { windowHistory, syncHistory } from './history-sync';
 import { NavigatorView } from './NavigatorView';
+import { NewContentBanner } from './new-content/NewContentBanner';
 import { AppContextReact, useListenable } from './react-context';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -33,6 +34,7 @@ export function App({ context, firstPage }: { context: AppContext; firstPage: Ap
           <>
             <NavigatorView navigator={navigator} />
             <SnackBarHost snackBar={snackBar} bottomInset={top?.page.bottomBarHeight ?? 0} />
+            <NewContentBanner watch={context.newContent} />
           </>
         )}
       </IonApp>

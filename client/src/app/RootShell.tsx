@@ -49,7 +49,7 @@ const DESTINATIONS: readonly Destination[] = [
 
 /** The five tabs. All are built at once and stay mounted; hidden ones keep their state and scroll position. */
 function RootShell() {
-  const { startupLog, ports } = useAppContext();
+  const { startupLog, ports, newContent } = useAppContext();
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
   const [allBuilt, setAllBuilt] = useState(false);
@@ -67,6 +67,11 @@ function RootShell() {
       clearTimeout(rest);
     };
   }, [startupLog, ports]);
+
+  useEffect(() => {
+    newContent.start();
+    return () => newContent.stop();
+  }, [newContent]);
 
   return (
     <div className="yc-shell">

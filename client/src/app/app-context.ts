@@ -9,6 +9,9 @@ import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-c
 import { Telemetry } from '../telemetry/telemetry';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
+import { PageScripts } from './page-scripts';
+import { newContentWatch } from './new-content/new-content-wiring';
+import type { NewContentWatch } from './new-content/new-content-watch';
 import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
@@ -24,6 +27,8 @@ export class AppContext {
   private themeController?: ThemeController;
   private pageNavigator?: Navigator<AppPage>;
   private integrityGate?: IntegrityGate;
+  private scripts?: PageScripts;
+  private newContentWatch?: NewContentWatch;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
   private requestLayer?: Net;
@@ -50,7 +55,21 @@ export class AppContext {
   }
 
   get gate(): IntegrityGate {
-    return (this.integrityGate ??= new IntegrityGate());
+    return (this.integrityGate ??= new IntegrityGate({
+      port: this.ports.integrity,
+      prefs: this.ports.prefs,
+      pageScripts: () => (this.scripts ??= new PageScripts()).digests(),
+      report: (finding, mode) => {
+        const event = { name: 'tamper', ts: Math.floor(Date.now() / 1000), props: { check: finding.check, kind: finding.kind, subject: finding.subject, action: mode } };
+        void this.telemetry.events.append(event).then(() => this.telemetry.events.flush());
+      },
+      reload: () => location.reload(),
+    }));
+  }
+
+  /** "新内容提醒": what is new in the home feed and the inbox. */
+  get newContent(): NewContentWatch {
+    return (this.newContentWatch ??= newContentWatch(this));
   }
 
   get snackBar(): SnackBarController {

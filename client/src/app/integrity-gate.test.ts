@@ -1,11 +1,28 @@
+import type { IntegrityFinding } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INTEGRITY_WATCH_MS, IntegrityGate, type BlockingScreen } from './integrity-gate';
+import { FakeIntegrity } from '../testing/fake-integrity';
+import { MemoryPrefs } from '../testing/fake-prefs';
+import { INTEGRITY_POLICY_KEY, IntegrityGate } from './integrity-gate';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+const changed: IntegrityFinding = { check: 'package', kind: 'changed', subject: 'assets/index.js' };
+const traced: IntegrityFinding = { check: 'debugger', kind: 'traced', subject: '4242' };
+const script = { path: 'assets/extra.js', sha256: 'a'.repeat(64) };
+
+function gateWith(findings: IntegrityFinding[] = []) {
+  const port = new FakeIntegrity();
+  port.findings = findings;
+  const prefs = new MemoryPrefs();
+  const report = vi.fn();
+  const reload = vi.fn();
+  const gate = new IntegrityGate({ port, prefs, pageScripts: async () => [script], report, reload });
+  return { gate, port, prefs, report, reload };
+}
+
 describe('IntegrityGate', () => {
-  it('never blocks without checks and settles its pending check at once, started or not', async () => {
+  it('never blocks without deps and settles its pending check at once, started or not', async () => {
     const gate = new IntegrityGate();
     await gate.pendingCheck;
     gate.start();
@@ -13,23 +30,64 @@ describe('IntegrityGate', () => {
     expect(gate.blockingScreen.value).toBeNull();
   });
 
-  it('blocks from the watch when a check starts failing, and stays blocked', async () => {
-    const screen: BlockingScreen = { title: '无法使用', message: '运行环境异常' };
-    let failing = false;
-    const check = vi.fn(async () => (failing ? screen : null));
-    const gate = new IntegrityGate([check]);
+  it('without a policy reports a failed check once and never blocks', async () => {
+    const { gate, report } = gateWith([changed]);
     gate.start();
     gate.startWatch();
     await gate.pendingCheck;
+    await vi.advanceTimersByTimeAsync(3000);
+    gate.stopWatch();
+    expect(report.mock.calls).toEqual([[changed, 'report']]);
+    expect(gate.blockingScreen.value).toBeNull();
+  });
+
+  it('blocks from the watch once a check fails under a blocking policy, and the way out restores and reloads', async () => {
+    const { gate, port, report, reload } = gateWith();
+    gate.start();
+    gate.startWatch();
+    await gate.pendingCheck;
+    gate.acceptRemotePolicy({ integrity: { package: 'block' } });
     expect(gate.blockingScreen.value).toBeNull();
 
-    failing = true;
-    await vi.advanceTimersByTimeAsync(INTEGRITY_WATCH_MS);
-    expect(gate.blockingScreen.value).toBe(screen);
-    failing = false;
-    await vi.advanceTimersByTimeAsync(INTEGRITY_WATCH_MS);
-    expect(gate.blockingScreen.value).toBe(screen);
-    expect(check).toHaveBeenCalledTimes(2);
+    port.findings = [changed];
+    await vi.advanceTimersByTimeAsync(port.watchMs);
     gate.stopWatch();
+    expect(port.checkedScripts).toEqual([[], [script]]);
+    const screen = gate.blockingScreen.value;
+    expect(screen?.title).toBe('程序文件已被改动');
+    expect(screen?.message).toContain('文件被修改：assets/index.js');
+    expect(screen?.action?.label).toBe('恢复上一个正常版本');
+    expect(report.mock.calls).toEqual([[changed, 'block']]);
+
+    await screen?.action?.run();
+    expect(port.restores).toBe(1);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('applies the stored policy at the start-up check, and a policy that arrives later to what was found', async () => {
+    const stored = gateWith([changed]);
+    await stored.prefs.setString(INTEGRITY_POLICY_KEY, '"block"');
+    stored.gate.start();
+    await stored.gate.pendingCheck;
+    expect(stored.gate.blockingScreen.value?.title).toBe('程序文件已被改动');
+
+    const later = gateWith([traced]);
+    later.gate.start();
+    await later.gate.pendingCheck;
+    expect(later.gate.blockingScreen.value).toBeNull();
+    later.gate.acceptRemotePolicy({ integrity: { debugger: 'block' } });
+    expect(later.gate.blockingScreen.value?.action?.label).toBe('重新检查');
+    expect(await later.prefs.getString(INTEGRITY_POLICY_KEY)).toBe('{"debugger":"block"}');
+    expect(later.report.mock.calls).toEqual([[traced, 'report'], [traced, 'block']]);
+  });
+
+  it('neither reports nor blocks a check the policy turns off, and offers a reinstall when no good build is kept', async () => {
+    const { gate, port, report } = gateWith([traced, changed]);
+    port.canRestore = false;
+    gate.acceptRemotePolicy({ integrity: { debugger: 'off', package: 'block' } });
+    gate.start();
+    await gate.pendingCheck;
+    expect(report.mock.calls).toEqual([[changed, 'block']]);
+    expect(gate.blockingScreen.value?.message).toContain('请重新安装映川');
   });
 });

@@ -1,32 +1,53 @@
-import type { JsonObject } from '@yc/protocol';
+import type { IntegrityFinding, JsonObject, PageScriptDigest } from '@yc/protocol';
+import type { IntegrityPort, PrefsPort } from '../platform/ports';
 import { ValueNotifier } from '../shared/change-notifier';
 import { diagLog, errorText } from '../shared/diag-log';
+import { DEFAULT_INTEGRITY_POLICY, INTEGRITY_CONFIG_KEY, readStoredPolicy, storedPolicyText, type IntegrityMode, type IntegrityPolicy } from './integrity-policy';
+import { blockingScreenFor, type BlockingScreen } from './integrity-screens';
 
-/** What the root view shows instead of the app when the gate stops it. */
-export interface BlockingScreen {
-  readonly title: string;
-  readonly message: string;
-}
-
-/** One integrity check: a blocking screen when it fails, null when it passes. */
-export type IntegrityCheck = () => Promise<BlockingScreen | null>;
+export type { BlockingAction, BlockingScreen } from './integrity-screens';
 
 export const INTEGRITY_WATCH_MS = 30_000;
 
+/** The policy of the last remote configuration, applied at the next start before any request. */
+export const INTEGRITY_POLICY_KEY = 'integrity_policy';
+
+export interface IntegrityGateDeps {
+  port: IntegrityPort;
+  prefs: PrefsPort;
+  /** The scripts the page runs now. */
+  pageScripts(): Promise<PageScriptDigest[]>;
+  /** A failed check the policy does not turn off, reported once per run. */
+  report(finding: IntegrityFinding, mode: Exclude<IntegrityMode, 'off'>): void;
+  /** Loads the app afresh. */
+  reload(): void;
+}
+
+function findingKey({ check, kind, subject }: IntegrityFinding): string {
+  return `${check}\n${kind}\n${subject}`;
+}
+
 /**
- * Runs its checks once at start and then periodically; the first failed check puts its screen in
- * `blockingScreen`, which stays there for the rest of the run. With no checks it never blocks.
+ * Asks the host for its checks once at start and then every watch period, and applies the policy of
+ * the remote configuration to what they found: nothing, a report, or the blocking screen in
+ * `blockingScreen`, which stays for the rest of the run. Without deps (tests) it never blocks.
  */
 export class IntegrityGate {
   readonly blockingScreen = new ValueNotifier<BlockingScreen | null>(null);
+  private policy: IntegrityPolicy = DEFAULT_INTEGRITY_POLICY;
+  private findings: IntegrityFinding[] = [];
+  private canRestore = false;
+  private watchMs = INTEGRITY_WATCH_MS;
+  private readonly reported = new Set<string>();
   private startupCheck: Promise<void> | null = null;
-  private watch: ReturnType<typeof setInterval> | null = null;
+  private watch: ReturnType<typeof setTimeout> | null = null;
+  private watching = false;
 
-  constructor(private readonly checks: readonly IntegrityCheck[] = []) {}
+  constructor(private readonly deps?: IntegrityGateDeps) {}
 
   /** Starts the start-up check; returns at once. */
   start(): void {
-    this.startupCheck ??= this.runChecks();
+    this.startupCheck ??= this.loadStoredPolicy().then(() => this.runCheck([]));
   }
 
   /** The start-up check, settled at once when the gate was never started. */
@@ -35,25 +56,92 @@ export class IntegrityGate {
   }
 
   startWatch(): void {
-    this.watch ??= setInterval(() => void this.runChecks(), INTEGRITY_WATCH_MS);
+    if (this.watching) return;
+    this.watching = true;
+    // The first period is the host's, which the start-up check brings.
+    void this.pendingCheck.then(() => {
+      if (this.watching && this.watch === null) this.scheduleWatch();
+    });
   }
 
   stopWatch(): void {
-    if (this.watch !== null) clearInterval(this.watch);
+    this.watching = false;
+    if (this.watch !== null) clearTimeout(this.watch);
     this.watch = null;
   }
 
-  /** The remote configuration's hand-over; this gate takes no policy from it. */
-  acceptRemotePolicy(_config: JsonObject): void {}
+  /** Takes the policy of a fresh remote configuration, keeps it for the next start and applies it. */
+  acceptRemotePolicy(config: JsonObject): void {
+    const entry = config[INTEGRITY_CONFIG_KEY];
+    this.policy = readStoredPolicy(storedPolicyText(entry));
+    diagLog(`integrity: policy package=${this.policy.package} debugger=${this.policy.debugger} page_code=${this.policy.pageCode}`);
+    this.deps?.prefs.setString(INTEGRITY_POLICY_KEY, storedPolicyText(entry)).catch((error: unknown) => diagLog('integrity: policy not stored ' + errorText(error)));
+    this.apply();
+  }
 
-  private async runChecks(): Promise<void> {
-    for (const check of this.checks) {
-      if (this.blockingScreen.value !== null) return;
-      try {
-        const screen = await check();
-        if (screen !== null) this.blockingScreen.value = screen;
-      } catch (error) {
-        diagLog('integrity: check skipped ' + errorText(error));
+  private scheduleWatch(): void {
+    this.watch = setTimeout(() => {
+      void this.watchOnce().finally(() => {
+        if (this.watching) this.scheduleWatch();
+      });
+    }, this.watchMs);
+  }
+
+  private async watchOnce(): Promise<void> {
+    if (this.deps === undefined) return;
+    let scripts: PageScriptDigest[] = [];
+    try {
+      scripts = await this.deps.pageScripts();
+    } catch (error) {
+      diagLog('integrity: page scripts unread ' + errorText(error));
+    }
+    await this.runCheck(scripts);
+  }
+
+  private async loadStoredPolicy(): Promise<void> {
+    if (this.deps === undefined) return;
+    try {
+      this.policy = readStoredPolicy(await this.deps.prefs.getString(INTEGRITY_POLICY_KEY));
+    } catch (error) {
+      diagLog('integrity: stored policy unread ' + errorText(error));
+    }
+  }
+
+  private async runCheck(scripts: PageScriptDigest[]): Promise<void> {
+    if (this.deps === undefined || this.blockingScreen.value !== null) return;
+    try {
+      const report = await this.deps.port.check(scripts);
+      this.findings = report.findings;
+      this.canRestore = report.canRestore;
+      this.watchMs = report.watchMs > 0 ? report.watchMs : INTEGRITY_WATCH_MS;
+    } catch (error) {
+      diagLog('integrity: check skipped ' + errorText(error));
+      return;
+    }
+    this.apply();
+  }
+
+  private apply(): void {
+    const deps = this.deps;
+    if (deps === undefined) return;
+    for (const finding of this.findings) {
+      const mode = this.policy[finding.check];
+      if (mode === 'off') continue;
+      const key = `${mode}\n${findingKey(finding)}`;
+      if (!this.reported.has(key)) {
+        this.reported.add(key);
+        diagLog(`integrity: ${finding.check} ${finding.kind} ${finding.subject} (${mode})`);
+        deps.report(finding, mode);
+      }
+      if (mode === 'block' && this.blockingScreen.value === null) {
+        this.blockingScreen.value = blockingScreenFor(finding, {
+          canRestore: this.canRestore,
+          restore: async () => {
+            await deps.port.restoreLastGood();
+            deps.reload();
+          },
+          reload: async () => deps.reload(),
+        });
       }
     }
   }

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeIntegrity } from '../testing/fake-integrity';
+import { MemoryPrefs } from '../testing/fake-prefs';
 import { IntegrityGate } from './integrity-gate';
 import { SplashController, type SplashDeps } from './splash-controller';
 
@@ -30,7 +32,10 @@ describe('SplashController', () => {
   });
 
   it('runs no plan when the gate blocks during its start-up check', async () => {
-    const gate = new IntegrityGate([async () => ({ title: '无法使用', message: '检测到异常' })]);
+    const port = new FakeIntegrity();
+    port.findings = [{ check: 'package', kind: 'removed', subject: 'index.html' }];
+    const gate = new IntegrityGate({ port, prefs: new MemoryPrefs(), pageScripts: async () => [], report: () => {}, reload: () => {} });
+    gate.acceptRemotePolicy({ integrity: 'block' });
     gate.start();
     const { deps, controller } = splash({ gate });
     await controller.start();

@@ -2,7 +2,7 @@
  * What the app needs from the device, as a phone's platform would give it. The window reaches the
  * device host through the bridge adapters; tests use the in-memory fakes.
  */
-import type { AppSettings, JsonValue, NetworkKind } from '@yc/protocol';
+import type { AppSettings, IntegrityFinding, JsonValue, NetworkKind, PageScriptDigest } from '@yc/protocol';
 
 export type { NetworkKind } from '@yc/protocol';
 
@@ -199,6 +199,36 @@ export interface ImagePickerPort {
   pickImage(): Promise<PickedFile | null>;
 }
 
+export interface IntegrityReport {
+  findings: IntegrityFinding[];
+  /** How often the host wants to be asked again. */
+  watchMs: number;
+  /** The host keeps a last good build it can put back. */
+  canRestore: boolean;
+}
+
+/** The host's integrity checks: the served build, the page's scripts, debugging interfaces. */
+export interface IntegrityPort {
+  check(scripts: PageScriptDigest[]): Promise<IntegrityReport>;
+  /** Puts the last good build back; the caller reloads the window. */
+  restoreLastGood(): Promise<void>;
+}
+
+export interface SystemNotification {
+  /** Handed back to `onActivated` when the user clicks it. */
+  tag: string;
+  title: string;
+  body: string;
+}
+
+/** The desktop's notification service. */
+export interface NotificationPort {
+  /** False when the desktop has no notification service. */
+  show(notification: SystemNotification): Promise<boolean>;
+  /** Runs with the tag of a notification the user clicked; returns the way to stop. */
+  onActivated(listener: (tag: string) => void): () => void;
+}
+
 export interface Ports {
   prefs: PrefsPort;
   credentials: CredentialsPort;
@@ -211,4 +241,6 @@ export interface Ports {
   updater: UpdaterPort;
   network: NetworkPort;
   imagePicker: ImagePickerPort;
+  integrity: IntegrityPort;
+  notifications: NotificationPort;
 }

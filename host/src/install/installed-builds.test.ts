@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { pack } from 'tar-stream';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostLog } from '../storage/host-log';
+import { checkBuild } from '../integrity/build-check';
 import { InstalledBuilds } from './installed-builds';
 import { writePackage } from './package-format';
 import { PackageRefusedError } from './unpack-package';
@@ -72,6 +73,7 @@ describe('installed builds', () => {
     expect(builds.clientDir).toBe('/bundled');
     await builds.install(await packageFile('ok.apk', '2'), signer.publicKeyPem);
     expect(readFileSync(join(builds.clientDir, 'index.html'), 'utf8')).toContain('build two');
+    expect((await checkBuild(builds.clientDir, signer.publicKeyPem)).findings).toEqual([]);
     expect(await builds.packageInfo()).toEqual({ versionName: '1.1.0', buildNumber: '2' });
     await builds.confirmStarted('1');
     expect(builds.failedTrial('2')).toBe(false);

@@ -3,7 +3,7 @@
  * SHA-256 of every app file), `manifest.sig` (the Ed25519 signature of the manifest's bytes, Base64)
  * and the built app under `app/`. The package script writes it; the updater reads it.
  */
-import { createHash, sign } from 'node:crypto';
+import { createHash, sign, verify } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
@@ -14,6 +14,9 @@ export const MANIFEST_ENTRY = 'manifest.json';
 export const SIGNATURE_ENTRY = 'manifest.sig';
 export const APP_PREFIX = 'app/';
 export const PACKAGE_FORMAT = 1;
+/** A served build keeps its manifest and signature beside its files under these names (never app files: a package path cannot start with "."). */
+export const BUILD_MANIFEST_FILE = '.build-manifest.json';
+export const BUILD_SIGNATURE_FILE = '.build-manifest.sig';
 
 export interface PackageManifest {
   format: number;
@@ -58,23 +61,42 @@ export function parseManifest(bytes: Buffer): PackageManifest {
   return { format, versionName, buildNumber, files: checked };
 }
 
-async function listFiles(root: string): Promise<string[]> {
+/** Every entry under `root` that is not a folder (links included), as sorted "/" paths. */
+export async function listFiles(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
-    .filter((entry) => entry.isFile())
+    .filter((entry) => !entry.isDirectory())
     .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
     .sort();
 }
 
-async function sha256File(path: string): Promise<string> {
+export async function sha256File(path: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) hash.update(chunk);
   return hash.digest('hex');
 }
 
-/** Writes a signed package of the built app in `appDir`. */
-export async function writePackage(options: { appDir: string; versionName: string; buildNumber: string; privateKeyPem: string; outFile: string }): Promise<PackageManifest> {
-  const paths = await listFiles(options.appDir);
+/** Base64 text of the Ed25519 signature, as `manifest.sig` holds it. */
+export function signManifest(manifestBytes: Buffer, privateKeyPem: string): Buffer {
+  return Buffer.from(sign(null, manifestBytes, privateKeyPem).toString('base64'), 'utf8');
+}
+
+export function manifestSignatureValid(manifestBytes: Buffer, signature: Buffer, publicKeyPem: string): boolean {
+  try {
+    return verify(null, manifestBytes, publicKeyPem, Buffer.from(signature.toString('utf8'), 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+/** The files a build carries: everything in its folder except the signed manifest kept beside them. */
+export async function buildFilePaths(appDir: string): Promise<string[]> {
+  return (await listFiles(appDir)).filter((path) => path !== BUILD_MANIFEST_FILE && path !== BUILD_SIGNATURE_FILE);
+}
+
+/** The manifest of the built app in `appDir` and its signature. */
+export async function signBuild(options: { appDir: string; versionName: string; buildNumber: string; privateKeyPem: string }): Promise<{ manifest: PackageManifest; manifestBytes: Buffer; signature: Buffer; paths: string[] }> {
+  const paths = await buildFilePaths(options.appDir);
   const files: Record<string, string> = {};
   for (const path of paths) {
     if (!isSafeAppPath(path)) throw new PackageFormatError(`app file ${path} has a name a package cannot carry`);
@@ -83,7 +105,12 @@ export async function writePackage(options: { appDir: string; versionName: strin
   const manifest: PackageManifest = { format: PACKAGE_FORMAT, versionName: options.versionName, buildNumber: options.buildNumber, files };
   const manifestBytes = Buffer.from(JSON.stringify(manifest), 'utf8');
   parseManifest(manifestBytes);
-  const signature = Buffer.from(sign(null, manifestBytes, options.privateKeyPem).toString('base64'), 'utf8');
+  return { manifest, manifestBytes, signature: signManifest(manifestBytes, options.privateKeyPem), paths };
+}
+
+/** Writes a signed package of the built app in `appDir`. */
+export async function writePackage(options: { appDir: string; versionName: string; buildNumber: string; privateKeyPem: string; outFile: string }): Promise<PackageManifest> {
+  const { manifest, manifestBytes, signature, paths } = await signBuild(options);
 
   const archive = pack();
   const written = pipeline(archive, createWriteStream(options.outFile, { mode: 0o644 }));

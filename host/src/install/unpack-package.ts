@@ -1,11 +1,14 @@
-import { createHash, verify } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open } from 'node:fs/promises';
+import { mkdir, open, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { extract } from 'tar-stream';
 import {
   APP_PREFIX,
+  BUILD_MANIFEST_FILE,
+  BUILD_SIGNATURE_FILE,
   isSafeAppPath,
+  manifestSignatureValid,
   MANIFEST_ENTRY,
   PackageFormatError,
   parseManifest,
@@ -50,6 +53,12 @@ async function writeHashed(stream: AsyncIterable<unknown>, file: string): Promis
   return hash.digest('hex');
 }
 
+/** Puts a build's manifest and its signature beside its files. */
+export async function writeSignedManifest(dir: string, manifestBytes: Buffer, signature: Buffer): Promise<void> {
+  await writeFile(join(dir, BUILD_MANIFEST_FILE), manifestBytes, { mode: 0o644 });
+  await writeFile(join(dir, BUILD_SIGNATURE_FILE), signature, { mode: 0o644 });
+}
+
 /**
  * Unpacks a package into `targetDir` (which must not exist yet) and checks it: the manifest's
  * signature under `publicKeyPem`, and every file against the manifest, with nothing more or less.
@@ -91,13 +100,7 @@ export async function unpackVerifiedPackage(
     throw new PackageRefusedError('安装包无法读取，未安装');
   }
   if (manifestBytes === null || signature === null) throw new PackageRefusedError('安装包没有签名，未安装');
-  let signed = false;
-  try {
-    signed = verify(null, manifestBytes, publicKeyPem, Buffer.from(signature.toString('utf8'), 'base64'));
-  } catch {
-    signed = false;
-  }
-  if (!signed) throw new PackageRefusedError('安装包签名无效，未安装');
+  if (!manifestSignatureValid(manifestBytes, signature, publicKeyPem)) throw new PackageRefusedError('安装包签名无效，未安装');
   let manifest: PackageManifest;
   try {
     manifest = parseManifest(manifestBytes);
@@ -108,5 +111,7 @@ export async function unpackVerifiedPackage(
   if (listed.length !== digests.size || listed.some(([path, digest]) => digests.get(path) !== digest)) {
     throw new PackageRefusedError('安装包内容与签名不符，未安装');
   }
+  // The build keeps its signed manifest, so the host can check its files while it serves them.
+  await writeSignedManifest(targetDir, manifestBytes, signature);
   return manifest;
 }

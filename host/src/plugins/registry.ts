@@ -4,7 +4,11 @@ import { createCredentialsPlugin } from './credentials';
 import { deviceChannelPlugin } from './device-channel';
 import { downloadPlugin } from './download';
 import { httpPlugin } from './http';
+import { createIntegrityPlugin } from './integrity';
+import type { IntegrityMonitor } from '../integrity/integrity-monitor';
 import { keysPlugin } from './keys';
+import { createNotificationsPlugin } from './notifications';
+import type { NotificationService } from './notifications/notification-service';
 import { createNetworkPlugin } from './network';
 import type { NetworkKindWatch } from './network/network-kind-source';
 import { createPrefsPlugin } from './prefs';
@@ -15,6 +19,9 @@ export interface PluginEnvironment {
   dataDir: string;
   log: HostLog;
   updates: UpdaterDeps;
+  integrity: IntegrityMonitor;
+  /** Null: the desktop has no notification service. */
+  notifications: NotificationService | null;
   networkKind: NetworkKindWatch;
 }
 
@@ -30,5 +37,7 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     downloadPlugin,
     createNetworkPlugin(env.networkKind),
     createUpdaterPlugin(env.updates),
+    createIntegrityPlugin(env.integrity),
+    createNotificationsPlugin(env.notifications),
   ];
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import type { AppContext } from '../../app/app-context';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
+import { useTabShown } from '../../app/tab-shown';
 import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { homeFeedAds, type AdItem } from '../../telemetry/ads';
 import { FeedAdCard } from '../../telemetry/ads/embed';
@@ -63,6 +64,12 @@ export function HomePage() {
   useEffect(() => {
     void controller.refresh();
   }, [controller]);
+
+  const shown = useTabShown();
+  const top = state.loading ? undefined : (state.feed[0] ?? null);
+  useEffect(() => {
+    if (top !== undefined) context.newContent.homeFeedTop(top === null ? null : { id: top.id, title: top.title }, shown);
+  }, [context, shown, top]);
 
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);

@@ -7,9 +7,11 @@ export class BridgeSystem implements SystemPort {
   constructor(private readonly bridge: BridgeCaller) {}
 
   async settings(): Promise<AppSettings> {
-    const { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog } =
+    const { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog, newContentPeriodMs } =
       await this.bridge.call('system', 'settings', {});
-    return { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog };
+    const settings: AppSettings = { defaultBaseUrl, siteDomain, builtinPins, deviceIdSalt, keyLibraryBuildCommand, debugLog };
+    if (typeof newContentPeriodMs === 'number' && newContentPeriodMs > 0) settings.newContentPeriodMs = newContentPeriodMs;
+    return settings;
   }
   async packageInfo(): Promise<PackageInfo> {
     const { versionName, buildNumber } = await this.bridge.call('system', 'packageInfo', {});

@@ -4,6 +4,8 @@ import { BridgeCallError, BridgeConnection } from './connection';
 import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
 import { WindowImagePicker } from './image-picker';
+import { BridgeIntegrity } from './integrity';
+import { BridgeNotifications } from './notifications';
 import { BridgeNetwork } from './network';
 import { BridgeCredentials, BridgePrefs } from './stores';
 import { browserUpdaterWindow, BridgeDownload, BridgeUpdater } from './updates';
@@ -39,5 +41,7 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     updater: new BridgeUpdater(bridge, browserUpdaterWindow),
     network: new BridgeNetwork(bridge),
     imagePicker: new WindowImagePicker(),
+    integrity: new BridgeIntegrity(bridge),
+    notifications: new BridgeNotifications(bridge),
   };
 }

@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { IntegrityFinding } from '@yc/protocol';
+import {
+  BUILD_MANIFEST_FILE,
+  BUILD_SIGNATURE_FILE,
+  buildFilePaths,
+  manifestSignatureValid,
+  parseManifest,
+  sha256File,
+  type PackageManifest,
+} from '../install/package-format';
+
+/** Path → SHA-256 (lower-case hex). */
+export type FileDigests = Readonly<Record<string, string>>;
+
+/**
+ * What differs between the manifest's files and those on disk. A file gone from one path whose
+ * exact bytes turned up under another counts as renamed ("old → new"), not as removed and added.
+ */
+export function compareBuildFiles(expected: FileDigests, actual: FileDigests): IntegrityFinding[] {
+  const finding = (kind: IntegrityFinding['kind'], subject: string): IntegrityFinding => ({ check: 'package', kind, subject });
+  const removed = Object.keys(expected).filter((path) => !Object.hasOwn(actual, path));
+  const added = new Set(Object.keys(actual).filter((path) => !Object.hasOwn(expected, path)));
+  const findings: IntegrityFinding[] = [];
+  for (const path of removed) {
+    const renamedTo = [...added].find((candidate) => actual[candidate] === expected[path]);
+    if (renamedTo === undefined) {
+      findings.push(finding('removed', path));
+    } else {
+      added.delete(renamedTo);
+      findings.push(finding('renamed', `${path} → ${renamedTo}`));
+    }
+  }
+  for (const path of Object.keys(expected)) {
+    if (Object.hasOwn(actual, path) && actual[path] !== expected[path]) findings.push(finding('changed', path));
+  }
+  for (const path of added) findings.push(finding('added', path));
+  return findings;
+}
+
+const PARALLEL_READS = 16;
+
+/** The SHA-256 of every file of the build, a few files read at a time. */
+export async function digestBuildFiles(dir: string): Promise<Record<string, string>> {
+  const paths = await buildFilePaths(dir);
+  const digests: Record<string, string> = {};
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < paths.length) {
+      const path = paths[next++] as string;
+      digests[path] = await sha256File(join(dir, path));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, paths.length) }, worker));
+  return digests;
+}
+
+/** The build's signed manifest, or the finding that stands in for it. */
+export async function readSignedManifest(dir: string, publicKeyPem: string): Promise<PackageManifest | IntegrityFinding> {
+  let manifestBytes: Buffer;
+  let signature: Buffer;
+  try {
+    manifestBytes = await readFile(join(dir, BUILD_MANIFEST_FILE));
+    signature = await readFile(join(dir, BUILD_SIGNATURE_FILE));
+  } catch {
+    return { check: 'package', kind: 'manifest-missing', subject: '' };
+  }
+  const invalid: IntegrityFinding = { check: 'package', kind: 'manifest-invalid', subject: '' };
+  if (!manifestSignatureValid(manifestBytes, signature, publicKeyPem)) return invalid;
+  try {
+    return parseManifest(manifestBytes);
+  } catch {
+    return invalid;
+  }
+}
+
+export interface BuildCheck {
+  /** The signed manifest, when there is a valid one. */
+  manifest: PackageManifest | null;
+  findings: IntegrityFinding[];
+}
+
+/** The build's files on disk against its signed manifest. */
+export async function checkBuild(dir: string, publicKeyPem: string): Promise<BuildCheck> {
+  const manifest = await readSignedManifest(dir, publicKeyPem);
+  if (!('files' in manifest)) return { manifest: null, findings: [manifest] };
+  return { manifest, findings: compareBuildFiles(manifest.files, await digestBuildFiles(dir)) };
+}
