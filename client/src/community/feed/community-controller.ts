@@ -57,12 +57,14 @@ export class CommunityController extends PageController<CommunityState> {
   }
 
   async load(): Promise<void> {
+    const tab = this.state.tab;
     this.setState({ loading: true, error: null });
     try {
-      const posts = await this.guard(fetchFeed(this.api, this.posts, this.state.tab));
-      this.setState({ posts, loading: false });
+      const posts = await this.guard(fetchFeed(this.api, this.posts, tab));
+      // A late reply for the chip the user has left belongs to nothing on screen.
+      if (tab === this.state.tab) this.setState({ posts, loading: false });
     } catch (error) {
-      this.setState({ error, loading: false });
+      if (tab === this.state.tab) this.setState({ error, loading: false });
     }
   }
 
