@@ -87,9 +87,12 @@ export class AccountRequests {
     return { level: level ?? 1, exp: exp ?? 0, nextExp: nextExp ?? 0, cap: cap ?? 10, isMax };
   }
 
-  /** Ends the account's session on the service; the reply carries nothing. */
-  async logout(): Promise<void> {
-    await this.api.post('user/logout', {}, ACCOUNT_CALL);
+  /**
+   * Ends the session of `token` on the service; the reply carries nothing. It carries the token it
+   * ends, since the app has already let go of it, and repairs nothing: a refusal only means it is over.
+   */
+  async logout(token: string): Promise<void> {
+    await this.api.post('user/logout', {}, { token });
   }
 
   async uploadAvatar(dataUrl: string): Promise<void> {

@@ -143,7 +143,7 @@ function HeaderCard({ state, signedIn, controller }: { state: MeState; signedIn:
           data-entry="logout"
           onClick={(event) => {
             event.stopPropagation();
-            void controller.logout();
+            controller.logout();
           }}
         >
           退出

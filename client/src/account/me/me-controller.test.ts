@@ -91,16 +91,18 @@ describe('MeController', () => {
     },
   );
 
-  it('logs out whatever the service answers, then reloads as nobody', async () => {
-    const tab = await meTab('account', {
-      'user/userInfo': userReply,
-      'user/level_info': {},
-      'user/logout': new ApiException(-1, 'reset'),
-    });
-    await tab.controller.logout();
+  it.each([
+    ['fails', new ApiException(-1, 'reset')],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('logs out at once when the service %s, with the old token, once for two taps', async (_case, logoutAnswer) => {
+    const tab = await meTab('account', { 'user/userInfo': userReply, 'user/level_info': {}, 'user/logout': logoutAnswer });
+    tab.controller.logout();
+    tab.controller.logout();
     expect(tab.session.value.kind).toBe('none');
     expect(tab.controller.signedIn).toBe(false);
-    expect(tab.poster.paths()[0]).toBe('user/logout');
+    expect(tab.poster.calls[0]).toEqual({ path: 'user/logout', params: {}, auth: false, token: 'account-token' });
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    expect(tab.poster.paths().filter((path) => path === 'user/logout')).toHaveLength(1);
     expect(tab.poster.paths()).toContain('user/userInfo');
   });
 

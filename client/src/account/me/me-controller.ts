@@ -1,8 +1,8 @@
-import { errorText } from '../../shared/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
-import type { SessionEvents, SessionWatch } from '../../net/session';
+import type { SessionEvents, SessionWatch, TokenSource } from '../../net/session';
 
 /** The pages the me tab opens from its menu; each is awaited and the tab reloads when it closes. */
 export type MePageName =
@@ -45,7 +45,7 @@ export function nameLine(user: UserInfo | null, signedIn: boolean): string {
 export class MeController extends PageController<MeState> {
   constructor(
     private readonly requests: AccountRequests,
-    private readonly session: SessionWatch & Pick<SessionEvents, 'loggedOut'>,
+    private readonly session: SessionWatch & TokenSource & Pick<SessionEvents, 'loggedOut'>,
     private readonly actions: MeActions,
   ) {
     super({ user: null, levelInfo: null, uploading: false, loading: true, error: null });
@@ -77,10 +77,15 @@ export class MeController extends PageController<MeState> {
     }
   }
 
-  async logout(): Promise<void> {
-    // Logging out never fails for the user: the token goes whatever the service answered.
-    await this.guard(this.requests.logout().catch(() => undefined));
-    await this.guard(this.session.loggedOut());
+  /**
+   * Logging out never fails for the user and never waits for the service: the token goes at once
+   * (the tab reloads as a guest's), and the service hears of it in the background.
+   */
+  logout(): void {
+    if (!this.signedIn) return;
+    const token = this.session.currentToken();
+    void this.requests.logout(token).catch(() => undefined);
+    void this.session.loggedOut().catch((error: unknown) => diagLog('logout: ' + errorText(error)));
   }
 
   /** The header card: the profile with an account, the login page without. */
