@@ -21,9 +21,12 @@ export async function requestToken(
   return readText(reply, 'token');
 }
 
-/** Moves the device's guest data into the account whose token is held now; the reply carries nothing. */
-export async function mergeGuestData(api: AccountApi): Promise<void> {
-  await api.post('user/merge', {}, ACCOUNT_CALL);
+/**
+ * Moves the device's guest data into the account of `token`, just issued; the reply carries nothing.
+ * It names its token, as it may still be on its way when the session has moved on.
+ */
+export async function mergeGuestData(api: AccountApi, token: string): Promise<void> {
+  await api.post('user/merge', {}, { token });
 }
 
 /** The account as `user/userInfo` describes it. */

@@ -106,6 +106,22 @@ describe('MeController', () => {
     expect(tab.poster.paths()).toContain('user/userInfo');
   });
 
+  it('loads once when an account signs in on the login page it opened', async () => {
+    let session!: Session;
+    const tab = await meTab(
+      'guest',
+      { 'user/userInfo': userReply, 'user/level_info': {} },
+      { openLogin: async () => session.loggedIn('new-account') },
+    );
+    session = tab.session;
+    await tab.controller.login();
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/level_info']);
+    await tab.controller.login();
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/level_info', 'user/userInfo', 'user/level_info']);
+  });
+
   it('reloads after the profile was saved only', async () => {
     let saved = false;
     const tab = await meTab(

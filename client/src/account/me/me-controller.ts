@@ -108,13 +108,19 @@ export class MeController extends PageController<MeState> {
   }
 
   async login(): Promise<void> {
-    await this.guard(this.actions.openLogin());
-    await this.load();
+    await this.afterClosing(() => this.actions.openLogin());
   }
 
   async openPage(page: MePageName): Promise<void> {
-    await this.guard(this.actions.openPage(page));
-    await this.load();
+    await this.afterClosing(() => this.actions.openPage(page));
+  }
+
+  /** Reloads once the page has closed, unless a sign-in on it has already reloaded the tab. */
+  private async afterClosing(open: () => Promise<unknown>): Promise<void> {
+    const before = this.session.value;
+    await this.guard(open());
+    const now = this.session.value;
+    if (now.kind === before.kind && now.epoch === before.epoch) await this.load();
   }
 
   async changeAvatar(): Promise<void> {
