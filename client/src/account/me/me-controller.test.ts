@@ -107,13 +107,13 @@ describe('MeController', () => {
   });
 
   it('loads once when an account signs in on the login page it opened', async () => {
-    let session!: Session;
+    const held: { session?: Session } = {};
     const tab = await meTab(
       'guest',
       { 'user/userInfo': userReply, 'user/level_info': {} },
-      { openLogin: async () => session.loggedIn('new-account') },
+      { openLogin: async () => held.session?.loggedIn('new-account') },
     );
-    session = tab.session;
+    held.session = tab.session;
     await tab.controller.login();
     await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
     expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/level_info']);
