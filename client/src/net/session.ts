@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../shared/change-notifier';
+import { diagLog } from '../shared/diag-log';
 import type { CredentialStore } from './credential-store';
+import { errorText } from './error-text';
 import { randomHex } from './random';
 
 /** Who the held token stands for: nobody, the silent guest account, or a named account. */
@@ -84,8 +86,12 @@ export class Session extends ChangeNotifier implements TokenSource, SessionWatch
     this.token = token;
     this.replace({ kind, epoch: this.current.epoch });
     const owner = await this.store.get('token_owner');
-    if (owner !== null && owner !== '') this.ownerId = owner;
-    else await this.store.set('token_owner', this.ownerId);
+    if (owner !== null && owner !== '') {
+      this.ownerId = owner;
+      return;
+    }
+    // Unstored, the owner only lives until the next start: a draft is lost then, nothing worse.
+    await this.store.set('token_owner', this.ownerId).catch((error: unknown) => diagLog('session owner: ' + errorText(error)));
   }
 
   guestAccountMade(token: string): Promise<void> {

@@ -79,7 +79,7 @@ export class MeController extends PageController<MeState> {
 
   /**
    * Logging out never fails for the user and never waits for the service: the token goes at once
-   * (the tab reloads as a guest's), and the service hears of it in the background.
+   * (the tab reloads as nobody's), and the service hears of it in the background.
    */
   logout(): void {
     if (!this.signedIn) return;
