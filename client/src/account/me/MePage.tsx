@@ -198,9 +198,9 @@ export function MePage() {
       encodeAvatar: () => encodeAvatar(context.ports.imagePicker, canvasAvatarCodec),
       showSnack,
     });
-    void created.load();
     return created;
   });
+  useEffect(() => controller.start(), [controller]);
   const state = usePageState(controller);
   const { kind } = useSession();
   const signedIn = kind === 'account';

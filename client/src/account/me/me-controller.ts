@@ -49,13 +49,22 @@ export class MeController extends PageController<MeState> {
     private readonly actions: MeActions,
   ) {
     super({ user: null, levelInfo: null, uploading: false, loading: true, error: null });
-    this.stopWatching = session.subscribe(() => void this.load());
   }
 
-  private readonly stopWatching: () => void;
+  private stopWatching: (() => void) | null = null;
+
+  /**
+   * Loads the tab and follows the session from then on. Called once the view is on screen, not when
+   * the controller is made: a render that is thrown away (a suspended first mount) must leave no
+   * listener behind to load the tab a second time at every change.
+   */
+  start(): void {
+    this.stopWatching ??= this.session.subscribe(() => void this.load());
+    void this.load();
+  }
 
   protected override onDispose(): void {
-    this.stopWatching();
+    this.stopWatching?.();
   }
 
   /** A silent guest account is no sign-in the user made: the tab treats it as no account. */

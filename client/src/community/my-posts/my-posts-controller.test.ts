@@ -22,8 +22,8 @@ describe('my posts', () => {
     const session = memorySession();
     const api = new ScriptedApi({ 'community/my_posts': [new ApiException(2001, '请先登录'), { list: [] }] });
     const page = new MyPostsController(api, new PostEntries(), session, noPages);
-    await page.load();
-    expect(page.state).toMatchObject({ needsLogin: true, loading: false });
+    page.start();
+    await vi.waitFor(() => expect(page.state).toMatchObject({ needsLogin: true, loading: false }));
     await session.loggedIn('named');
     await vi.waitFor(() => expect(page.state).toMatchObject({ needsLogin: false, loading: false, rows: [] }));
   });
