@@ -126,6 +126,9 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     await login.getByRole('button', { name: '没有账号，去注册' }).click();
     await login.locator('ion-input[name="username"] input').fill(username);
     await login.locator('ion-input[name="password"] input').fill(password);
+    const loads = async () => ({ info: await requests('user/userInfo'), level: await requests('user/level_info') });
+    const before = await loads();
+    const mergesBefore = await requests('user/merge');
     await login.locator('ion-button[type="submit"]').click();
     await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
 
@@ -133,6 +136,9 @@ describe('the me tab, profile, avatar and account recovery in the real window', 
     expect(await secondLine()).toMatch(/^UID \d+ · Lv\.1 路人$/);
     await me().locator('[data-level-card]').waitFor();
     await me().locator('[data-entry="logout"]').waitFor();
+    await expect.poll(() => requests('user/merge')).toBe(mergesBefore + 1);
+    // One load of the me tab for the new session, and the community tab's level.
+    expect(await loads()).toEqual({ info: before.info + 1, level: before.level + 2 });
     await expectNoSeriousA11yViolations(page);
 
     for (const [entry, opened] of [

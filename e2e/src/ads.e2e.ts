@@ -257,4 +257,20 @@ describe('advertisements in the real window', () => {
     expect(batched.map((report) => report.kind).sort()).toEqual(kindsSent);
     expect(await requestCount(stack, 'ad/batch')).toBe(1);
   });
+  it('reports no impression for feed cards built while the home tab is hidden', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'feed-ad-hidden-tab'));
+    const feedImpressions = async () => (await adReports(stack)).filter((report) => report.kind === 'imp' && report.slot_code !== 'splash').length;
+    const before = await feedImpressions();
+    const window = await openFresh(() => stack.admin('/faults', { path: 'ad/slots', kind: 'delay', ms: 4000 }));
+    const skip = window.locator('.yc-splash-ad-skip');
+    await skip.waitFor({ timeout: 20_000 });
+    await skip.click();
+    await window.getByRole('button', { name: '我的', exact: true }).click();
+    await window.locator(`${HOME} .yc-feed-ad`).first().waitFor({ state: 'attached', timeout: 15_000 });
+    // Well past the 500 ms an impression needs.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await feedImpressions()).toBe(before);
+    await window.getByRole('button', { name: '首页', exact: true }).click();
+    await expect.poll(feedImpressions).toBeGreaterThan(before);
+  });
 });

@@ -21,9 +21,12 @@ export async function requestToken(
   return readText(reply, 'token');
 }
 
-/** Moves the device's guest data into the account whose token is held now; the reply carries nothing. */
-export async function mergeGuestData(api: AccountApi): Promise<void> {
-  await api.post('user/merge', {}, ACCOUNT_CALL);
+/**
+ * Moves the device's guest data into the account of `token`, just issued; the reply carries nothing.
+ * It names its token, as it may still be on its way when the session has moved on.
+ */
+export async function mergeGuestData(api: AccountApi, token: string): Promise<void> {
+  await api.post('user/merge', {}, { token });
 }
 
 /** The account as `user/userInfo` describes it. */
@@ -87,9 +90,12 @@ export class AccountRequests {
     return { level: level ?? 1, exp: exp ?? 0, nextExp: nextExp ?? 0, cap: cap ?? 10, isMax };
   }
 
-  /** Ends the account's session on the service; the reply carries nothing. */
-  async logout(): Promise<void> {
-    await this.api.post('user/logout', {}, ACCOUNT_CALL);
+  /**
+   * Ends the session of `token` on the service; the reply carries nothing. It carries the token it
+   * ends, since the app has already let go of it, and repairs nothing: a refusal only means it is over.
+   */
+  async logout(token: string): Promise<void> {
+    await this.api.post('user/logout', {}, { token });
   }
 
   async uploadAvatar(dataUrl: string): Promise<void> {

@@ -87,7 +87,7 @@ export class AppContext {
 
   /** The post composer's draft on the device. */
   get composerDrafts(): ComposerDrafts {
-    return (this.drafts ??= new ComposerDrafts(this.ports.prefs));
+    return (this.drafts ??= new ComposerDrafts(this.ports.prefs, () => this.session.owner));
   }
 
   /** The short feed's details, kept for the whole run. */

@@ -221,6 +221,14 @@ describe('ApiClient.post account repair', () => {
     expect(service.postsTo('needs/account')).toHaveLength(2);
   });
 
+  it('carries a token the caller names on every attempt and repairs nothing when it is refused', async () => {
+    const service = accountService().on('user/register', () => ok({ token: 'guest' }));
+    const { api } = testClient(service);
+    await expect(api.post('needs/account', {}, { token: 'revoked' })).rejects.toMatchObject({ code: 2001 });
+    expect(await api.post('needs/account', {}, { token: 'held' })).toEqual({ token: 'held' });
+    expect(service.postsTo('user/register')).toHaveLength(0);
+  });
+
   it('refreshes an expired token and repeats the call', async () => {
     const service = accountService().on('user/token_refresh', () => ok({ token: 'fresh' }));
     const { api, session } = testClient(service);

@@ -35,6 +35,8 @@ export interface PostOptions {
   timeoutMs?: number;
   /** Sent by the line bootstrap itself: its failover must not wait for the bootstrap it belongs to. */
   fromBootstrap?: boolean;
+  /** The token to carry instead of the session's: a logout sent after the session has let go of it. */
+  token?: string;
 }
 
 export interface ApiClientDeps {
@@ -69,15 +71,20 @@ export class ApiClient {
   }
 
   async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    const attempts = this.attempts(path, params, options.auth ?? false, options.fromBootstrap ?? false);
+    const attempts = this.attempts(path, params, options);
     return options.timeoutMs === undefined ? attempts : withTimeout(attempts, options.timeoutMs);
   }
 
   /** One attempt: no retry, no token repair, no failover. */
-  async sendOnce(path: string, params: JsonObject = {}, baseOverride: string | null = null): Promise<JsonObject> {
+  async sendOnce(
+    path: string,
+    params: JsonObject = {},
+    baseOverride: string | null = null,
+    token: string = this.deps.session.currentToken(),
+  ): Promise<JsonObject> {
     const cipher = await this.deps.cipher;
     const timestamp = String(Math.floor(Date.now() / 1000));
-    const envelope = buildEnvelope(this.deps.session.currentToken(), uuidV4().replaceAll('-', ''), this.deviceId, params);
+    const envelope = buildEnvelope(token, uuidV4().replaceAll('-', ''), this.deviceId, params);
     const data = await cipher.encode(envelope);
     const body = formBody(timestamp, data, cipher.sign(data, timestamp));
     const base = baseOverride ?? this.activeBase ?? this.defaultBaseUrl;
@@ -138,10 +145,12 @@ export class ApiClient {
     );
   }
 
-  private async attempts(path: string, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
+  private async attempts(path: string, params: JsonObject, options: PostOptions): Promise<JsonObject> {
+    const auth = options.auth ?? false;
+    const fromBootstrap = options.fromBootstrap ?? false;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.sendOnce(path, params);
+        return await this.sendOnce(path, params, null, options.token);
       } catch (error) {
         if (!(error instanceof ApiException) || attempt === ATTEMPTS - 1) throw error;
         if (!(await this.recover(error, attempt, auth, fromBootstrap))) throw error;

@@ -3,8 +3,11 @@ import { diagLog } from '../shared/diag-log';
 import type { CredentialsPort, PrefsPort } from '../platform/ports';
 import { errorText } from './error-text';
 
-/** `token_kind` says whose the token is: "guest" or "account" (a named account). */
-export type CredentialKey = 'token' | 'token_kind' | 'guest_user' | 'guest_pass';
+/**
+ * `token_kind` says whose the token is: "guest" or "account" (a named account); `token_owner` names
+ * the holder of the data kept on the device for it.
+ */
+export type CredentialKey = 'token' | 'token_kind' | 'token_owner' | 'guest_user' | 'guest_pass';
 
 const MOVED_KEYS: readonly CredentialKey[] = ['token', 'guest_user', 'guest_pass'];
 const SECRET_KEYS: ReadonlySet<CredentialKey> = new Set(['token', 'guest_pass']);

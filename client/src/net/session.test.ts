@@ -49,7 +49,27 @@ describe('Session', () => {
     expect(restarted.currentToken()).toBe('a-token');
 
     await restarted.loggedOut();
-    expect([...credentials.values.keys()]).toEqual([]);
+    // Only the next holder's owner id stays: it is random and no secret.
+    expect([...credentials.values.keys()]).toEqual(['token_owner']);
+  });
+
+  it('keeps the owner through a guest made, a refresh and a restart, and renews it at every switch', async () => {
+    const credentials = new MemoryCredentials();
+    const session = memorySession(credentials);
+    await session.restore();
+    const first = session.owner;
+    await guestMade(session);
+    await refreshed(session);
+    const restarted = memorySession(credentials);
+    await restarted.restore();
+    expect(restarted.owner).toBe(first);
+    const owners = [first];
+    for (const step of [loggedIn, recovered, loggedOut]) {
+      await step(restarted);
+      owners.push(restarted.owner);
+      expect(credentials.values.get('token_owner')).toBe(restarted.owner);
+    }
+    expect(new Set(owners).size).toBe(4);
   });
 
   it('counts a token stored without its kind as a guest', async () => {

@@ -1,5 +1,8 @@
 import { ChangeNotifier } from '../shared/change-notifier';
+import { diagLog } from '../shared/diag-log';
 import type { CredentialStore } from './credential-store';
+import { errorText } from './error-text';
+import { randomHex } from './random';
 
 /** Who the held token stands for: nobody, the silent guest account, or a named account. */
 export type SessionKind = 'none' | 'guest' | 'account';
@@ -36,6 +39,12 @@ export interface SessionEvents {
 
 type StoredKind = Exclude<SessionKind, 'none'>;
 
+const OWNER_DIGITS = 32;
+
+function freshOwner(): string {
+  return randomHex(OWNER_DIGITS);
+}
+
 /**
  * Who is signed in, as one observable value. It changes only through the past-tense events; the
  * token and its kind are kept side by side in the protected store so that a restart keeps both.
@@ -43,6 +52,7 @@ type StoredKind = Exclude<SessionKind, 'none'>;
 export class Session extends ChangeNotifier implements TokenSource, SessionWatch, SessionEvents {
   private token = '';
   private current: SessionValue = { kind: 'none', epoch: 0 };
+  private ownerId = freshOwner();
   private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly store: CredentialStore) {
@@ -58,6 +68,15 @@ export class Session extends ChangeNotifier implements TokenSource, SessionWatch
   }
 
   /**
+   * Whose data the device keeps (the composer draft): a random id, new each time the token starts
+   * standing for someone else (logged in, logged out, recovered), kept through a guest made, a
+   * refresh and a restart. It is no account id: it only tells one holder from the next.
+   */
+  get owner(): string {
+    return this.ownerId;
+  }
+
+  /**
    * Takes the stored token and its kind at start. A token stored without a kind (by an earlier
    * version) counts as a guest's: the app never claims a named account it cannot tell apart.
    */
@@ -66,6 +85,13 @@ export class Session extends ChangeNotifier implements TokenSource, SessionWatch
     const kind = token === '' ? 'none' : (await this.store.get('token_kind')) === 'account' ? 'account' : 'guest';
     this.token = token;
     this.replace({ kind, epoch: this.current.epoch });
+    const owner = await this.store.get('token_owner');
+    if (owner !== null && owner !== '') {
+      this.ownerId = owner;
+      return;
+    }
+    // Unstored, the owner only lives until the next start: a draft is lost then, nothing worse.
+    await this.store.set('token_owner', this.ownerId).catch((error: unknown) => diagLog('session owner: ' + errorText(error)));
   }
 
   guestAccountMade(token: string): Promise<void> {
@@ -87,8 +113,10 @@ export class Session extends ChangeNotifier implements TokenSource, SessionWatch
 
   loggedOut(): Promise<void> {
     this.token = '';
+    const owner = this.switchOwner();
     this.replace({ kind: 'none', epoch: this.current.epoch + 1 });
     return this.persist(async () => {
+      await this.store.set('token_owner', owner);
       await this.store.remove('token');
       await this.store.remove('token_kind');
     });
@@ -97,14 +125,22 @@ export class Session extends ChangeNotifier implements TokenSource, SessionWatch
   private take(token: string, kind: StoredKind, switched: boolean): Promise<void> {
     if (token === '') return Promise.reject(new TypeError('an empty token is a logout, not a sign-in'));
     this.token = token;
+    const owner = switched ? this.switchOwner() : null;
     this.replace({ kind, epoch: this.current.epoch + (switched ? 1 : 0) });
     // The kind is written on the side that never lets a crash between the two writes leave a
-    // guest's token marked as a named account's.
+    // guest's token marked as a named account's; a new owner goes first, so a crash can only hide
+    // the last holder's data from the same holder, never show it to the next.
     return this.persist(async () => {
+      if (owner !== null) await this.store.set('token_owner', owner);
       if (kind === 'guest') await this.store.set('token_kind', kind);
       await this.store.set('token', token);
       if (kind === 'account') await this.store.set('token_kind', kind);
     });
+  }
+
+  private switchOwner(): string {
+    this.ownerId = freshOwner();
+    return this.ownerId;
   }
 
   private replace(next: SessionValue): void {

@@ -5,6 +5,8 @@ export interface PostedCall {
   path: string;
   params: JsonObject;
   auth: boolean;
+  /** Only when the call named its own token. */
+  token?: string;
 }
 
 export type PosterAnswer = JsonObject | Error | ((params: JsonObject) => JsonObject | Promise<JsonObject>);
@@ -15,7 +17,7 @@ export class FakePoster {
   constructor(readonly answers: Record<string, PosterAnswer> = {}) {}
 
   async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    this.calls.push({ path, params, auth: options.auth ?? false });
+    this.calls.push({ path, params, auth: options.auth ?? false, ...(options.token !== undefined && { token: options.token }) });
     const answer = this.answers[path];
     if (answer === undefined) throw new Error(`unexpected ${path}`);
     if (answer instanceof Error) throw answer;

@@ -12,7 +12,7 @@ interface Call {
   token: string;
 }
 
-type Answer = JsonObject | Error;
+type Answer = JsonObject | Error | (() => Promise<JsonObject>);
 
 class FakeLoginApi implements AccountApi {
   token = 'guest-token';
@@ -20,11 +20,11 @@ class FakeLoginApi implements AccountApi {
   constructor(private readonly answers: Record<string, Answer>) {}
 
   async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
-    this.calls.push({ path, params, auth: options.auth ?? false, token: this.token });
+    this.calls.push({ path, params, auth: options.auth ?? false, token: options.token ?? this.token });
     const answer = this.answers[path];
     if (answer === undefined) throw new Error(`unexpected ${path}`);
     if (answer instanceof Error) throw answer;
-    return answer;
+    return typeof answer === 'function' ? answer() : answer;
   }
 
   async loggedIn(token: string): Promise<void> {
@@ -58,7 +58,7 @@ describe('LoginController', () => {
 
       expect(page.api.calls).toEqual([
         { path, params: { username: 'alice', password: ' pass word ' }, auth: false, token: 'guest-token' },
-        { path: 'user/merge', params: {}, auth: true, token: 'account-token' },
+        { path: 'user/merge', params: {}, auth: false, token: 'account-token' },
       ]);
       expect(page.api.token).toBe('account-token');
       expect(page.closed).toEqual([true]);
@@ -66,13 +66,17 @@ describe('LoginController', () => {
     },
   );
 
-  it('still closes with true and keeps the token when the merge fails', async () => {
-    const page = loginPage({ 'user/login': { token: 't2' }, 'user/merge': new ApiException(-1, '网络异常: reset') });
+  it.each([
+    ['fails', new ApiException(-1, '网络异常: reset')],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('closes with true at once and keeps the token when the merge %s', async (_case, merge) => {
+    const page = loginPage({ 'user/login': { token: 't2' }, 'user/merge': merge });
     page.controller.changeUsername('bob');
     page.controller.changePassword('secret1');
     await page.controller.submit();
     expect(page.api.token).toBe('t2');
     expect(page.closed).toEqual([true]);
+    expect(page.api.calls.map((call) => call.path)).toEqual(['user/login', 'user/merge']);
   });
 
   it.each([

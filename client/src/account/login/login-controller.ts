@@ -89,7 +89,7 @@ export class LoginController extends PageController<LoginState> {
     const token = await requestToken(this.api, this.state.registerMode, username, password);
     if (token === '') throw new MissingTokenError();
     await this.session.loggedIn(token);
-    // The new token is held now, so the merge names the account the guest data moves into.
-    await mergeGuestData(this.api).catch(() => undefined);
+    // Nothing on screen waits for the guest data to move: the page closes while the merge goes.
+    void mergeGuestData(this.api, token).catch(() => undefined);
   }
 }

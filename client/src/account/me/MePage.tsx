@@ -143,7 +143,7 @@ function HeaderCard({ state, signedIn, controller }: { state: MeState; signedIn:
           data-entry="logout"
           onClick={(event) => {
             event.stopPropagation();
-            void controller.logout();
+            controller.logout();
           }}
         >
           退出
@@ -198,9 +198,9 @@ export function MePage() {
       encodeAvatar: () => encodeAvatar(context.ports.imagePicker, canvasAvatarCodec),
       showSnack,
     });
-    void created.load();
     return created;
   });
+  useEffect(() => controller.start(), [controller]);
   const state = usePageState(controller);
   const { kind } = useSession();
   const signedIn = kind === 'account';

@@ -91,17 +91,40 @@ describe('MeController', () => {
     },
   );
 
-  it('logs out whatever the service answers, then reloads as nobody', async () => {
-    const tab = await meTab('account', {
-      'user/userInfo': userReply,
-      'user/level_info': {},
-      'user/logout': new ApiException(-1, 'reset'),
-    });
-    await tab.controller.logout();
+  it.each([
+    ['fails', new ApiException(-1, 'reset')],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('logs out at once when the service %s, with the old token, once for two taps', async (_case, logoutAnswer) => {
+    const tab = await meTab('account', { 'user/userInfo': userReply, 'user/level_info': {}, 'user/logout': logoutAnswer });
+    tab.controller.start();
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    const loadsBefore = tab.poster.calls.length;
+    tab.controller.logout();
+    tab.controller.logout();
     expect(tab.session.value.kind).toBe('none');
     expect(tab.controller.signedIn).toBe(false);
-    expect(tab.poster.paths()[0]).toBe('user/logout');
+    expect(tab.poster.calls[loadsBefore]).toEqual({ path: 'user/logout', params: {}, auth: false, token: 'account-token' });
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    expect(tab.poster.paths().filter((path) => path === 'user/logout')).toHaveLength(1);
     expect(tab.poster.paths()).toContain('user/userInfo');
+  });
+
+  it('follows the session only once started, and loads once when an account signs in on the login page it opened', async () => {
+    const held: { session?: Session } = {};
+    const tab = await meTab(
+      'guest',
+      { 'user/userInfo': userReply, 'user/level_info': {} },
+      { openLogin: async () => held.session?.loggedIn('new-account') },
+    );
+    held.session = tab.session;
+    tab.controller.start();
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    await tab.controller.login();
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/userInfo', 'user/level_info']);
+    await tab.controller.login();
+    await vi.waitFor(() => expect(tab.controller.state.loading).toBe(false));
+    expect(tab.poster.paths()).toEqual(['user/userInfo', 'user/userInfo', 'user/level_info', 'user/userInfo', 'user/level_info']);
   });
 
   it('reloads after the profile was saved only', async () => {

@@ -1,8 +1,8 @@
-import { errorText } from '../../shared/diag-log';
+import { diagLog, errorText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
-import type { SessionEvents, SessionWatch } from '../../net/session';
+import type { SessionEvents, SessionWatch, TokenSource } from '../../net/session';
 
 /** The pages the me tab opens from its menu; each is awaited and the tab reloads when it closes. */
 export type MePageName =
@@ -45,17 +45,26 @@ export function nameLine(user: UserInfo | null, signedIn: boolean): string {
 export class MeController extends PageController<MeState> {
   constructor(
     private readonly requests: AccountRequests,
-    private readonly session: SessionWatch & Pick<SessionEvents, 'loggedOut'>,
+    private readonly session: SessionWatch & TokenSource & Pick<SessionEvents, 'loggedOut'>,
     private readonly actions: MeActions,
   ) {
     super({ user: null, levelInfo: null, uploading: false, loading: true, error: null });
-    this.stopWatching = session.subscribe(() => void this.load());
   }
 
-  private readonly stopWatching: () => void;
+  private stopWatching: (() => void) | null = null;
+
+  /**
+   * Loads the tab and follows the session from then on. Called once the view is on screen, not when
+   * the controller is made: a render that is thrown away (a suspended first mount) must leave no
+   * listener behind to load the tab a second time at every change.
+   */
+  start(): void {
+    this.stopWatching ??= this.session.subscribe(() => void this.load());
+    void this.load();
+  }
 
   protected override onDispose(): void {
-    this.stopWatching();
+    this.stopWatching?.();
   }
 
   /** A silent guest account is no sign-in the user made: the tab treats it as no account. */
@@ -77,10 +86,15 @@ export class MeController extends PageController<MeState> {
     }
   }
 
-  async logout(): Promise<void> {
-    // Logging out never fails for the user: the token goes whatever the service answered.
-    await this.guard(this.requests.logout().catch(() => undefined));
-    await this.guard(this.session.loggedOut());
+  /**
+   * Logging out never fails for the user and never waits for the service: the token goes at once
+   * (the tab reloads as nobody's), and the service hears of it in the background.
+   */
+  logout(): void {
+    if (!this.signedIn) return;
+    const token = this.session.currentToken();
+    void this.requests.logout(token).catch(() => undefined);
+    void this.session.loggedOut().catch((error: unknown) => diagLog('logout: ' + errorText(error)));
   }
 
   /** The header card: the profile with an account, the login page without. */
@@ -103,13 +117,19 @@ export class MeController extends PageController<MeState> {
   }
 
   async login(): Promise<void> {
-    await this.guard(this.actions.openLogin());
-    await this.load();
+    await this.afterClosing(() => this.actions.openLogin());
   }
 
   async openPage(page: MePageName): Promise<void> {
-    await this.guard(this.actions.openPage(page));
-    await this.load();
+    await this.afterClosing(() => this.actions.openPage(page));
+  }
+
+  /** Reloads once the page has closed, unless a sign-in on it has already reloaded the tab. */
+  private async afterClosing(open: () => Promise<unknown>): Promise<void> {
+    const before = this.session.value;
+    await this.guard(open());
+    const now = this.session.value;
+    if (now.kind === before.kind && now.epoch === before.epoch) await this.load();
   }
 
   async changeAvatar(): Promise<void> {

@@ -81,14 +81,15 @@ function MessagesView() {
   const signedIn = useSession().kind === 'account';
   const controller = usePageController(
     () =>
-      new InboxController(new MessageRequests(context.net.api), {
-        openDetail: (entry) => openMessageDetailPage(context, entry),
-        showSnack,
-      }),
+      new InboxController(
+        new MessageRequests(context.net.api),
+        { openDetail: (entry) => openMessageDetailPage(context, entry), showSnack },
+        () => context.session.value.kind === 'account',
+      ),
   );
   const state = usePageState(controller);
   useEffect(() => {
-    // Without an account the login prompt stands in; asking would only make a silent guest account.
+    // Without an account the login prompt stands in and the controller asks nothing.
     if (signedIn) void controller.refresh();
   }, [controller, signedIn]);
 

@@ -17,14 +17,15 @@ const row = (id: number, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-function inbox(answers: Record<string, PosterAnswer>) {
+function inbox(answers: Record<string, PosterAnswer>, signedIn = true) {
   const poster = new FakePoster(answers);
   const snacks: string[] = [];
   const opened: number[] = [];
-  const controller = new InboxController(new MessageRequests(poster), {
-    openDetail: async (entry) => void opened.push(entry.id),
-    showSnack: (text) => snacks.push(text),
-  });
+  const controller = new InboxController(
+    new MessageRequests(poster),
+    { openDetail: async (entry) => void opened.push(entry.id), showSnack: (text) => snacks.push(text) },
+    () => signedIn,
+  );
   return { controller, poster, snacks, opened };
 }
 
@@ -50,6 +51,16 @@ describe('inbox rows', () => {
 });
 
 describe('InboxController', () => {
+  it('asks nothing without an account: not for a chip, a page, a refresh after the login page or mark all read', async () => {
+    const page = inbox({}, false);
+    await page.controller.chooseFilter('system');
+    await page.controller.refresh();
+    await page.controller.more();
+    await page.controller.markAllRead();
+    expect(page.controller.state.filter).toBe('system');
+    expect(page.poster.calls).toEqual([]);
+  });
+
   it('filters, pages on demand (two quick presses ask for pages 2 and 3) and keeps a failed page number', async () => {
     const page = inbox({ 'message/list': (params) => ({ list: [row(params['page'] as number)], has_more: true }) });
     await page.controller.chooseFilter('interact');

@@ -29,7 +29,10 @@ export interface InboxActions {
   showSnack(text: string): void;
 }
 
-/** The inbox: one type filter, pages of 20 on demand, mark all read, and the detail page. */
+/**
+ * The inbox: one type filter, pages of 20 on demand, mark all read, and the detail page. Only a named
+ * account has one: without it nothing is asked (a request would only make a silent guest account).
+ */
 export class InboxController extends PageController<InboxState> {
   // Not state: moving to the next page shows nothing by itself, and a failed page keeps the number it took.
   private page = 1;
@@ -37,11 +40,13 @@ export class InboxController extends PageController<InboxState> {
   constructor(
     private readonly requests: MessageRequests,
     private readonly actions: InboxActions,
+    private readonly signedIn: () => boolean,
   ) {
     super({ filter: '', messages: [], loading: true, hasMore: false, error: null });
   }
 
   async refresh(): Promise<void> {
+    if (!this.signedIn()) return;
     this.page = 1;
     this.setState({ loading: true, error: null });
     await this.fetch(1, false);
@@ -49,6 +54,7 @@ export class InboxController extends PageController<InboxState> {
 
   /** The next page; its number is taken at once, so two quick presses ask for two pages. */
   async more(): Promise<void> {
+    if (!this.signedIn()) return;
     this.page += 1;
     await this.fetch(this.page, true);
   }
@@ -65,7 +71,7 @@ export class InboxController extends PageController<InboxState> {
   }
 
   async markAllRead(): Promise<void> {
-    if (this.state.messages.length === 0) return;
+    if (this.state.messages.length === 0 || !this.signedIn()) return;
     try {
       const updated = await this.guard(this.requests.readAll());
       this.actions.showSnack(`已读 ${updated} 条`);

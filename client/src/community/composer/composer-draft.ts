@@ -16,7 +16,12 @@ function isEmpty(draft: ComposerDraft): boolean {
   return draft.title === '' && draft.content === '' && draft.videoUrl === '';
 }
 
-function readDraft(text: string): ComposerDraft | null {
+/** A stored draft and whose it is. */
+interface OwnedDraft extends ComposerDraft {
+  readonly owner: string;
+}
+
+function readDraft(text: string): OwnedDraft | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -24,33 +29,43 @@ function readDraft(text: string): ComposerDraft | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { title, content, videoUrl, videoLabel } = value as Record<string, unknown>;
-  if (typeof title !== 'string' || typeof content !== 'string') return null;
+  const { owner, title, content, videoUrl, videoLabel } = value as Record<string, unknown>;
+  if (typeof owner !== 'string' || typeof title !== 'string' || typeof content !== 'string') return null;
   if (typeof videoUrl !== 'string' || typeof videoLabel !== 'string') return null;
-  return { title, content, videoUrl, videoLabel };
+  return { owner, title, content, videoUrl, videoLabel };
 }
 
 /**
  * The composer's draft in the preference store (whose writes replace the file atomically). Writes go
  * one at a time and only the newest waiting one is written, so fast typing never piles them up and
- * the stored draft always ends as the last change left it.
+ * the stored draft always ends as the last change left it. A draft belongs to the session's owner
+ * that wrote it: after a switch of account (a logout included) nobody sees it, and it is removed.
  */
 export class ComposerDrafts {
   /** undefined: nothing waiting; null: the draft is to be removed. */
-  private waiting: ComposerDraft | null | undefined;
+  private waiting: OwnedDraft | null | undefined;
   private writing: Promise<void> | null = null;
 
-  constructor(private readonly prefs: PrefsPort) {}
+  constructor(
+    private readonly prefs: PrefsPort,
+    private readonly owner: () => string,
+  ) {}
 
-  /** The stored draft; null when there is none or it cannot be read. */
+  /** The current owner's stored draft; null when there is none or it cannot be read. */
   async load(): Promise<ComposerDraft | null> {
     await this.settled();
     const text = await this.prefs.getString(DRAFT_KEY);
-    return text === null ? null : readDraft(text);
+    const stored = text === null ? null : readDraft(text);
+    if (stored === null) return null;
+    const { owner, ...draft } = stored;
+    if (owner === this.owner()) return draft;
+    // Another holder's draft (or one written before drafts had owners): gone unless a write is on its way.
+    if (!this.writing) this.clear();
+    return null;
   }
 
   save(draft: ComposerDraft): void {
-    this.waiting = isEmpty(draft) ? null : draft;
+    this.waiting = isEmpty(draft) ? null : { owner: this.owner(), ...draft };
     this.writing ??= this.drain();
   }
 

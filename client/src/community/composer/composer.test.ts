@@ -3,11 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../net/api-exception';
 import { errorText } from '../../net/error-text';
 import { MemoryPrefs } from '../../testing/fake-prefs';
+import { memorySession } from '../../testing/memory-session';
 import { ScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import { ComposerController, firstCharacters } from './composer-controller';
 import { ComposerDrafts } from './composer-draft';
 
-function composer(answers: Record<string, ScriptedAnswer | ScriptedAnswer[]>, prefs = new MemoryPrefs()) {
+function composer(
+  answers: Record<string, ScriptedAnswer | ScriptedAnswer[]>,
+  prefs = new MemoryPrefs(),
+  owner: () => string = () => 'owner-a',
+) {
   const api = new ScriptedApi(answers);
   const effects = {
     showMessage: vi.fn(),
@@ -16,7 +21,7 @@ function composer(answers: Record<string, ScriptedAnswer | ScriptedAnswer[]>, pr
     openSignIn: vi.fn(async () => {}),
     finish: vi.fn(),
   };
-  const drafts = new ComposerDrafts(prefs);
+  const drafts = new ComposerDrafts(prefs, owner);
   const controller = new ComposerController(api, drafts, effects);
   return { api, effects, drafts, prefs, controller };
 }
@@ -187,10 +192,32 @@ describe('the draft on the device', () => {
     expect(third.controller.state).toMatchObject({ title: '', content: '新的' });
   });
 
+  it('belongs to the account that wrote it: another account, or anyone after a logout, never sees it', async () => {
+    const prefs = new MemoryPrefs();
+    const session = memorySession();
+    const offline = { 'user/level_info': new ApiException(-1, 'offline') };
+    await session.loggedIn('account-a');
+    const mine = composer(offline, prefs, () => session.owner);
+    mine.controller.changeContent('A 的草稿');
+    await mine.drafts.settled();
+    expect(await mine.drafts.load()).toMatchObject({ content: 'A 的草稿' });
+
+    for (const next of [() => session.loggedIn('account-b'), () => session.loggedOut()]) {
+      await next();
+      const other = composer(offline, prefs, () => session.owner);
+      other.controller.start();
+      await other.drafts.settled();
+      await vi.waitFor(() => expect(prefs.values.has('composer_draft_v1')).toBe(false));
+      expect(other.controller.state).toMatchObject({ title: '', content: '' });
+      other.controller.changeContent('B 的草稿');
+      await other.drafts.settled();
+    }
+  });
+
   it('writes only the newest of quick changes, and ignores a stored draft it cannot read', async () => {
     const prefs = new MemoryPrefs();
     const setString = vi.spyOn(prefs, 'setString');
-    const drafts = new ComposerDrafts(prefs);
+    const drafts = new ComposerDrafts(prefs, () => 'owner-a');
     for (const content of ['一', '一二', '一二三', '一二三四'])
       drafts.save({ title: '', content, videoUrl: '', videoLabel: '' });
     await drafts.settled();

@@ -85,6 +85,10 @@ export function CommunityPage() {
             </button>
           ))}
         </div>
+        {state.loading && state.posts.length > 0 && (
+          // The old list stays while the next order loads; this line says it is on its way.
+          <div className="yc-feed-busy" role="progressbar" aria-label="加载中" aria-busy="true" />
+        )}
         {state.level === 1 && (
           <div className="yc-level-notice" data-testid="level-notice">
             {gateMessage('post', 1)}

@@ -31,7 +31,7 @@ export const LEVEL_ONE_NOTICE_SUFFIX = '：先签到攒经验，够级就能发�
 
 /** The community tab: the feed in two orders, likes, the level and the way into the composer. */
 export class CommunityController extends PageController<CommunityState> {
-  private readonly stopWatching: () => void;
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly api: CommunityApi,
@@ -40,29 +40,32 @@ export class CommunityController extends PageController<CommunityState> {
     private readonly effects: CommunityEffects,
   ) {
     super({ tab: 'new', posts: [], level: 0, loading: true, error: null });
+  }
+
+  /** Called once the view is on screen: a render thrown away must leave no session listener behind. */
+  start(): void {
     // The tab stays alive: another account signing in brings its own level.
-    let seen = session.value;
-    this.stopWatching = session.subscribe(() => {
-      const now = session.value;
+    let seen = this.session.value;
+    this.stopWatching ??= this.session.subscribe(() => {
+      const now = this.session.value;
       if (now.kind === seen.kind && now.epoch === seen.epoch) return;
       seen = now;
       this.setState({ level: 0 });
       void this.loadLevel();
     });
-  }
-
-  start(): void {
     void this.load();
     void this.loadLevel();
   }
 
   async load(): Promise<void> {
+    const tab = this.state.tab;
     this.setState({ loading: true, error: null });
     try {
-      const posts = await this.guard(fetchFeed(this.api, this.posts, this.state.tab));
-      this.setState({ posts, loading: false });
+      const posts = await this.guard(fetchFeed(this.api, this.posts, tab));
+      // A late reply for the chip the user has left belongs to nothing on screen.
+      if (tab === this.state.tab) this.setState({ posts, loading: false });
     } catch (error) {
-      this.setState({ error, loading: false });
+      if (tab === this.state.tab) this.setState({ error, loading: false });
     }
   }
 
@@ -108,7 +111,7 @@ export class CommunityController extends PageController<CommunityState> {
   }
 
   protected override onDispose(): void {
-    this.stopWatching();
+    this.stopWatching?.();
   }
 
   private async signInThenReloadLevel(): Promise<void> {

@@ -100,6 +100,31 @@ describe('community tab', () => {
     ]);
   });
 
+  it('drops a late reply for the chip the user has left', async () => {
+    let releaseHot!: () => void;
+    const hot = new Promise<void>((resolve) => (releaseHot = resolve));
+    const api = new ScriptedApi({
+      'community/feed': [
+        { list: [post(1)] },
+        async () => {
+          await hot;
+          return { list: [post(9)] };
+        },
+        { list: [post(2), post(3)] },
+      ],
+    });
+    const tab = new CommunityController(api, new PostEntries(), memorySession(), effects());
+    tab.start();
+    await vi.waitFor(() => expect(tab.state.loading).toBe(false));
+    tab.selectTab('hot');
+    tab.selectTab('new');
+    await vi.waitFor(() => expect(tab.state.loading).toBe(false));
+    releaseHot();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tab.state.tab).toBe('new');
+    expect(tab.state.posts.map((entry) => entry.id)).toEqual([2, 3]);
+  });
+
   it('asks for no level without a token and keeps the old posts behind the error of a failed reload', async () => {
     const api = new ScriptedApi({ 'community/feed': [{ list: [post(1)] }, new ApiException(-1, 'offline')] });
     const tab = new CommunityController(api, new PostEntries(), memorySession(), effects());

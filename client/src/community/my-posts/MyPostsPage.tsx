@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
@@ -16,9 +17,9 @@ function MyPostsView() {
       openComposer: () => openComposerPage(context),
       openPost: (entry) => openPostPage(context, entry.id, entry),
     });
-    void created.load();
     return created;
   });
+  useEffect(() => controller.start(), [controller]);
   const state = usePageState(controller);
   const compose = () => void controller.compose();
 

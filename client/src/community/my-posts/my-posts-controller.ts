@@ -3,9 +3,10 @@ import type { SessionWatch } from '../../net/session';
 import { fetchMyPosts, type CommunityApi, type OwnPost } from '../feed/community-requests';
 import type { PostEntries, PostEntry } from '../feed/post-entry';
 
-/** A post's review badge: published, or still waiting (a rejected post counts as not yet through). */
+/** A post's review badge: published, rejected, or still waiting. */
 export function statusBadge(status: number): string {
-  return status === 1 ? '已发布' : '审核中';
+  if (status === 1) return '已发布';
+  return status === 2 ? '未通过' : '审核中';
 }
 
 export interface MyPostsEffects {

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { heartDislikeOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
@@ -14,9 +15,9 @@ function FavoritesView() {
   const showSnack = useSnackBar();
   const controller = usePageController(() => {
     const created = new FavoritesController(context.net.api, context.session, showSnack);
-    void created.load();
     return created;
   });
+  useEffect(() => controller.start(), [controller]);
   const state = usePageState(controller);
 
   return (

@@ -1,4 +1,5 @@
 import { IonButton, useIonAlert } from '@ionic/react';
+import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
@@ -32,9 +33,9 @@ function HistoryView() {
           });
         }),
     });
-    void created.load();
     return created;
   });
+  useEffect(() => controller.start(), [controller]);
   const state = usePageState(controller);
 
   const clearAction =

@@ -16,20 +16,25 @@ export interface AccountListState<Row> {
  * login; the list loads again whenever the token starts standing for another account.
  */
 export abstract class AccountListController<Row> extends PageController<AccountListState<Row>> {
-  private readonly stopWatching: () => void;
+  private stopWatching: (() => void) | null = null;
 
   protected constructor(
     protected readonly api: LibraryApi,
-    session: SessionWatch,
+    private readonly session: SessionWatch,
     private readonly fetchRows: (api: LibraryApi) => Promise<Row[]>,
   ) {
     super({ rows: [], loading: true, needsLogin: false, error: null });
-    let epoch = session.value.epoch;
-    this.stopWatching = session.subscribe(() => {
-      if (session.value.epoch === epoch) return;
-      epoch = session.value.epoch;
+  }
+
+  /** Loads and follows the session; called once the view is on screen, so a render thrown away leaves no listener. */
+  start(): void {
+    let epoch = this.session.value.epoch;
+    this.stopWatching ??= this.session.subscribe(() => {
+      if (this.session.value.epoch === epoch) return;
+      epoch = this.session.value.epoch;
       void this.load();
     });
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -42,6 +47,6 @@ export abstract class AccountListController<Row> extends PageController<AccountL
   }
 
   protected override onDispose(): void {
-    this.stopWatching();
+    this.stopWatching?.();
   }
 }

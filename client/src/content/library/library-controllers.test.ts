@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
 import { memorySession } from '../../testing/memory-session';
@@ -80,7 +80,8 @@ describe('account list loading', () => {
     const session = memorySession();
     const api = new ScriptedApi({ 'contents/favorite_list': [favorites] });
     const page = new FavoritesController(api, session, () => undefined);
-    await page.load();
+    page.start();
+    await vi.waitFor(() => expect(page.state.loading).toBe(false));
     await session.guestAccountMade('guest');
     await session.tokenRefreshed('fresh');
     expect(api.paths()).toEqual(['contents/favorite_list']);

@@ -66,6 +66,19 @@ describe('SearchController', () => {
     expect(api.searches()).toEqual([{ kw: '旅行', page: 1, size: 20 }]);
   });
 
+  it('sends a query on its way once, however often it is asked for, and again once it is answered', async () => {
+    const api = new ManualApi();
+    const page = new SearchController(api);
+    void page.chooseKeyword('旅行');
+    void page.chooseKeyword('旅行');
+    void page.submit();
+    expect(api.searches()).toHaveLength(1);
+    api.requests[0]!.answer({ list: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    void page.submit();
+    expect(api.searches()).toHaveLength(2);
+  });
+
   it('keeps only the reply of the latest search', async () => {
     const api = new ManualApi();
     const page = new SearchController(api);

@@ -18,6 +18,8 @@ export interface SearchState {
 export class SearchController extends PageController<SearchState> {
   private debounce: TimerHandle | null = null;
   private latestSearch = 0;
+  /** The query on its way; asking for it again sends nothing more. */
+  private pendingQuery: string | null = null;
 
   constructor(private readonly api: SearchApi) {
     super({ text: '', hotKeywords: [], results: [], loading: false, error: null, searched: false });
@@ -61,16 +63,19 @@ export class SearchController extends PageController<SearchState> {
   }
 
   private async search(query: string): Promise<void> {
-    if (query === '') return;
+    if (query === '' || query === this.pendingQuery) return;
     const search = ++this.latestSearch;
+    this.pendingQuery = query;
     this.setState({ loading: true, error: null, searched: true });
     try {
       const results = await this.guard(searchContents(this.api, query));
       // A slower reply to an earlier query must not replace the results of a later one.
       if (search !== this.latestSearch) return;
+      this.pendingQuery = null;
       this.setState({ results, loading: false });
     } catch (error) {
       if (search !== this.latestSearch) return;
+      this.pendingQuery = null;
       this.setState({ error, loading: false });
     }
   }

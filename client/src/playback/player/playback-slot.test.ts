@@ -51,15 +51,11 @@ afterEach(async () => {
 });
 
 describe('openUrl', () => {
-  it('opens, logs the first frame, plays at the page rate, reports, then makes the handle current', async () => {
+  it('opens, logs the first frame, plays at the page rate and makes the handle current while the report is on its way', async () => {
     host.rate = 1.5;
     host.holdReports = true;
-    const opening = slot.openUrl(SIGNED, 7);
-    await vi.advanceTimersByTimeAsync(0);
+    await slot.openUrl(SIGNED, 7);
     expect(host.reports).toBe(1);
-    expect(slot.handle).toBeNull();
-    host.releaseReport?.();
-    await opening;
     const engine = engines.made[0];
     expect(slot.handle?.ready).toBe(true);
     expect(log).toEqual(['first frame in 700ms (budget ok=true)']);
@@ -106,12 +102,12 @@ describe('openUrl', () => {
     expect(engines.live).toEqual([second]);
   });
 
-  it('throws away a handle whose page closed during the start report', async () => {
-    host.holdReports = true;
+  it('throws away a handle whose page closed while it opened', async () => {
+    engines.onOpen = (engine) => setTimeout(() => engine.emit('duration', 5_000_000), 1_000);
     const opening = slot.openUrl(SIGNED, 7);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(500);
     host.isOpen = false;
-    host.releaseReport?.();
+    await vi.advanceTimersByTimeAsync(500);
     await opening;
     await vi.advanceTimersByTimeAsync(0);
     expect(slot.handle).toBeNull();

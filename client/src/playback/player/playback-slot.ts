@@ -16,7 +16,7 @@ export interface PlaybackHost {
   /** 0..1, applied to every handle the slot makes. */
   readonly volume: number;
   readonly rate: number;
-  /** The start report for the item that starts playing; its failure must not reach the caller. */
+  /** The start report for the item that starts playing, sent in the background; it never fails. */
   reportStart(itemId: number): Promise<void>;
   /** Called on every buffer-watch tick and after a failed open. */
   redraw(): void;
@@ -121,7 +121,7 @@ export class PlaybackSlot {
       const playing = handle.play();
       this.host.redraw();
       await playing;
-      await this.host.reportStart(itemId);
+      void this.host.reportStart(itemId);
     }
     await released;
   }
@@ -153,7 +153,8 @@ export class PlaybackSlot {
     this.restartTicker();
     await handle.play();
     if (this.host.rate !== 1) await handle.setRate(this.host.rate);
-    await this.host.reportStart(itemId);
+    // Nothing waits for the report: a slow service must not keep the playing video from the page.
+    void this.host.reportStart(itemId);
   }
 
   private adopt(handle: PlayerHandle, generation: number): void {

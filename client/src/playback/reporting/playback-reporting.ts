@@ -56,7 +56,7 @@ export class PlaybackReporting {
     private readonly session: ReportingSession,
   ) {}
 
-  /** Awaited by the open sequence; whatever the server answers is ignored. */
+  /** Sent beside the open sequence, which does not wait for it; whatever the server answers is ignored. */
   async reportStart(id: number): Promise<void> {
     try {
       await sendPlayStart(this.api, id);

@@ -3,6 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePageController } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
+import { useTabShown } from '../../app/tab-shown';
 import { openOnActivateKey } from '../../ui/common/content/open-on-activate';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pictureAddress, type AdItem } from './ad-item';
@@ -26,6 +27,12 @@ function FeedAdCardView({ ad }: { ad: AdItem }) {
   const { telemetry, ports } = useAppContext();
   const [presentAlert] = useIonAlert();
   const box = useRef<HTMLDivElement>(null);
+  // A hidden tab keeps its layout boxes, so the rectangle alone would count a card nobody can see.
+  const shown = useTabShown();
+  const tabShown = useRef(shown);
+  useEffect(() => {
+    tabShown.current = shown;
+  }, [shown]);
   const landing: LandingDialog = {
     show: (title, address) => void presentAlert(landingDialogOptions(title, address, (text) => ports.clipboard.writeText(text))),
   };
@@ -35,6 +42,7 @@ function FeedAdCardView({ ad }: { ad: AdItem }) {
     controller.start(() => {
       const element = box.current;
       if (!element) return null;
+      if (!tabShown.current) return 0;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 && rect.height === 0) return null;
       return visibleFraction(rect, { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight });

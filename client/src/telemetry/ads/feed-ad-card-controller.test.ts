@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdItem } from './ad-item';
-import { FeedAdCardController } from './feed-ad-card-controller';
+import { FeedAdCardController, LANDING_WAIT_MS } from './feed-ad-card-controller';
 import { ImpressionTracker } from './impression-tracker';
 import { landingDialogOptions } from './landing-dialog';
 
@@ -65,6 +65,21 @@ describe('feed advertisement card', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(gone.reports.reportClick).toHaveBeenCalledTimes(1);
     expect(gone.landing.show).not.toHaveBeenCalled();
+  });
+
+  it('shows the card\'s own address when the click reply is slow, and sends one report for two taps', async () => {
+    const reports = { reportImpression: vi.fn(async () => true), reportClick: vi.fn(() => new Promise<string>(() => {})) };
+    const landing = { show: vi.fn() };
+    const controller = new FeedAdCardController(ad, reports, landing);
+    void controller.open();
+    void controller.open();
+    expect(controller.state.opening).toBe(true);
+    await vi.advanceTimersByTimeAsync(LANDING_WAIT_MS - 1);
+    expect(landing.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(landing.show).toHaveBeenCalledWith('会员首月', 'https://item.test/');
+    expect(reports.reportClick).toHaveBeenCalledTimes(1);
+    expect(controller.state.opening).toBe(false);
   });
 });
 

@@ -43,6 +43,19 @@ describe('splash advertisement display', () => {
     expect(reports.reportImpression).not.toHaveBeenCalled();
   });
 
+  it('lets the splash move on at once while a slow report is still on its way', async () => {
+    const reports = { reportSkip: vi.fn(() => new Promise<boolean>(() => {})), reportImpression: vi.fn(async () => true) };
+    const controller = new SplashAdController(ad(5), reports, () => Date.now());
+    controller.start();
+    await vi.advanceTimersByTimeAsync(1200);
+    controller.skip();
+    let moved = false;
+    void controller.finished.then(() => (moved = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moved).toBe(true);
+    expect(reports.reportSkip).toHaveBeenCalledWith('track-1', 1);
+  });
+
   it('ends when the screen goes away, reporting an impression only from 500 ms on', async () => {
     const early = display(3);
     await vi.advanceTimersByTimeAsync(499);

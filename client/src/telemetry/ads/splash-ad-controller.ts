@@ -23,13 +23,14 @@ export function skipLabel(remaining: number): string {
 
 /**
  * The splash advertisement's display: a countdown of one tick a second, a skip, and one report when it
- * ends (a skip with its second, or an impression with the time shown). `finished` settles once the
- * reports are done, also when the view goes away early.
+ * ends (a skip with its second, or an impression with the time shown). `finished` settles as soon as
+ * the display ends, also when the view goes away early: the report goes (or queues) in the background,
+ * so a slow service never holds the splash.
  */
 export class SplashAdController extends PageController<SplashAdState> {
   private startedAt = 0;
   private skipped = false;
-  private ending: Promise<void> | null = null;
+  private ended = false;
   private resolveFinished!: () => void;
   readonly finished = new Promise<void>((resolve) => {
     this.resolveFinished = resolve;
@@ -50,29 +51,31 @@ export class SplashAdController extends PageController<SplashAdState> {
       this.setState({ remaining });
       if (remaining > 0) return;
       ticks.cancel();
-      void this.end();
+      this.end();
     }, TICK_MS);
   }
 
   skip(): void {
-    if (this.ending) return;
+    if (this.ended) return;
     this.skipped = true;
-    void this.end();
+    this.end();
   }
 
   protected override onDispose(): void {
-    void this.end();
+    this.end();
   }
 
   /** Runs once, whichever way the display ends. */
-  private end(): Promise<void> {
-    this.ending ??= this.report().finally(() => this.resolveFinished());
-    return this.ending;
-  }
-
-  private async report(): Promise<void> {
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
     const elapsed = Math.round(this.now() - this.startedAt);
     this.setState({ ended: true });
+    this.resolveFinished();
+    void this.report(elapsed);
+  }
+
+  private async report(elapsed: number): Promise<void> {
     try {
       if (this.skipped) await this.reports.reportSkip(this.ad.trackId, Math.floor(elapsed / 1000));
       else if (elapsed >= MIN_IMPRESSION_MS) await this.reports.reportImpression(this.ad.trackId, elapsed);
