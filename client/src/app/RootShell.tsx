@@ -11,11 +11,12 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from './app-page';
 import { useAppContext } from './react-context';
 import { TabShown } from './tab-shown';
+import { useTabKeys } from './window-keys';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
 
@@ -52,6 +53,8 @@ function RootShell() {
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
   const [allBuilt, setAllBuilt] = useState(false);
+  const shell = useRef<HTMLDivElement>(null);
+  useTabKeys(shell, DESTINATIONS.length, setCurrent);
 
   useEffect(() => {
     let rest: ReturnType<typeof setTimeout> | undefined;
@@ -67,7 +70,7 @@ function RootShell() {
   }, [startupLog]);
 
   return (
-    <div className="yc-shell">
+    <div ref={shell} className="yc-shell">
       <div className="yc-shell-body">
         {pages.map((page, index) => (
           <section

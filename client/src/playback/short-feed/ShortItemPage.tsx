@@ -11,6 +11,8 @@ import type { PlayerTurns } from './player-turns';
 import { ShortItemController, type ShortItemState } from './short-item-controller';
 import { apiHost, countText } from './short-feed-text';
 import { usePress } from './use-press';
+import { PlayerKey } from '../desktop/player-keys';
+import { usePlayerKeys } from '../desktop/use-player-keys';
 
 const DEFAULT_NICK = '映川用户';
 
@@ -89,6 +91,21 @@ export function ShortItemPage({
   });
   const state = usePageState(controller);
   const press = usePress(controller);
+  const page = useRef<HTMLDivElement>(null);
+  usePlayerKeys(
+    page,
+    {
+      press: (key) => {
+        if (key === PlayerKey.togglePlay) void controller.singleTap();
+        else if (key === PlayerKey.like) void controller.doubleTap();
+        else if (key === PlayerKey.fastHold) controller.longPressStart();
+        else return false;
+        return true;
+      },
+      releaseFastHold: () => controller.longPressEnd(),
+    },
+    isCurrent,
+  );
   const firstRun = useRef(true);
 
   useEffect(() => {
@@ -112,7 +129,7 @@ export function ShortItemPage({
   const liked = detail?.liked ?? item.liked;
 
   return (
-    <div className="yc-short-item" data-short-index={index} data-item-id={item.id} data-current={isCurrent}>
+    <div ref={page} className="yc-short-item" data-short-index={index} data-item-id={item.id} data-current={isCurrent}>
       <div className="yc-short-media">
         <Backdrop item={item} state={state} />
       </div>

@@ -185,7 +185,8 @@ export class ShortItemController extends PageController<ShortItemState> {
     if (handle !== null) void this.release(handle);
   }
 
-  private async singleTap(): Promise<void> {
+  /** A single tap (or Space): pause or play; a page without a player starts one. */
+  async singleTap(): Promise<void> {
     const handle = this.state.handle;
     if (handle === null) return this.start();
     // The engine's own state decides: the window may have paused it while the app was in the background.
@@ -194,7 +195,8 @@ export class ShortItemController extends PageController<ShortItemState> {
     await (playing ? handle.pause() : handle.play());
   }
 
-  private async doubleTap(): Promise<void> {
+  /** A double tap (or Shift+L): the heart, and a like unless liked already. */
+  async doubleTap(): Promise<void> {
     this.heartTimer?.cancel();
     this.setState({ heartShown: true, heartRun: this.state.heartRun + 1 });
     this.heartTimer = this.timeout(() => this.setState({ heartShown: false }), HEART_MS);
