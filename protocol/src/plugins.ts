@@ -7,6 +7,14 @@ import type { AppSettings } from './settings';
 
 export type PrefValue = string | boolean | string[];
 
+/** A window's outer bounds on the screen, in screen pixels. */
+export interface WindowPlacement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface PluginMethods {
   prefs: {
     get: { options: { key: string }; result: { value: PrefValue | null } };
@@ -103,6 +111,10 @@ export interface PluginMethods {
      * the new build and sends the event `reload` {}; a build that does not start is rolled back.
      */
     installApk: { options: { path: string }; result: { value: boolean } };
+  };
+  window: {
+    /** Where the user left the window; the host opens the next window there (fitted to the screen). */
+    savePlacement: { options: WindowPlacement; result: Record<string, never> };
   };
 }
 

@@ -2,7 +2,7 @@
  * What the app needs from the device, as a phone's platform would give it. The window reaches the
  * device host through the bridge adapters; tests use the in-memory fakes.
  */
-import type { AppSettings, JsonValue } from '@yc/protocol';
+import type { AppSettings, JsonValue, WindowPlacement } from '@yc/protocol';
 
 /** Key-value preference store for texts, flags and lists of texts. */
 export interface PrefsPort {
@@ -100,6 +100,12 @@ export interface DeviceChannelPort {
   getSignatureHashes(): Promise<string[]>;
 }
 
+/** The app's own window on a desktop. */
+export interface HostWindowPort {
+  /** Where the user left the window, so the next one opens there. */
+  savePlacement(placement: WindowPlacement): Promise<void>;
+}
+
 export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
@@ -182,4 +188,5 @@ export interface Ports {
   download: DownloadPort;
   updater: UpdaterPort;
   imagePicker: ImagePickerPort;
+  hostWindow: HostWindowPort;
 }

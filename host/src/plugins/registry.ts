@@ -8,6 +8,8 @@ import { keysPlugin } from './keys';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
 import { createUpdaterPlugin, type UpdaterDeps } from './updater';
+import { createWindowPlugin } from './window';
+import { PlacementStore } from '../window/placement-store';
 
 export interface PluginEnvironment {
   dataDir: string;
@@ -26,5 +28,6 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     deviceChannelPlugin,
     downloadPlugin,
     createUpdaterPlugin(env.updates),
+    createWindowPlugin(new PlacementStore(env.dataDir)),
   ];
 }

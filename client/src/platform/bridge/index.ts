@@ -1,7 +1,7 @@
 import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
 import type { Ports } from '../ports';
 import { BridgeCallError, BridgeConnection } from './connection';
-import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
+import { BridgeDeviceChannel, BridgeHostWindow, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
 import { WindowImagePicker } from './image-picker';
 import { BridgeCredentials, BridgePrefs } from './stores';
@@ -36,5 +36,6 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     download: new BridgeDownload(bridge),
     updater: new BridgeUpdater(bridge, browserUpdaterWindow),
     imagePicker: new WindowImagePicker(),
+    hostWindow: new BridgeHostWindow(bridge),
   };
 }
