@@ -4,6 +4,7 @@ import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
 import { ComposerDrafts } from '../community/composer/composer-draft';
 import { PostEntries } from '../community/feed/post-entry';
+import { FloatingPlayer } from '../playback/desktop/floating-player';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
 import { Telemetry } from '../telemetry/telemetry';
@@ -31,6 +32,7 @@ export class AppContext {
   private drafts?: ComposerDrafts;
   private images?: ImageCache;
   private telemetryParts?: Telemetry;
+  private floating?: FloatingPlayer;
 
   constructor(
     readonly ports: Ports,
@@ -70,6 +72,11 @@ export class AppContext {
   /** The short feed's details, kept for the whole run. */
   get shortDetails(): ShortDetailCache {
     return (this.shortDetailCache ??= new ShortDetailCache());
+  }
+
+  /** The item in the floating picture-in-picture window, which may outlive its page. */
+  get floatingPlayer(): FloatingPlayer {
+    return (this.floating ??= new FloatingPlayer());
   }
 
   /** The images the app shows, cached for every image view. */

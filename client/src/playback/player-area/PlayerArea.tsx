@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
-import { arrowBack, play, refresh } from 'ionicons/icons';
+import { arrowBack, browsersOutline, play, refresh } from 'ionicons/icons';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { usePlayerWheel } from '../desktop/use-video-page-keys';
@@ -79,6 +79,16 @@ function BottomControls({ controller, state }: { controller: VideoPageController
         onClick={() => controller.openSpeedSheet()}
       >
         {speedButtonText(state.rate)}
+      </IonButton>
+      <IonButton
+        fill="clear"
+        size="small"
+        data-testid="pip-button"
+        aria-label={handle.pictureInPicture ? '退出画中画' : '画中画'}
+        aria-pressed={handle.pictureInPicture}
+        onClick={() => void controller.togglePictureInPicture()}
+      >
+        <IonIcon slot="icon-only" icon={browsersOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, chatbubbleEllipses, heart, imageOutline, play, arrowRedo } from 'ionicons/icons';
+import { alertCircleOutline, arrowRedo, browsersOutline, chatbubbleEllipses, heart, imageOutline, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
@@ -87,6 +87,7 @@ export function ShortItemPage({
       clipboard: context.ports.clipboard,
       apiHost: () => apiHost(api.activeBase ?? api.defaultBaseUrl),
       showMessage,
+      floating: context.floatingPlayer,
     });
   });
   const state = usePageState(controller);
@@ -157,6 +158,15 @@ export function ShortItemPage({
         />
         <ActionButton icon={chatbubbleEllipses} label="评论" testId="short-comments" onClick={() => onOpenComments(item.id)} />
         <ActionButton icon={arrowRedo} label="分享" testId="short-share" onClick={() => void controller.share()} />
+        {state.handle !== null && (
+          <ActionButton
+            icon={browsersOutline}
+            label="画中画"
+            pressed={state.floating}
+            testId="short-pip"
+            onClick={() => void controller.togglePictureInPicture()}
+          />
+        )}
       </div>
       <div className="yc-short-info">
         <div className="yc-short-author">@{state.authorNick === '' ? DEFAULT_NICK : state.authorNick}</div>

@@ -59,6 +59,7 @@ function createController(
         }),
       createReporting: (page) => new PlaybackReporting(api, page, context.session),
       autoplayNext: () => autoplayNextEnabled(context.ports.prefs),
+      floating: context.floatingPlayer,
       effects: {
         showMessage: (text) => {
           if (pageId !== null) context.snackBar.show(text, pageId);
