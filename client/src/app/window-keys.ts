@@ -1,11 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-
-/** A dialog, sheet or modal is open on the page in view: Esc is its own. */
-function dialogOpen(): boolean {
-  return [...document.querySelectorAll('[role="dialog"], [aria-modal="true"], ion-modal.show-modal')].some(
-    (element) => element.closest('[inert]') === null,
-  );
-}
+import { dialogOpen, isLive } from '../ui/common/open-overlays';
 
 /**
  * Esc goes back as the back key does, once no dialog or sheet is open (those close themselves
@@ -30,8 +24,7 @@ export function useTabKeys(root: RefObject<Element | null>, count: number, choos
       if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       const digit = /^Digit([1-9])$/.exec(event.code);
       const index = digit === null ? -1 : Number(digit[1]) - 1;
-      const shell = root.current;
-      if (index < 0 || index >= count || shell === null || shell.closest('[inert]') !== null) return;
+      if (index < 0 || index >= count || !isLive(root.current)) return;
       event.preventDefault();
       choose(index);
     };

@@ -1,15 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { isLive, modalOpen } from '../../ui/common/open-overlays';
 import { playerKeyOf, PlayerKey, typedIntoField } from './player-keys';
-
-/** An overlay that takes its own keys is open: an Ionic modal or a modal dialog. */
-export function modalOpen(): boolean {
-  return document.querySelector('ion-modal.show-modal, [aria-modal="true"]') !== null;
-}
-
-/** The element is on the page in view: no hidden tab or covered page (both inert) holds it. */
-export function isLive(element: Element | null): element is Element {
-  return element !== null && element.isConnected && element.closest('[inert]') === null;
-}
 
 export interface PlayerKeyHandlers {
   /** A player key was pressed; true when it was used. Held keys repeat only for non-hold keys. */
