@@ -76,6 +76,85 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
     await stack?.close();
   });
 
+  /** Where the keyboard is, and whether it shows a focus ring there. */
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (element === null || element === document.body) return { name: '', ring: false, tag: 'body' };
+      const style = getComputedStyle(element);
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return {
+        name,
+        ring: (style.outlineStyle !== 'none' && style.outlineWidth !== '0px') || element.classList.contains('ion-focused'),
+        tag: element.outerHTML.slice(0, 120),
+      };
+    });
+
+  /** The names Tab reaches, in order, until `last` (or a name seen again). */
+  async function tabThrough(last: string, limit = 60): Promise<string[]> {
+    const names: string[] = [];
+    for (let step = 0; step < limit; step += 1) {
+      await page.keyboard.press('Tab');
+      const { name, ring, tag } = await focused();
+      // The first Tab after a closed page starts from where that page was: the document itself.
+      if (tag === 'body' && names.length === 0) continue;
+      expect(ring, `a focus ring on "${name}" (${tag})`).toBe(true);
+      names.push(name);
+      if (name === last) return names;
+    }
+    throw new Error(`Tab never reached "${last}": ${names.join(' | ')}`);
+  }
+
+  /** Each of `wanted` was reached, in this order. */
+  function inOrder(names: string[], wanted: string[]) {
+    const positions = wanted.map((name) => names.findIndex((seen) => seen === name || seen.startsWith(`${name} `)));
+    const reached = `Tab reached: ${names.join(' | ')}`;
+    expect(positions.every((position) => position >= 0), reached).toBe(true);
+    expect(positions, reached).toEqual([...positions].sort((a, b) => a - b));
+  }
+
+  it('is usable from the keyboard alone: Tab in reading order with a focus ring, Enter, Esc and Alt+1…5', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'keys-only'));
+    const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
+    await page.keyboard.press('Alt+5');
+    await expect.poll(() => tab('我的').getAttribute('aria-current')).toBe('page');
+    await page.locator('body').evaluate((body) => (body as HTMLElement).focus());
+    const me = await tabThrough('我的');
+    inOrder(me, ['退出', '消息', '签到与任务', '等级与特权', '排行榜', '我的收藏', '观看历史', '我的帖子', '设置', '首页', '视频', '短视频', '社区', '我的']);
+
+    // Enter on a row opens its page; Esc closes it.
+    await page.locator('[data-tab="me"] [data-entry="settings"]').focus();
+    await page.keyboard.press('Enter');
+    const settings = page.locator('.yc-page[data-page="settings"]');
+    await settings.waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => settings.count()).toBe(0);
+
+    // Enter on a tab of the bar, and Alt+N for each.
+    await tab('视频').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tab('视频').getAttribute('aria-current')).toBe('page');
+    for (const [index, label] of ['首页', '视频', '短视频', '社区', '我的'].entries()) {
+      await page.keyboard.press(`Alt+${index + 1}`);
+      await expect.poll(() => tab(label).getAttribute('aria-current')).toBe('page');
+    }
+    await page.keyboard.press('Alt+1');
+
+    // The video page: its back control comes first, then the player's controls, then the information.
+    await page.locator('[data-tab-index="0"] .yc-content-row').first().focus();
+    await page.keyboard.press('Enter');
+    await shownVideo().waitFor({ timeout: 20_000 });
+    await page.locator('body').evaluate((body) => (body as HTMLElement).focus());
+    const video = await tabThrough('快捷键');
+    inOrder(video, ['返回', '倍速', '画中画', '点赞', '收藏', '快捷键']);
+    await page.keyboard.press('Enter');
+    await videoPage().getByTestId('shortcuts-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => videoPage().count()).toBe(0);
+    await expectNoSeriousA11yViolations(page);
+  }, 90_000);
+
   it('plays every key of the table as its gesture, on the state the gesture tests read', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'keys-table'));
     await openVideoPage();
