@@ -47,48 +47,25 @@ export function playKeyAsGesture(key: PlayerKey, gestures: PlayerGestures, width
     gestures.dragStart(middle, width);
     gestures.dragEnd((next ? -2 : 2) * FLING_MIN_PX_PER_S, false);
   };
-  switch (key) {
-    case PlayerKey.togglePlay:
-      gestures.tap();
-      return true;
-    case PlayerKey.seekBack5:
-      seek(-5);
-      return true;
-    case PlayerKey.seekForward5:
-      seek(5);
-      return true;
-    case PlayerKey.seekBack10:
-      seek(-10);
-      return true;
-    case PlayerKey.seekForward10:
-      seek(10);
-      return true;
-    case PlayerKey.previousItem:
-      fling(false);
-      return true;
-    case PlayerKey.nextItem:
-      fling(true);
-      return true;
-    case PlayerKey.volumeUp:
-    case PlayerKey.volumeDown:
-      level('right', key === PlayerKey.volumeUp);
-      return true;
-    case PlayerKey.brightnessUp:
-    case PlayerKey.brightnessDown:
-      level('left', key === PlayerKey.brightnessUp);
-      return true;
-    case PlayerKey.zoomStep:
-      zoomStep(gestures);
-      return true;
-    case PlayerKey.like:
-      void gestures.like();
-      return true;
-    case PlayerKey.fastHold:
-      gestures.longPressStart();
-      return true;
-    default:
-      return false;
-  }
+  const gesture: Partial<Record<PlayerKey, () => void>> = {
+    [PlayerKey.togglePlay]: () => gestures.tap(),
+    [PlayerKey.seekBack5]: () => seek(-5),
+    [PlayerKey.seekForward5]: () => seek(5),
+    [PlayerKey.seekBack10]: () => seek(-10),
+    [PlayerKey.seekForward10]: () => seek(10),
+    [PlayerKey.previousItem]: () => fling(false),
+    [PlayerKey.nextItem]: () => fling(true),
+    [PlayerKey.volumeUp]: () => level('right', true),
+    [PlayerKey.volumeDown]: () => level('right', false),
+    [PlayerKey.brightnessUp]: () => level('left', true),
+    [PlayerKey.brightnessDown]: () => level('left', false),
+    [PlayerKey.zoomStep]: () => zoomStep(gestures),
+    [PlayerKey.like]: () => void gestures.like(),
+    [PlayerKey.fastHold]: () => gestures.longPressStart(),
+  };
+  const play = gesture[key];
+  play?.();
+  return play !== undefined;
 }
 
 /** A pinch to the next whole step; at the largest zoom, the double tap that resets it. */
