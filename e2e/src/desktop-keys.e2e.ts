@@ -96,8 +96,6 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
     for (let step = 0; step < limit; step += 1) {
       await page.keyboard.press('Tab');
       const { name, ring, tag } = await focused();
-      // The first Tab after a closed page starts from where that page was: the document itself.
-      if (tag === 'body' && names.length === 0) continue;
       expect(ring, `a focus ring on "${name}" (${tag})`).toBe(true);
       names.push(name);
       if (name === last) return names;
@@ -118,7 +116,6 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
     const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
     await page.keyboard.press('Alt+5');
     await expect.poll(() => tab('我的').getAttribute('aria-current')).toBe('page');
-    await page.locator('body').evaluate((body) => (body as HTMLElement).focus());
     const me = await tabThrough('我的');
     inOrder(me, ['退出', '消息', '签到与任务', '等级与特权', '排行榜', '我的收藏', '观看历史', '我的帖子', '设置', '首页', '视频', '短视频', '社区', '我的']);
 
@@ -144,7 +141,6 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
     await page.locator('[data-tab-index="0"] .yc-content-row').first().focus();
     await page.keyboard.press('Enter');
     await shownVideo().waitFor({ timeout: 20_000 });
-    await page.locator('body').evaluate((body) => (body as HTMLElement).focus());
     const video = await tabThrough('快捷键');
     inOrder(video, ['返回', '倍速', '画中画', '点赞', '收藏', '快捷键']);
     await page.keyboard.press('Enter');
