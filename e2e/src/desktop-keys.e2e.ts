@@ -344,6 +344,20 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
       expect(await currentIndex()).toBe(start + 6);
     }, 60_000);
 
+    it('plays on in picture-in-picture while another tab is shown, and lets its engine go once the floating window closes', async () => {
+      onTestFailed(() => screenshotOnFailure(page, 'keys-short-pip'));
+      await current().getByTestId('short-pip').click();
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement !== null)).toBe(true);
+      await page.getByRole('button', { name: '社区', exact: true }).click();
+      await page.waitForTimeout(500);
+      expect(await liveEngines()).toBe(1);
+      expect(await page.evaluate(() => (document.pictureInPictureElement as HTMLVideoElement | null)?.paused)).toBe(false);
+      await page.evaluate(() => document.exitPictureInPicture());
+      await expect.poll(liveEngines).toBe(0);
+      await page.getByRole('button', { name: '短视频', exact: true }).click();
+      await current().locator('video[data-media-engine]').waitFor({ timeout: 20_000 });
+    });
+
     it('turns pages with ↓ and ↑, pauses with Space and likes with Shift+L', async () => {
       onTestFailed(() => screenshotOnFailure(page, 'keys-short-keys'));
       const start = await restingPage();
