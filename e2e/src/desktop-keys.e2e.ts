@@ -336,9 +336,10 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
       const start = await restingPage();
       await wheelBurst(10);
       expect(await restingPage()).toBe(start + 1);
-      for (let swipe = 0; swipe < 5; swipe += 1) {
-        await wheelBurst(6);
-        await page.waitForTimeout(400);
+      // One after the other, each while the turn before may still be running.
+      for (let swipe = 1; swipe <= 5; swipe += 1) {
+        await wheelBurst(4);
+        await page.waitForTimeout(300);
       }
       expect(await restingPage()).toBe(start + 6);
       expect(await currentIndex()).toBe(start + 6);
