@@ -158,7 +158,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const profileDir = join(options.dataDir, 'chromium-profile');
       let windowEnded: (detail: string) => void = () => {};
       const open = async (): Promise<AppWindow | null> => {
-        const opened = await openAppWindow(bridge.pageUrl, profileDir, settings.chromium, log);
+        const opened = await openAppWindow(bridge.pageUrl, options.dataDir, profileDir, settings.chromium, log);
         window = opened;
         void opened?.closed.then((detail) => {
           if (window === opened) windowEnded(detail);

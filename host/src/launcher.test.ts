@@ -17,6 +17,10 @@ it('opens a phone-sized app window with its own profile and no translate bar', (
     '--disable-features=Translate',
   ]);
   expect(chromiumArgs('u', 'p', true).at(-1)).toBe('--no-sandbox');
+  expect(chromiumArgs('u', 'p', false, { x: 503, y: 0, width: 360, height: 768 }).slice(1, 3)).toEqual([
+    '--window-size=360,768',
+    '--window-position=503,0',
+  ]);
 });
 
 it('finds chromium on PATH or at the configured path', async () => {
@@ -40,8 +44,8 @@ it('says plainly to open the URL when there is no chromium, or no display and no
   const warnings: string[] = [];
   const log = { info: () => {}, warn: (line: string) => warnings.push(line) };
   const profile = join(folder, 'profile');
-  expect(await openAppWindow('http://127.0.0.1:1/?token=t', profile, join(folder, 'missing'), log, { PATH: '' })).toBeNull();
-  expect(await openAppWindow('http://127.0.0.1:1/?token=t', profile, executable, log, { PATH: '', DISPLAY: '' })).toBeNull();
+  expect(await openAppWindow('http://127.0.0.1:1/?token=t', folder, profile, join(folder, 'missing'), log, { PATH: '' })).toBeNull();
+  expect(await openAppWindow('http://127.0.0.1:1/?token=t', folder, profile, executable, log, { PATH: '', DISPLAY: '' })).toBeNull();
   expect(warnings).toEqual([
     expect.stringMatching(/^no chromium found .*: open the app url above in Chromium yourself$/),
     'no display and no Xvfb to make one: open the app url above in Chromium yourself',

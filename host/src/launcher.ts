@@ -4,22 +4,28 @@ import { DEVTOOLS_PORT_FILE, type WindowProcess } from './integrity/debug-probe'
 import { spawnOwned } from './owned-child';
 import type { HostLog } from './storage/host-log';
 import { findExecutable } from './window/find-executable';
+import type { WindowPlacement } from '@yc/protocol';
 import { writeLaunchPage } from './window/launch-page';
+import { PlacementStore } from './window/placement-store';
 import { hasDisplay, startVirtualDisplay, type VirtualDisplay } from './window/virtual-display';
-
-export const WINDOW_WIDTH = 412;
-export const WINDOW_HEIGHT = 915;
+import { fitWindow, PHONE_HEIGHT, PHONE_WIDTH } from './window/window-fit';
+import { readWorkArea } from './window/work-area';
 
 /** The chromium executable: the settings' path, or a name looked up on PATH. */
 export function findChromium(configured: string | undefined, env: NodeJS.ProcessEnv = process.env): string | null {
   return findExecutable(configured ?? 'chromium', env);
 }
 
-/** `launchUrl` names the launch page, never the page with its token (a command line is public). */
-export function chromiumArgs(launchUrl: string, profileDir: string, isRoot: boolean): string[] {
+/**
+ * `launchUrl` names the launch page, never the page with its token (a command line is public).
+ * Without a known placement the window is phone-sized where chromium puts it.
+ */
+export function chromiumArgs(launchUrl: string, profileDir: string, isRoot: boolean, placement: WindowPlacement | null = null): string[] {
   return [
     `--app=${launchUrl}`,
-    `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    ...(placement === null
+      ? [`--window-size=${PHONE_WIDTH},${PHONE_HEIGHT}`]
+      : [`--window-size=${placement.width},${placement.height}`, `--window-position=${placement.x},${placement.y}`]),
     '--force-device-scale-factor=1',
     `--user-data-dir=${profileDir}`,
     '--disable-background-networking',
@@ -30,6 +36,12 @@ export function chromiumArgs(launchUrl: string, profileDir: string, isRoot: bool
     '--disable-features=Translate',
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
+}
+
+/** The saved placement fitted to the screen's work area; null when the display tells no work area. */
+async function windowPlacement(dataDir: string, env: NodeJS.ProcessEnv): Promise<WindowPlacement | null> {
+  const area = env.DISPLAY ? await readWorkArea(env) : null;
+  return area === null ? null : fitWindow(area, await new PlacementStore(dataDir).load());
 }
 
 export interface AppWindow {
@@ -48,6 +60,7 @@ export interface AppWindow {
  */
 export async function openAppWindow(
   pageUrl: string,
+  dataDir: string,
   profileDir: string,
   configured: string | undefined,
   log: HostLog,
@@ -70,8 +83,11 @@ export async function openAppWindow(
   const windowEnv = virtualDisplay === null ? env : { ...env, DISPLAY: virtualDisplay.display };
   // One left by an earlier debugging session would read as a debugging port open now.
   await rm(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
-  const { child, owned } = spawnOwned(executable, chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0), { stdio: 'ignore', env: windowEnv });
-  log.info(`window: ${executable} started${virtualDisplay === null ? '' : ` on virtual display ${virtualDisplay.display}`}`);
+  const placement = await windowPlacement(dataDir, windowEnv);
+  const args = chromiumArgs(launchPage.url, profileDir, process.getuid?.() === 0, placement);
+  const { child, owned } = spawnOwned(executable, args, { stdio: 'ignore', env: windowEnv });
+  const where = placement === null ? '' : ` at ${placement.width}x${placement.height}+${placement.x}+${placement.y}`;
+  log.info(`window: ${executable} started${where}${virtualDisplay === null ? '' : ` on virtual display ${virtualDisplay.display}`}`);
   return {
     closed: owned.ended,
     process: child.pid === undefined ? null : { pid: child.pid, profileDir },

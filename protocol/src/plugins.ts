@@ -41,6 +41,14 @@ export interface PageScriptDigest {
 export type NetworkKind = 'unmetered' | 'metered' | 'unknown';
 export const NETWORK_KINDS: readonly NetworkKind[] = ['unmetered', 'metered', 'unknown'];
 
+/** A window's outer bounds on the screen, in screen pixels. */
+export interface WindowPlacement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface PluginMethods {
   prefs: {
     get: { options: { key: string }; result: { value: PrefValue | null } };
@@ -179,6 +187,10 @@ export interface PluginMethods {
    */
   notifications: {
     show: { options: { tag: string; title: string; body: string }; result: { available: boolean } };
+  };
+  window: {
+    /** Where the user left the window; the host opens the next window there (fitted to the screen). */
+    savePlacement: { options: WindowPlacement; result: Record<string, never> };
   };
 }
 

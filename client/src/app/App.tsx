@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppContext } from './app-context';
 import type { AppPage } from './app-page';
 import { BlockingScreenView } from './BlockingScreenView';
@@ -8,6 +8,7 @@ import { NavigatorView } from './NavigatorView';
 import { NewContentBanner } from './new-content/NewContentBanner';
 import { AppContextReact, useListenable } from './react-context';
 import { SnackBarHost } from './SnackBarHost';
+import { useEscapeGoesBack } from './window-keys';
 
 export const APP_TITLE = '映川';
 
@@ -24,6 +25,7 @@ export function App({ context, firstPage }: { context: AppContext; firstPage: Ap
     document.title = APP_TITLE;
   }, []);
   useEffect(() => syncHistory(navigator, windowHistory()), [navigator]);
+  useEscapeGoesBack(useCallback(() => navigator.entries.length > 1, [navigator]));
 
   return (
     <AppContextReact.Provider value={context}>

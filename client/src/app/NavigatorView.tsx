@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { AppPage } from './app-page';
 import type { Navigator } from './navigator-controller';
 import { PageScope, useListenable } from './react-context';
@@ -8,6 +9,12 @@ import { PageScope, useListenable } from './react-context';
  */
 export function NavigatorView({ navigator }: { navigator: Navigator<AppPage> }) {
   const entries = useListenable(navigator, () => navigator.entries);
+  const top = useRef<HTMLDivElement>(null);
+  const topId = entries.at(-1)?.id;
+  // A page that closed took the keyboard's place with it: the page now on top takes it, so Tab goes on from there.
+  useEffect(() => {
+    if (document.activeElement === null || document.activeElement === document.body) top.current?.focus({ preventScroll: true });
+  }, [topId]);
   return (
     <div className="yc-navigator">
       {entries.map((entry, index) => {
@@ -15,6 +22,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator<AppPage> }) 
         return (
           <div
             key={entry.id}
+            ref={isTop ? top : undefined}
+            tabIndex={isTop ? -1 : undefined}
             className={index > 0 ? 'yc-page yc-page-pushed' : 'yc-page'}
             data-page={entry.page.name}
             aria-hidden={!isTop}

@@ -11,12 +11,13 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from './app-page';
 import { useAppContext } from './react-context';
 import { reportShellDrawn } from './started-report';
 import { TabShown } from './tab-shown';
+import { useTabKeys } from './window-keys';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
 
@@ -53,6 +54,8 @@ function RootShell() {
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
   const [allBuilt, setAllBuilt] = useState(false);
+  const shell = useRef<HTMLDivElement>(null);
+  useTabKeys(shell, DESTINATIONS.length, setCurrent);
 
   useEffect(() => {
     let rest: ReturnType<typeof setTimeout> | undefined;
@@ -74,7 +77,7 @@ function RootShell() {
   }, [newContent]);
 
   return (
-    <div className="yc-shell">
+    <div ref={shell} className="yc-shell">
       <div className="yc-shell-body">
         {pages.map((page, index) => (
           <section

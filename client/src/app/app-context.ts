@@ -4,6 +4,7 @@ import type { Session } from '../net/session';
 import type { Ports } from '../platform/ports';
 import { ComposerDrafts } from '../community/composer/composer-draft';
 import { PostEntries } from '../community/feed/post-entry';
+import { FloatingPlayer } from '../playback/desktop/floating-player';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
 import { Telemetry } from '../telemetry/telemetry';
@@ -40,6 +41,7 @@ export class AppContext {
   /** Every secret the app holds, told by the request layer, left out of what the crash reports carry. */
   private readonly secrets = new SecretValues();
   private refused?: RefusedUpdates;
+  private floating?: FloatingPlayer;
 
   constructor(
     readonly ports: Ports,
@@ -98,6 +100,11 @@ export class AppContext {
   /** Update versions the installer refused in this run: the dialog does not download them again. */
   get refusedUpdates(): RefusedUpdates {
     return (this.refused ??= new RefusedUpdates());
+  }
+
+  /** The item in the floating picture-in-picture window, which may outlive its page. */
+  get floatingPlayer(): FloatingPlayer {
+    return (this.floating ??= new FloatingPlayer());
   }
 
   /** The images the app shows, cached for every image view. */

@@ -8,6 +8,7 @@ import { bindTheme } from './theme-binding';
 import { diagLog, errorText, setDiagLog } from '../shared/diag-log';
 import { initialiseMediaEngine, mediaEngineBanner, MediaEngineUnavailableError } from './media-engine';
 import { splashPage } from './SplashPage';
+import { reportWindowPlacement } from './window-placement';
 
 /** Start-up, in order; ends once the root view has been handed to React. */
 export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
@@ -45,6 +46,7 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
 
   context.gate.start();
   context.gate.startWatch();
+  reportWindowPlacement(ports.hostWindow, window);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');

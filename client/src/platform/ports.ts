@@ -2,7 +2,7 @@
  * What the app needs from the device, as a phone's platform would give it. The window reaches the
  * device host through the bridge adapters; tests use the in-memory fakes.
  */
-import type { AppSettings, IntegrityFinding, JsonValue, NetworkKind, PageScriptDigest } from '@yc/protocol';
+import type { AppSettings, IntegrityFinding, JsonValue, NetworkKind, PageScriptDigest, WindowPlacement } from '@yc/protocol';
 
 export type { NetworkKind } from '@yc/protocol';
 
@@ -100,6 +100,12 @@ export interface DeviceChannelPort {
   getTlsPins(): Promise<JsonValue[]>;
   getAndroidId(): Promise<string>;
   getSignatureHashes(): Promise<string[]>;
+}
+
+/** The app's own window on a desktop. */
+export interface HostWindowPort {
+  /** Where the user left the window, so the next one opens there. */
+  savePlacement(placement: WindowPlacement): Promise<void>;
 }
 
 export interface ClipboardPort {
@@ -243,4 +249,5 @@ export interface Ports {
   imagePicker: ImagePickerPort;
   integrity: IntegrityPort;
   notifications: NotificationPort;
+  hostWindow: HostWindowPort;
 }

@@ -17,6 +17,7 @@ export type FakeEngineCommand =
   | { kind: 'rate'; rate: number }
   | { kind: 'volume'; volume: number }
   | { kind: 'loop' }
+  | { kind: 'pictureInPicture'; on: boolean }
   | { kind: 'dispose' };
 
 /** An engine for tests: records commands, and the test plays the engine's side by emitting events. */
@@ -32,6 +33,14 @@ export class FakeEngine implements MediaEngine {
   readonly output: EngineVideoOutput = {
     show: (container) => void (this.shownIn = container),
     hide: () => void (this.shownIn = null),
+    enterPictureInPicture: async () => {
+      this.commands.push({ kind: 'pictureInPicture', on: true });
+      this.emit('pictureInPicture', true);
+    },
+    exitPictureInPicture: async () => {
+      this.commands.push({ kind: 'pictureInPicture', on: false });
+      this.emit('pictureInPicture', false);
+    },
   };
 
   on<K extends EngineEventName>(event: K, listener: EngineListener<K>): EngineSubscription {

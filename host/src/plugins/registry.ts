@@ -14,6 +14,8 @@ import type { NetworkKindWatch } from './network/network-kind-source';
 import { createPrefsPlugin } from './prefs';
 import { createSystemPlugin } from './system';
 import { createUpdaterPlugin, type UpdaterDeps } from './updater';
+import { createWindowPlugin } from './window';
+import { PlacementStore } from '../window/placement-store';
 
 export interface PluginEnvironment {
   dataDir: string;
@@ -39,5 +41,6 @@ export async function createPlugins(env: PluginEnvironment): Promise<HostPlugin[
     createUpdaterPlugin(env.updates),
     createIntegrityPlugin(env.integrity),
     createNotificationsPlugin(env.notifications),
+    createWindowPlugin(new PlacementStore(env.dataDir)),
   ];
 }

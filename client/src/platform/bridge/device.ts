@@ -1,5 +1,5 @@
-import type { AppSettings, JsonValue } from '@yc/protocol';
-import type { ClipboardPort, DeviceChannelPort, KeysPort, NativeBytes, PackageInfo, SystemPort } from '../ports';
+import type { AppSettings, JsonValue, WindowPlacement } from '@yc/protocol';
+import type { ClipboardPort, DeviceChannelPort, HostWindowPort, KeysPort, NativeBytes, PackageInfo, SystemPort } from '../ports';
 import { decodeBase64 } from '../../shared/base64';
 import type { BridgeCaller } from './connection';
 
@@ -22,6 +22,14 @@ export class BridgeSystem implements SystemPort {
   }
   async tempDir(): Promise<string> {
     return (await this.bridge.call('system', 'tempDir', {})).path;
+  }
+}
+
+export class BridgeHostWindow implements HostWindowPort {
+  constructor(private readonly bridge: BridgeCaller) {}
+
+  async savePlacement(placement: WindowPlacement): Promise<void> {
+    await this.bridge.call('window', 'savePlacement', { ...placement });
   }
 }
 

@@ -1,7 +1,7 @@
 import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
 import type { Ports } from '../ports';
 import { BridgeCallError, BridgeConnection } from './connection';
-import { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
+import { BridgeDeviceChannel, BridgeHostWindow, BridgeKeys, BridgeSystem, BrowserClipboard } from './device';
 import { BridgeHttp } from './http';
 import { WindowImagePicker } from './image-picker';
 import { BridgeIntegrity } from './integrity';
@@ -43,5 +43,6 @@ export async function connectBridgePorts(pageUrl: string, createSocket?: (url: s
     imagePicker: new WindowImagePicker(),
     integrity: new BridgeIntegrity(bridge),
     notifications: new BridgeNotifications(bridge),
+    hostWindow: new BridgeHostWindow(bridge),
   };
 }

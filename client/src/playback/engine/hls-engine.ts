@@ -109,6 +109,12 @@ export class HlsEngine implements MediaEngine {
       hide: () => {
         if (!this.disposed) enginePool().append(video);
       },
+      enterPictureInPicture: async () => {
+        if (this.disposed) return;
+        video.disablePictureInPicture = false;
+        await video.requestPictureInPicture();
+      },
+      exitPictureInPicture: () => this.exitPictureInPicture(),
     };
   }
 
@@ -162,6 +168,7 @@ export class HlsEngine implements MediaEngine {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    void this.exitPictureInPicture();
     this.events.clear();
     this.detachVideoEvents();
     this.hls?.destroy();
@@ -170,6 +177,11 @@ export class HlsEngine implements MediaEngine {
     this.video.removeAttribute('src');
     this.video.load();
     this.video.remove();
+  }
+
+  private async exitPictureInPicture(): Promise<void> {
+    if (document.pictureInPictureElement !== this.video) return;
+    await document.exitPictureInPicture().catch((error: unknown) => diagLog(`engine picture-in-picture: ${errorText(error)}`));
   }
 
   private observe(video: HTMLVideoElement): () => void {
@@ -199,6 +211,11 @@ export class HlsEngine implements MediaEngine {
       loadedmetadata: emitSize,
       resize: emitSize,
       error: () => this.events.emit('error', video.error?.message || `media error ${video.error?.code ?? 0}`),
+      enterpictureinpicture: () => this.events.emit('pictureInPicture', true),
+      leavepictureinpicture: () => {
+        video.disablePictureInPicture = true;
+        this.events.emit('pictureInPicture', false);
+      },
     };
     for (const [name, handler] of Object.entries(handlers)) video.addEventListener(name, handler);
     return () => {

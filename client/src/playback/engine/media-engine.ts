@@ -17,6 +17,8 @@ export interface EngineEvents {
   ended: boolean;
   /** The engine's own description of a failure it cannot recover from. */
   error: string;
+  /** True while the picture plays in the window's floating picture-in-picture window. */
+  pictureInPicture: boolean;
 }
 
 export type EngineEventName = keyof EngineEvents;
@@ -31,6 +33,9 @@ export interface EngineSubscription {
 export interface EngineVideoOutput {
   show(container: HTMLElement): void;
   hide(): void;
+  /** Moves the picture into the floating window; needs the user's gesture, rejects without one. */
+  enterPictureInPicture(): Promise<void>;
+  exitPictureInPicture(): Promise<void>;
 }
 
 export interface MediaEngine {

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
-import { arrowBack, play, refresh } from 'ionicons/icons';
+import { arrowBack, browsersOutline, play, refresh } from 'ionicons/icons';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { usePlayerWheel } from '../desktop/use-video-page-keys';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { DEFAULT_ASPECT_RATIO } from '../player/player-handle';
 import { speedButtonText, type VideoPageController, type VideoPageState } from '../video-page/video-page-controller';
@@ -79,6 +80,16 @@ function BottomControls({ controller, state }: { controller: VideoPageController
       >
         {speedButtonText(state.rate)}
       </IonButton>
+      <IonButton
+        fill="clear"
+        size="small"
+        data-testid="pip-button"
+        aria-label={handle.pictureInPicture ? '退出画中画' : '画中画'}
+        aria-pressed={handle.pictureInPicture}
+        onClick={() => void controller.togglePictureInPicture()}
+      >
+        <IonIcon slot="icon-only" icon={browsersOutline} aria-hidden="true" />
+      </IonButton>
     </div>
   );
 }
@@ -101,6 +112,7 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
   );
   useEffect(() => () => taps.dispose(), [taps]);
   const [tracker] = useState(() => new VelocityTracker());
+  usePlayerWheel(box, controller);
 
   const localX = (clientX: number) => clientX - (box.current?.getBoundingClientRect().left ?? 0);
   const width = () => box.current?.clientWidth ?? 0;
@@ -174,6 +186,9 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
       {...gestureHandlers}
       {...pointer}
     >
+      <OverlayButton className="yc-player-back" label="返回" testId="player-back" onPress={() => controller.back()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </OverlayButton>
       <div key={contentKey} className="yc-player-item" data-enter={state.switchDirection}>
         <ItemView state={state} />
       </div>
@@ -219,9 +234,6 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
         </div>
       )}
       {ready && state.controlsVisible && <BottomControls controller={controller} state={state} />}
-      <OverlayButton className="yc-player-back" label="返回" testId="player-back" onPress={() => controller.back()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </OverlayButton>
     </div>
   );
 }

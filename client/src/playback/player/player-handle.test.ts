@@ -71,7 +71,7 @@ describe('PlayerHandle values', () => {
     const engine = new FakeEngine();
     const handle = new PlayerHandle(engine);
     engine.emit('duration', 1_000_000);
-    expect(engine.listenerCount()).toBe(8);
+    expect(engine.listenerCount()).toBe(9);
     await handle.dispose();
     await handle.dispose();
     expect(engine.listenerCount()).toBe(0);
@@ -100,8 +100,8 @@ describe('createPlayer', () => {
       { kind: 'open', url: 'https://m.example/a.m3u8?exp=99999999999&sign=s' },
       { kind: 'volume', volume: 50 },
     ]);
-    // Only the handle's own seven subscriptions stay; the wait's two are gone.
-    expect(engines.made[0]?.listenerCount()).toBe(8);
+    // Only the handle's own nine subscriptions stay; the wait's two are gone.
+    expect(engines.made[0]?.listenerCount()).toBe(9);
   });
 
   it.each([

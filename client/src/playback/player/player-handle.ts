@@ -49,6 +49,7 @@ export class PlayerHandle {
   private errorBeforeReady: string | null = null;
   private failureValue: string | null = null;
   private openedAddress = '';
+  private floatingValue = false;
 
   constructor(private readonly engine: MediaEngine) {
     this.listen('playing', (value) => (this.playingValue = value));
@@ -65,6 +66,7 @@ export class PlayerHandle {
       if (value !== null) this.height = value;
     });
     this.listen('ended', (value) => (this.endedValue = value));
+    this.listen('pictureInPicture', (value) => (this.floatingValue = value));
     // Before the length is known an error is the ready wait's business (one that comes before the
     // wait starts is kept for it); after that it ends playback, and the page must learn of it.
     this.listen('error', (message) => {
@@ -110,6 +112,11 @@ export class PlayerHandle {
   /** The engine's description of a failure after the handle became ready, or null. */
   get failure(): string | null {
     return this.failureValue;
+  }
+
+  /** Playing in the floating picture-in-picture window. */
+  get pictureInPicture(): boolean {
+    return this.floatingValue && !this.isDisposed;
   }
 
   get disposed(): boolean {

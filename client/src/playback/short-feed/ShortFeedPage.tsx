@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { useTabShown } from '../../app/tab-shown';
@@ -9,7 +9,9 @@ import { StateView } from '../../ui/common/StateView';
 import { PlayerTurns } from './player-turns';
 import { ShortFeedController } from './short-feed-controller';
 import { ShortItemPage } from './ShortItemPage';
-import { VerticalPager } from './VerticalPager';
+import { usePlayerKeys } from '../desktop/use-player-keys';
+import { PlayerKey } from '../desktop/player-keys';
+import { VerticalPager, type PagerTurn } from './VerticalPager';
 import './short-feed.css';
 
 // Loaded when comments are first opened, so the sheet stays out of the start-up bundle.
@@ -38,6 +40,17 @@ export function ShortFeedPage() {
   const [sheetId, setSheetId] = useState(0);
   const [sheetWanted, setSheetWanted] = useState(false);
   const [turns] = useState(() => new PlayerTurns());
+  const feed = useRef<HTMLDivElement>(null);
+  const turnPager = useRef<PagerTurn | null>(null);
+  // ↑/↓ turn the pager like a swipe; the page in view takes the other keys.
+  usePlayerKeys(feed, {
+    press: (key) => {
+      if (key !== PlayerKey.previousItem && key !== PlayerKey.nextItem) return false;
+      turnPager.current?.(key === PlayerKey.nextItem ? 1 : -1);
+      return true;
+    },
+    releaseFastHold: () => undefined,
+  });
 
   useEffect(() => {
     void controller.loadFeed(true);
@@ -100,8 +113,8 @@ export function ShortFeedPage() {
   };
 
   return (
-    <div className="yc-tab-page yc-short-feed" data-tab="shorts">
-      <VerticalPager count={state.items.length} renderPage={renderPage} onPageChange={pageChanged} />
+    <div ref={feed} className="yc-tab-page yc-short-feed" data-tab="shorts">
+      <VerticalPager count={state.items.length} renderPage={renderPage} onPageChange={pageChanged} turnRef={turnPager} />
       <div className="yc-short-feed-title">短视频</div>
       {sheetWanted && (
         <Suspense fallback={null}>

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, chatbubbleEllipses, heart, imageOutline, play, arrowRedo } from 'ionicons/icons';
+import { alertCircleOutline, arrowRedo, browsersOutline, chatbubbleEllipses, heart, imageOutline, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
@@ -11,6 +11,8 @@ import type { PlayerTurns } from './player-turns';
 import { ShortItemController, type ShortItemState } from './short-item-controller';
 import { apiHost, countText } from './short-feed-text';
 import { usePress } from './use-press';
+import { PlayerKey } from '../desktop/player-keys';
+import { usePlayerKeys } from '../desktop/use-player-keys';
 
 const DEFAULT_NICK = '映川用户';
 
@@ -85,10 +87,26 @@ export function ShortItemPage({
       clipboard: context.ports.clipboard,
       apiHost: () => apiHost(api.activeBase ?? api.defaultBaseUrl),
       showMessage,
+      floating: context.floatingPlayer,
     });
   });
   const state = usePageState(controller);
   const press = usePress(controller);
+  const page = useRef<HTMLDivElement>(null);
+  usePlayerKeys(
+    page,
+    {
+      press: (key) => {
+        if (key === PlayerKey.togglePlay) void controller.singleTap();
+        else if (key === PlayerKey.like) void controller.doubleTap();
+        else if (key === PlayerKey.fastHold) controller.longPressStart();
+        else return false;
+        return true;
+      },
+      releaseFastHold: () => controller.longPressEnd(),
+    },
+    isCurrent,
+  );
   const firstRun = useRef(true);
 
   useEffect(() => {
@@ -112,7 +130,7 @@ export function ShortItemPage({
   const liked = detail?.liked ?? item.liked;
 
   return (
-    <div className="yc-short-item" data-short-index={index} data-item-id={item.id} data-current={isCurrent}>
+    <div ref={page} className="yc-short-item" data-short-index={index} data-item-id={item.id} data-current={isCurrent}>
       <div className="yc-short-media">
         <Backdrop item={item} state={state} />
       </div>
@@ -140,6 +158,15 @@ export function ShortItemPage({
         />
         <ActionButton icon={chatbubbleEllipses} label="评论" testId="short-comments" onClick={() => onOpenComments(item.id)} />
         <ActionButton icon={arrowRedo} label="分享" testId="short-share" onClick={() => void controller.share()} />
+        {state.handle !== null && (
+          <ActionButton
+            icon={browsersOutline}
+            label="画中画"
+            pressed={state.floating}
+            testId="short-pip"
+            onClick={() => void controller.togglePictureInPicture()}
+          />
+        )}
       </div>
       <div className="yc-short-info">
         <div className="yc-short-author">@{state.authorNick === '' ? DEFAULT_NICK : state.authorNick}</div>

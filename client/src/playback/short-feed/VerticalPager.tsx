@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { WheelBurst } from '../desktop/wheel-burst';
 
 /** A swipe or drag over this share of the page height turns the page. */
 const TURN_SHARE = 0.25;
@@ -27,20 +28,26 @@ function flickSpeed(samples: readonly { time: number; y: number }[]): number {
   return (last.y - first.y) / Math.max(1, last.time - first.time);
 }
 
+/** Turns the pager by whole pages (the keys' way), with the same movement as a swipe. */
+export type PagerTurn = (delta: number) => void;
+
 /**
  * One page per screen. Finger swipes, mouse drags and the wheel each turn exactly one page, decided
  * here rather than by the browser's snap momentum: a swipe over a quarter of the page or a quick
- * flick turns, anything else springs back. Reports the page in view as soon as it covers most of
+ * flick turns, anything else springs back; a burst of wheel events (a touchpad swipe with its
+ * inertia) turns once. Reports the page in view as soon as it covers most of
  * the screen, during the swipe.
  */
 export function VerticalPager({
   count,
   renderPage,
   onPageChange,
+  turnRef,
 }: {
   count: number;
   renderPage: (index: number) => ReactNode;
   onPageChange: (index: number) => void;
+  turnRef?: RefObject<PagerTurn | null>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const reported = useRef(0);
@@ -80,11 +87,15 @@ export function VerticalPager({
       turning.current = false;
       element.style.scrollSnapType = '';
     };
+    // A turn still running counts from the page it goes to, so quick turns add up.
+    const turnBy: PagerTurn = (delta) => turnTo((turning.current ? turnTarget.current : pageInView()) + delta);
+    const wheelBurst = new WheelBurst();
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      if (turning.current || Math.abs(event.deltaY) < 1) return;
-      turnTo(pageInView() + Math.sign(event.deltaY));
+      if (Math.abs(event.deltaY) < 1 || !wheelBurst.starts(event.timeStamp)) return;
+      turnBy(Math.sign(event.deltaY));
     };
+    if (turnRef) turnRef.current = turnBy;
     const onPointerDown = (event: PointerEvent) => {
       if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
       drag.current = {
@@ -142,8 +153,9 @@ export function VerticalPager({
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', onPointerCancel);
+      if (turnRef) turnRef.current = null;
     };
-  }, []);
+  }, [turnRef]);
 
   return (
     <div ref={scroller} className="yc-short-pager" data-testid="short-pager" role="region" aria-label="短视频：上下滑动切换">

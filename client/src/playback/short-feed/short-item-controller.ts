@@ -9,6 +9,7 @@ import type { PlayerTurns } from './player-turns';
 import { likeContent } from '../../ui/common/content/catalogue-requests';
 import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
+import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
 
 /** A second tap within this time is a double tap; a single tap waits this long. */
 export const TAP_MS = 240;
@@ -43,6 +44,8 @@ export interface ShortItemState {
   /** The heart is showing; `heartRun` counts its runs so each double tap restarts it. */
   readonly heartShown: boolean;
   readonly heartRun: number;
+  /** The video plays in the floating picture-in-picture window. */
+  readonly floating: boolean;
 }
 
 export interface ShortItemDeps {
@@ -56,6 +59,8 @@ export interface ShortItemDeps {
   apiHost(): string;
   /** A 4 s snack bar of the tab. */
   showMessage(text: string): void;
+  /** The floating window's keeper; without it the page has no picture-in-picture. */
+  readonly floating?: FloatingPlayer;
 }
 
 /**
@@ -85,6 +90,7 @@ export class ShortItemController extends PageController<ShortItemState> {
       isCurrent: false,
       heartShown: false,
       heartRun: 0,
+      floating: false,
     });
   }
 
@@ -93,7 +99,25 @@ export class ShortItemController extends PageController<ShortItemState> {
     if (current === this.state.isCurrent) return;
     this.setState({ isCurrent: current });
     if (current) void this.start();
-    else void this.stop();
+    // A page in the floating window plays on while the user is elsewhere; it stops once it is back.
+    else if (this.state.handle?.pictureInPicture !== true) void this.stop();
+  }
+
+  /** Into the floating window, or back from it. */
+  async togglePictureInPicture(): Promise<void> {
+    const handle = this.state.handle;
+    const floating = this.deps.floating;
+    if (handle === null || floating === undefined) return;
+    if (handle.pictureInPicture) return handle.output.exitPictureInPicture();
+    try {
+      await floating.enter(handle, (inFloating) => {
+        this.setState({ floating: inFloating });
+        if (!inFloating && !this.state.isCurrent) void this.stop();
+      });
+    } catch (error) {
+      diagLog(`picture-in-picture: ${errorText(error)}`);
+      this.deps.showMessage(PICTURE_IN_PICTURE_FAILED);
+    }
   }
 
   async start(): Promise<void> {
@@ -103,6 +127,7 @@ export class ShortItemController extends PageController<ShortItemState> {
     try {
       const detail = this.state.detail ?? (await this.loadDetail());
       if (detail === null || detail.m3u8 === '') throw new NoPlayAddressError();
+      await this.deps.floating?.returnToNormal();
       await this.deps.turns.idle();
       if (!this.wantsPlayer()) return;
       created = await this.deps.createPlayer(detail.m3u8);
@@ -185,7 +210,8 @@ export class ShortItemController extends PageController<ShortItemState> {
     if (handle !== null) void this.release(handle);
   }
 
-  private async singleTap(): Promise<void> {
+  /** A single tap (or Space): pause or play; a page without a player starts one. */
+  async singleTap(): Promise<void> {
     const handle = this.state.handle;
     if (handle === null) return this.start();
     // The engine's own state decides: the window may have paused it while the app was in the background.
@@ -194,7 +220,8 @@ export class ShortItemController extends PageController<ShortItemState> {
     await (playing ? handle.pause() : handle.play());
   }
 
-  private async doubleTap(): Promise<void> {
+  /** A double tap (or Shift+L): the heart, and a like unless liked already. */
+  async doubleTap(): Promise<void> {
     this.heartTimer?.cancel();
     this.setState({ heartShown: true, heartRun: this.state.heartRun + 1 });
     this.heartTimer = this.timeout(() => this.setState({ heartShown: false }), HEART_MS);

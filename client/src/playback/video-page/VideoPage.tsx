@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline, heart, heartOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, heart, heartOutline, keypadOutline } from 'ionicons/icons';
 import { useContext, useEffect, useRef, type TouchEvent, type WheelEvent } from 'react';
 import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../app/app-page';
@@ -17,6 +17,8 @@ import { createWindowPlayer } from '../player/window-player';
 import { lowMemoryDevice } from '../preload/memory-class';
 import { PagePreloader } from '../preload/page-preloader';
 import { PlaybackReporting } from '../reporting/playback-reporting';
+import { ShortcutsSheet } from '../desktop/ShortcutsSheet';
+import { useVideoPageKeys } from '../desktop/use-video-page-keys';
 import { SpeedSheet } from './SpeedSheet';
 import { VideoPageController, type VideoPageState } from './video-page-controller';
 import './video-page.css';
@@ -57,6 +59,7 @@ function createController(
         }),
       createReporting: (page) => new PlaybackReporting(api, page, context.session),
       autoplayNext: () => autoplayNextEnabled(context.ports.prefs),
+      floating: context.floatingPlayer,
       effects: {
         showMessage: (text) => {
           if (pageId !== null) context.snackBar.show(text, pageId);
@@ -107,7 +110,15 @@ function useOverscroll(controller: VideoPageController) {
   };
 }
 
-function InformationList({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
+function InformationList({
+  controller,
+  state,
+  openShortcuts,
+}: {
+  controller: VideoPageController;
+  state: VideoPageState;
+  openShortcuts: () => void;
+}) {
   const overscroll = useOverscroll(controller);
   const content = state.content;
   const contentId = content?.id ?? null;
@@ -143,6 +154,10 @@ function InformationList({ controller, state }: { controller: VideoPageControlle
           <IonIcon slot="start" icon={content.faved ? bookmark : bookmarkOutline} aria-hidden="true" />
           {content.faved ? '已收藏' : '收藏'}
         </IonButton>
+        <IonButton fill="clear" data-testid="shortcuts-button" onClick={openShortcuts}>
+          <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+          快捷键
+        </IonButton>
       </div>
       <h3 className="yc-video-comments-heading">评论</h3>
       <CommentSection controller={controller.comments} />
@@ -160,6 +175,8 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
     return created;
   });
   const state = usePageState(controller);
+  const pageRoot = useRef<HTMLDivElement>(null);
+  const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
 
   if (state.loading || state.loadError !== null) {
     return (
@@ -177,9 +194,9 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   }
 
   return (
-    <div className="ion-page yc-video-page" data-page-kind="video" data-video-id={state.content?.id ?? target.id}>
+    <div ref={pageRoot} className="ion-page yc-video-page" data-page-kind="video" data-video-id={state.content?.id ?? target.id}>
       <PlayerArea controller={controller} state={state} />
-      <InformationList controller={controller} state={state} />
+      <InformationList controller={controller} state={state} openShortcuts={() => setShortcutsOpen(true)} />
       <CommentBar controller={controller.commentBar} fieldRef={field} />
       {state.heartVisible && (
         <div className="yc-player-heart" data-testid="like-heart">
@@ -192,6 +209,7 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
         onChoose={(rate) => controller.chooseRate(rate)}
         onClose={() => controller.closeSpeedSheet()}
       />
+      <ShortcutsSheet open={shortcutsOpen} onClose={() => setShortcutsOpen(false)} />
     </div>
   );
 }

@@ -31,6 +31,7 @@ import {
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
 import { AutoplayNext } from './autoplay-next';
+import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const TOAST_MS = 900;
@@ -86,6 +87,8 @@ export interface VideoPageDeps {
   readonly effects: VideoPageEffects;
   /** Whether the next queue item plays when a video ends; never when absent. */
   readonly autoplayNext?: () => Promise<boolean>;
+  /** The floating window's keeper; without it the page has no picture-in-picture. */
+  readonly floating?: FloatingPlayer;
 }
 
 /** What the reports read from the page. */
@@ -106,6 +109,26 @@ export function rateText(rate: number): string {
 /** Label of the speed button in the bottom controls. */
 export function speedButtonText(rate: number): string {
   return rate === 1 ? '倍速' : rateText(rate);
+}
+
+/** The page as its reports see it: open while it is, or while its item plays on in the floating window. */
+class FloatingAwarePage implements ReportingPage {
+  constructor(
+    private readonly page: ReportingPage,
+    private readonly kept: () => PlayerHandle | null,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.page.isOpen || this.kept() !== null;
+  }
+
+  get currentItemId(): number {
+    return this.page.currentItemId;
+  }
+
+  get handle(): PlayerHandle | null {
+    return this.page.handle ?? this.kept();
+  }
 }
 
 /**
@@ -131,6 +154,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   /** Counts item switches: only the newest may show, open or report its item. */
   private switchCount = 0;
   private firstDetail: Promise<ContentDetail> | undefined;
+  /** The handle that plays on in the floating window after the page closed. */
+  private keptHandle: PlayerHandle | null = null;
 
   constructor(
     private readonly target: VideoPageTarget,
@@ -165,7 +190,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       () => this.state.volume,
       () => this.isOpen,
     );
-    this.reporting = deps.createReporting(this);
+    this.reporting = deps.createReporting(new FloatingAwarePage(this, () => this.keptHandle));
     this.autoplay = new AutoplayNext(deps.autoplayNext ?? (async () => false), () => {
       this.setState({ switchDirection: 'next' });
       void this.goTo(this.state.index + 1);
@@ -216,6 +241,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     try {
       const content = await this.guard(this.firstLoadDetail() ?? this.fetchDetail(this.target.id));
       this.setState({ content, loading: false });
+      await this.guard(this.deps.floating?.returnToNormal() ?? Promise.resolve());
       await this.guard(this.slot.openUrl(content.m3u8, content.id));
       this.redraw();
       await this.guard(this.resume(content));
@@ -451,8 +477,39 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     void this.readyHandle()?.setRate(this.state.rate);
   }
 
+  /** Into the floating window, or back from it. */
+  async togglePictureInPicture(): Promise<void> {
+    const handle = this.readyHandle();
+    const floating = this.deps.floating;
+    if (handle === null || floating === undefined) return;
+    if (handle.pictureInPicture) return handle.output.exitPictureInPicture();
+    try {
+      await floating.enter(handle, (inFloating) => this.floatingChanged(inFloating));
+    } catch (error) {
+      diagLog(`picture-in-picture: ${errorText(error)}`);
+      this.message(PICTURE_IN_PICTURE_FAILED);
+    }
+  }
+
+  /** A floating page holds no preloaded engine; back in the page, preloading goes on. */
+  private floatingChanged(inFloating: boolean): void {
+    this.redraw();
+    const { playlist, index } = this.state;
+    void this.preloader.preloadAhead(inFloating ? [] : playlist, inFloating ? 0 : index);
+  }
+
   protected override onDispose(): void {
-    this.reporting.stopHistoryTimer();
+    const handle = this.slot.handle;
+    const kept =
+      handle !== null &&
+      this.deps.floating?.keep(handle, () => {
+        this.keptHandle = null;
+        this.reporting.stopHistoryTimer();
+      }) === true;
+    if (kept) {
+      this.slot.detach();
+      this.keptHandle = handle;
+    } else this.reporting.stopHistoryTimer();
     this.comments.dispose();
     this.commentBar.dispose();
     void this.slot.close();
