@@ -98,4 +98,37 @@ describe.each(['dark', 'light'] as const)('texts and colours in the %s theme', (
     await expect.poll(async () => overlaps(await box(lastTask), await box(snack()))).toBe(false);
     await shot('snack-signin');
   });
+
+  it.each([
+    ['a button', '<ion-button>Lv.3 60s</ion-button>', 'ion-button'],
+    ['an outlined small button', '<ion-button fill="outline" size="small">Lv.3 60s</ion-button>', 'ion-button'],
+    ['a clear button in a toolbar', '<ion-toolbar><ion-buttons><ion-button>Lv.3 60s</ion-button></ion-buttons></ion-toolbar>', 'ion-button'],
+  ])('upper-cases nothing on %s', async (_kind, markup, selector) => {
+    const shown = await page.evaluate(
+      async ({ markup, selector }) => {
+        const host = document.createElement('div');
+        host.innerHTML = markup;
+        document.body.append(host);
+        const element = host.querySelector(selector) as HTMLElement;
+        await customElements.whenDefined(selector);
+        await new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled)));
+        const text = element.innerText;
+        host.remove();
+        return text;
+      },
+      { markup, selector },
+    );
+    expect(shown).toBe('Lv.3 60s');
+  });
+
+  it("upper-cases nothing on the composer's video button", async () => {
+    onTestFailed(() => screenshotOnFailure(page, `upper-case-${mode}`));
+    await logInAs('member_lv2');
+    await showTab('社区');
+    await page.locator('[data-tab="community"]').getByTestId('publish-button').click();
+    const addVideo = topPage('composer').getByTestId('composer-add-video');
+    await addVideo.waitFor();
+    expect(await addVideo.innerText()).toBe('加视频（需 Lv.3）');
+    await shot('composer');
+  });
 });
