@@ -1,6 +1,6 @@
 /**
- * Texts and colours in the real window, in both themes: snack bars are readable and lift what they
- * would cover, the toolkit upper-cases nothing.
+ * Details of the screens in the real window, in both themes: snack bars are readable and lift what
+ * they would cover, the toolkit upper-cases nothing, the composer's body field fills the page.
  */
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -30,7 +30,7 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-describe.each(['dark', 'light'] as const)('texts and colours in the %s theme', (mode) => {
+describe.each(['dark', 'light'] as const)('screen details in the %s theme', (mode) => {
   let stack: Stack;
   let page: Page;
   let password = '';
@@ -130,5 +130,28 @@ describe.each(['dark', 'light'] as const)('texts and colours in the %s theme', (
     await addVideo.waitFor();
     expect(await addVideo.innerText()).toBe('加视频（需 Lv.3）');
     await shot('composer');
+  });
+
+  it('gives the composer a body field that fills the remaining height, focuses on a tap below its text and counts itself', async () => {
+    onTestFailed(() => screenshotOnFailure(page, `composer-body-${mode}`));
+    const composer = topPage('composer');
+    if ((await composer.count()) === 0) {
+      await showTab('社区');
+      await page.locator('[data-tab="community"]').getByTestId('publish-button').click();
+    }
+    const body = composer.locator('ion-textarea[aria-label="正文"] textarea');
+    await body.fill('两行\n正文');
+    const field = await box(body);
+    const counter = await box(composer.getByTestId('composer-count'));
+    const addVideo = await box(composer.getByTestId('composer-add-video'));
+    // The field reaches down to its counter, which sits right under it, above the bottom row.
+    expect(counter.y - (field.y + field.height)).toBeLessThan(24);
+    expect(counter.y + counter.height).toBeLessThanOrEqual(addVideo.y + 1);
+    expect(field.y + field.height).toBeGreaterThan(page.viewportSize()!.height * 0.7);
+    await composer.locator('ion-input[aria-label="标题"] input').focus();
+    await page.mouse.click(field.x + field.width / 2, field.y + field.height - 12);
+    expect(await body.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await composer.getByTestId('composer-count').textContent()).toBe('5/5000');
+    await shot('composer-body');
   });
 });
