@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { ValueNotifier } from '../shared/change-notifier';
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 
 /** What the root view shows instead of the app when the gate stops it. */
 export interface BlockingScreen {
@@ -53,7 +53,7 @@ export class IntegrityGate {
         const screen = await check();
         if (screen !== null) this.blockingScreen.value = screen;
       } catch (error) {
-        diagLog('integrity: check skipped ' + errorText(error));
+        diagLog('integrity: check skipped ' + diagnosticText(error));
       }
     }
   }

@@ -1,6 +1,5 @@
-import { diagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { CredentialsPort, PrefsPort } from '../platform/ports';
-import { errorText } from './error-text';
 
 /** `token_kind` says whose the token is: "guest" or "account" (a named account). */
 export type CredentialKey = 'token' | 'token_kind' | 'guest_user' | 'guest_pass';
@@ -40,7 +39,7 @@ export class CredentialStore {
         try {
           await this.moveOne(key);
         } catch (error) {
-          diagLog(`credentials: move of ${key} skipped: ${errorText(error)}`);
+          diagLog(`credentials: move of ${key} skipped: ${diagnosticText(error)}`);
         }
       }
     })();
