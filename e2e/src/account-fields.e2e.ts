@@ -1,9 +1,12 @@
 /**
  * The account fields as the window handles typed and pasted text, on a service without a mail server:
  * limits count characters and filters run before the cut, the me tab's name line shows its descenders,
- * and the security page binds with the code the service hands back.
+ * the security page binds with the code the service hands back, and a failure reads in Chinese.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { appScreens } from './app-screens';
@@ -32,6 +35,21 @@ describe('account fields in the real window, without a mail server', () => {
   });
   afterAll(async () => {
     await stack?.close();
+  });
+
+  it('says in Chinese why a file that is no picture cannot be the avatar', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'account-fields-avatar'));
+    const folder = mkdtempSync(path.join(tmpdir(), 'yc-fields-'));
+    try {
+      const notPicture = path.join(folder, 'notes.png');
+      writeFileSync(notPicture, 'these are notes, not a picture');
+      const chooser = page.waitForEvent('filechooser');
+      await me().locator('[data-entry="avatar"]').click();
+      await (await chooser).setFiles(notPicture);
+      await expect.poll(() => snack().textContent(), { timeout: 15_000 }).toBe('读取图片失败：图片无法识别，请换一张');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("draws the whole name line: no glyph reaches past the line's clip", async () => {
