@@ -9,6 +9,7 @@ import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-c
 import { Telemetry } from '../telemetry/telemetry';
 import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
+import { BackLayers } from './back-layers';
 import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
@@ -22,6 +23,7 @@ import { ThemeController } from './theme-controller';
 export class AppContext {
   private themeController?: ThemeController;
   private pageNavigator?: Navigator<AppPage>;
+  private openLayers?: BackLayers;
   private integrityGate?: IntegrityGate;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
@@ -43,6 +45,11 @@ export class AppContext {
 
   get navigator(): Navigator<AppPage> {
     return (this.pageNavigator ??= new Navigator<AppPage>());
+  }
+
+  /** The dialogs and sheets open over pages, for the back key. */
+  get backLayers(): BackLayers {
+    return (this.openLayers ??= new BackLayers());
   }
 
   get gate(): IntegrityGate {
