@@ -1,4 +1,3 @@
-import { errorText } from '../../net/error-text';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { closeOutline, lockClosedOutline, sparklesOutline, videocamOutline } from 'ionicons/icons';
 import { useContext, useEffect } from 'react';
@@ -6,6 +5,7 @@ import { openLoginPage } from '../../account/login/open-login-page';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext, useSnackBar } from '../../app/react-context';
+import { errorText } from '../../net/error-text';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { gateMessage, TIPS_TEXT } from '../levels/level-rules';
 import { openSignInPage } from '../signin/open-signin-page';

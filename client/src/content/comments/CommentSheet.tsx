@@ -1,9 +1,9 @@
-import { errorText } from '../../net/error-text';
 import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useBackLayer, useSnackBar } from '../../app/react-context';
+import { errorText } from '../../net/error-text';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { sheetBadge, type CommentEntry } from './comment-entry';
