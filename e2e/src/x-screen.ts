@@ -2,12 +2,13 @@
  * A virtual display whose screen the test can read: Xvfb keeps its frame buffer in a file (XWD form),
  * so a test sees the window's own pixels, browser bars and bubbles included, not only the page.
  */
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
+import { silentLog } from '../../host/src/storage/host-log';
+import { startVirtualDisplay } from '../../host/src/window/virtual-display';
 
 export type Rgb = [number, number, number];
 
@@ -69,23 +70,9 @@ function readXwd(bytes: Buffer): ScreenImage {
 
 export async function startFramebufferDisplay(): Promise<FramebufferDisplay> {
   const folder = mkdtempSync(path.join(tmpdir(), 'yc-fb-'));
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-fbdir', folder], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-    (child.stdio[3] as Readable).on('data', (chunk: Buffer) => {
-      text += chunk.toString('latin1');
-      const line = /^(\d+)\n/.exec(text);
-      if (line) {
-        clearTimeout(timer);
-        resolve(line[1] as string);
-      }
-    });
-    child.once('exit', () => reject(new Error('Xvfb ended before it started')));
-  });
-  const display = `:${number}`;
+  const started = await startVirtualDisplay(silentLog, process.env, ['-fbdir', folder]);
+  if (started === null) throw new Error('Xvfb did not start');
+  const { display } = started;
   return {
     display,
     capture: () => readXwd(readFileSync(path.join(folder, 'Xvfb_screen0'))),
@@ -98,15 +85,9 @@ export async function startFramebufferDisplay(): Promise<FramebufferDisplay> {
       const [, width, height, x, y] = geometry.map(Number) as [number, number, number, number, number];
       return { x, y, width, height };
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = (): void => {
-          rmSync(folder, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
+    async stop() {
+      await started.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
 }
