@@ -141,6 +141,8 @@ describe.each(['dark', 'light'] as const)('screen details in the %s theme', (mod
     }
     const body = composer.locator('ion-textarea[aria-label="正文"] textarea');
     await body.fill('两行\n正文');
+    // Measured where the page rests, not while it still slides in.
+    await composer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
     const field = await box(body);
     const counter = await box(composer.getByTestId('composer-count'));
     const addVideo = await box(composer.getByTestId('composer-add-video'));
