@@ -33,6 +33,11 @@ describe('Navigator', () => {
   });
 });
 
+/** Lets the history's queued moves arrive. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await Promise.resolve();
+}
+
 function fakeHistory() {
   const entries = [0];
   let index = 0;
@@ -101,9 +106,6 @@ describe('syncHistory', () => {
     const navigator = new Navigator<string>();
     const history = fakeHistory();
     const layers = new BackLayers();
-    const settle = async () => {
-      for (let i = 0; i < 4; i++) await Promise.resolve();
-    };
     navigator.resetTo('shell');
     syncHistory(navigator, history.driver, layers);
     void navigator.push('settings');
@@ -139,7 +141,7 @@ describe('syncHistory', () => {
     layers.open(navigator.top!.id, () => closed.push('landing dialog'));
     void navigator.push('video');
     history.userMoves(-1);
-    for (let i = 0; i < 4; i++) await Promise.resolve();
+    await settle();
     expect([closed, navigator.entries.map((entry) => entry.page)]).toEqual([[], ['shell']]);
   });
 
@@ -155,10 +157,10 @@ describe('syncHistory', () => {
     closeSheet();
     const closed: string[] = [];
     layers.open(composerId, () => closed.push('link dialog'));
-    for (let i = 0; i < 4; i++) await Promise.resolve();
+    await settle();
     expect(history.shown()).toBe(2);
     history.userMoves(-1);
-    for (let i = 0; i < 4; i++) await Promise.resolve();
+    await settle();
     expect([closed, navigator.entries.map((entry) => entry.page)]).toEqual([['link dialog'], ['shell', 'composer']]);
   });
 });
