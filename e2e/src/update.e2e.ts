@@ -132,6 +132,11 @@ describe('update check, download and install in the real window', () => {
     expect(await dialog().getByRole('button', { name: '稍后' }).count()).toBe(0);
     await page!.locator('[data-dialog-backdrop="update"]').click({ position: { x: 5, y: 5 } });
     expect(await dialog().count()).toBe(1);
+    // Nor does the back key close it, or the page under it.
+    await page!.goBack();
+    await expect.poll(() => page!.evaluate(() => (history.state as { ycDepth?: number } | null)?.ycDepth)).toBe(2);
+    expect(await dialog().count()).toBe(1);
+    expect(await page!.locator('.yc-page[data-page="settings"]').count()).toBe(1);
     await expectNoSeriousA11yViolations(page!);
 
     await primary().click();

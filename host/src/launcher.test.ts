@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { chromiumArgs, findChromium, openAppWindow } from './launcher';
 
-it('opens a phone-sized app window with its own profile and no translate bar', () => {
+it('opens a phone-sized app window with its own profile and no browser bars', () => {
   expect(chromiumArgs('file:///data/profile/launch-1.html', '/data/profile', false)).toEqual([
     '--app=file:///data/profile/launch-1.html',
     '--window-size=412,915',
@@ -14,7 +14,8 @@ it('opens a phone-sized app window with its own profile and no translate bar', (
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
-    '--disable-features=Translate',
+    '--test-type',
+    '--hide-scrollbars',
   ]);
   expect(chromiumArgs('u', 'p', true).at(-1)).toBe('--no-sandbox');
   expect(chromiumArgs('u', 'p', false, { x: 503, y: 0, width: 360, height: 768 }).slice(1, 3)).toEqual([

@@ -32,8 +32,10 @@ export function chromiumArgs(launchUrl: string, profileDir: string, isRoot: bool
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
-    // The translate bar would cover the app's header.
-    '--disable-features=Translate',
+    // The window shows the app alone: no bar about the flags below (--no-sandbox as root among them)
+    // and no classic scrollbar, which no phone shows; scrolling itself is unchanged.
+    '--test-type',
+    '--hide-scrollbars',
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
 }

@@ -46,6 +46,11 @@ export interface CodeSent {
   devCode: string;
 }
 
+/** A code request's reply: without a mail server the service sends no mail and may hand the code back. */
+function codeSent(reply: JsonObject): CodeSent {
+  return { sent: readFlag(reply, 'sent'), devCode: readText(reply, 'dev_code') };
+}
+
 /** A recovery reply that carried no token. */
 export class MissingRecoveryTokenError extends Error {
   constructor() {
@@ -116,16 +121,15 @@ export class AccountRequests {
   }
 
   async sendFindCode(email: string): Promise<CodeSent> {
-    const reply = await this.api.post('user/find_account', { email });
-    return { sent: readFlag(reply, 'sent'), devCode: readText(reply, 'dev_code') };
+    return codeSent(await this.api.post('user/find_account', { email }));
   }
 
   async findByEmail(email: string, code: string): Promise<string> {
     return tokenOf(await this.api.post('user/find_account', { email, code }));
   }
 
-  async sendBindCode(email: string): Promise<void> {
-    await this.api.post('user/verify_email', { email }, ACCOUNT_CALL);
+  async sendBindCode(email: string): Promise<CodeSent> {
+    return codeSent(await this.api.post('user/verify_email', { email }, ACCOUNT_CALL));
   }
 
   /** The new recovery code the binding answers ("" when none). */

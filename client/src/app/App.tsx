@@ -4,6 +4,7 @@ import type { AppContext } from './app-context';
 import type { AppPage } from './app-page';
 import { BlockingScreenView } from './BlockingScreenView';
 import { windowHistory, syncHistory } from './history-sync';
+import { followToolkitOverlays } from './ionic-overlay-layers';
 import { NavigatorView } from './NavigatorView';
 import { NewContentBanner } from './new-content/NewContentBanner';
 import { AppContextReact, useListenable } from './react-context';
@@ -14,7 +15,7 @@ export const APP_TITLE = '映川';
 
 /** The root view: the app, or the integrity gate's blocking screen in its place. */
 export function App({ context, firstPage }: { context: AppContext; firstPage: AppPage }) {
-  const { gate, navigator, snackBar } = context;
+  const { gate, navigator, snackBar, backLayers } = context;
   useState(() => {
     if (navigator.entries.length === 0) navigator.resetTo(firstPage);
   });
@@ -24,7 +25,8 @@ export function App({ context, firstPage }: { context: AppContext; firstPage: Ap
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  useEffect(() => syncHistory(navigator, windowHistory()), [navigator]);
+  useEffect(() => syncHistory(navigator, windowHistory(), backLayers), [navigator, backLayers]);
+  useEffect(() => followToolkitOverlays(backLayers, () => navigator.top?.id ?? null), [navigator, backLayers]);
   useEscapeGoesBack(useCallback(() => navigator.entries.length > 1, [navigator]));
 
   return (

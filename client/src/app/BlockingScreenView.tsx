@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { BlockingScreen } from './integrity-gate';
 
 export function BlockingScreenView({ screen }: { screen: BlockingScreen }) {
@@ -11,7 +11,7 @@ export function BlockingScreenView({ screen }: { screen: BlockingScreen }) {
     setBusy(true);
     setFailure(null);
     action.run().catch((error: unknown) => {
-      diagLog('integrity: way out failed ' + errorText(error));
+      diagLog('integrity: way out failed ' + diagnosticText(error));
       setBusy(false);
       setFailure('没有成功，请重新安装映川。');
     });

@@ -13,6 +13,7 @@ import { IntegrityGate } from './integrity-gate';
 import { PageScripts } from './page-scripts';
 import { newContentWatch } from './new-content/new-content-wiring';
 import type { NewContentWatch } from './new-content/new-content-watch';
+import { BackLayers } from './back-layers';
 import { Navigator } from './navigator-controller';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
@@ -27,6 +28,7 @@ import { RefusedUpdates } from '../settings/update/refused-updates';
 export class AppContext {
   private themeController?: ThemeController;
   private pageNavigator?: Navigator<AppPage>;
+  private openLayers?: BackLayers;
   private integrityGate?: IntegrityGate;
   private scripts?: PageScripts;
   private newContentWatch?: NewContentWatch;
@@ -54,6 +56,11 @@ export class AppContext {
 
   get navigator(): Navigator<AppPage> {
     return (this.pageNavigator ??= new Navigator<AppPage>());
+  }
+
+  /** The dialogs and sheets open over pages, for the back key. */
+  get backLayers(): BackLayers {
+    return (this.openLayers ??= new BackLayers());
   }
 
   get gate(): IntegrityGate {

@@ -5,7 +5,7 @@ import { App } from './App';
 import { createAppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
 import { bindTheme } from './theme-binding';
-import { diagLog, errorText, setDiagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText, setDiagLog } from '../shared/diag-log';
 import { initialiseMediaEngine, mediaEngineBanner, MediaEngineUnavailableError } from './media-engine';
 import { splashPage } from './SplashPage';
 import { reportWindowPlacement } from './window-placement';
@@ -22,7 +22,7 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   try {
     initialiseMediaEngine(window);
   } catch (error) {
-    const explanation = error instanceof MediaEngineUnavailableError ? error.message : errorText(error);
+    const explanation = error instanceof MediaEngineUnavailableError ? error.message : diagnosticText(error);
     console.error(mediaEngineBanner(explanation));
     throw error;
   }
@@ -41,7 +41,7 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   try {
     await wiring.installClientCertificate(context);
   } catch (error) {
-    diagLog('client certificate install failed: ' + errorText(error));
+    diagLog('client certificate install failed: ' + diagnosticText(error));
   }
 
   context.gate.start();

@@ -1,4 +1,5 @@
 import type { Listenable } from '../shared/change-notifier';
+import type { BackLayers } from './back-layers';
 
 /** The browser history as the navigator needs it: one entry per page above the root. */
 export interface HistoryDriver {
@@ -10,20 +11,30 @@ export interface HistoryDriver {
 }
 
 export interface HistoryStack extends Listenable {
-  readonly entries: readonly unknown[];
+  readonly entries: readonly { readonly id: number }[];
+  readonly top: { readonly id: number } | null;
   pop(): boolean;
 }
 
 /**
- * Keeps the browser history as deep as the page stack so that the back key closes the top page. The
- * root page has no entry of its own: back there leaves the app, and a replaced splash is not behind it.
+ * Keeps the browser history as deep as the page stack and the dialogs and sheets over its pages, so
+ * that the back key closes the top dialog of the top page first, then the page. The root page has no
+ * entry of its own: back there leaves the app, and a replaced splash is not behind it.
  */
-export function syncHistory(stack: HistoryStack, driver: HistoryDriver): () => void {
+export function syncHistory(stack: HistoryStack, driver: HistoryDriver, layers: BackLayers): () => void {
   let depth = 0;
   let ownMoves = 0;
 
+  const back = (): void => {
+    const layer = layers.top;
+    if (layer !== null && layer.owner === stack.top?.id) layers.back();
+    else stack.pop();
+  };
+
   const follow = (): void => {
-    const wanted = Math.max(0, stack.entries.length - 1);
+    // A step back of our own is still on its way: history moves one step at a time, in order.
+    if (ownMoves > 0) return;
+    const wanted = Math.max(0, stack.entries.length - 1) + layers.count;
     while (depth < wanted) driver.push(++depth);
     if (depth > wanted) {
       ownMoves++;
@@ -33,9 +44,11 @@ export function syncHistory(stack: HistoryStack, driver: HistoryDriver): () => v
   };
 
   const stopFollowing = stack.subscribe(follow);
+  const stopFollowingLayers = layers.subscribe(follow);
   const stopMoves = driver.onMove((shown) => {
     if (ownMoves > 0) {
       ownMoves--;
+      follow();
       return;
     }
     if (shown > depth) {
@@ -46,11 +59,14 @@ export function syncHistory(stack: HistoryStack, driver: HistoryDriver): () => v
     }
     const closing = depth - shown;
     depth = shown;
-    for (let i = 0; i < closing; i++) stack.pop();
+    for (let i = 0; i < closing; i++) back();
+    // A dialog that stays takes its entry back.
+    follow();
   });
   follow();
   return () => {
     stopFollowing();
+    stopFollowingLayers();
     stopMoves();
   };
 }

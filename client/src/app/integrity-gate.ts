@@ -1,7 +1,7 @@
 import type { IntegrityFinding, JsonObject, PageScriptDigest } from '@yc/protocol';
 import type { IntegrityPort, PrefsPort } from '../platform/ports';
 import { ValueNotifier } from '../shared/change-notifier';
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import { DEFAULT_INTEGRITY_POLICY, INTEGRITY_CONFIG_KEY, readStoredPolicy, storedPolicyText, type IntegrityMode, type IntegrityPolicy } from './integrity-policy';
 import { blockingScreenFor, type BlockingScreen } from './integrity-screens';
 
@@ -75,7 +75,7 @@ export class IntegrityGate {
     const entry = config[INTEGRITY_CONFIG_KEY];
     this.policy = readStoredPolicy(storedPolicyText(entry));
     diagLog(`integrity: policy package=${this.policy.package} debugger=${this.policy.debugger} page_code=${this.policy.pageCode}`);
-    this.deps?.prefs.setString(INTEGRITY_POLICY_KEY, storedPolicyText(entry)).catch((error: unknown) => diagLog('integrity: policy not stored ' + errorText(error)));
+    this.deps?.prefs.setString(INTEGRITY_POLICY_KEY, storedPolicyText(entry)).catch((error: unknown) => diagLog('integrity: policy not stored ' + diagnosticText(error)));
     this.apply();
   }
 
@@ -93,7 +93,7 @@ export class IntegrityGate {
     try {
       scripts = await this.deps.pageScripts();
     } catch (error) {
-      diagLog('integrity: page scripts unread ' + errorText(error));
+      diagLog('integrity: page scripts unread ' + diagnosticText(error));
     }
     await this.runCheck(scripts);
   }
@@ -103,7 +103,7 @@ export class IntegrityGate {
     try {
       this.policy = readStoredPolicy(await this.deps.prefs.getString(INTEGRITY_POLICY_KEY));
     } catch (error) {
-      diagLog('integrity: stored policy unread ' + errorText(error));
+      diagLog('integrity: stored policy unread ' + diagnosticText(error));
     }
   }
 
@@ -115,7 +115,7 @@ export class IntegrityGate {
       this.canRestore = report.canRestore;
       this.watchMs = report.watchMs > 0 ? report.watchMs : INTEGRITY_WATCH_MS;
     } catch (error) {
-      diagLog('integrity: check skipped ' + errorText(error));
+      diagLog('integrity: check skipped ' + diagnosticText(error));
       return;
     }
     this.apply();

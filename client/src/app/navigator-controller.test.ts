@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BackLayers } from './back-layers';
 import { syncHistory, type HistoryDriver } from './history-sync';
 import { Navigator } from './navigator-controller';
 
@@ -32,18 +33,30 @@ describe('Navigator', () => {
   });
 });
 
+/** Lets the history's queued moves arrive. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await Promise.resolve();
+}
+
 function fakeHistory() {
   const entries = [0];
   let index = 0;
+  let moves = 0;
   let listener: (depth: number) => void = () => {};
   const driver: HistoryDriver = {
+    // As in a browser, a move happens later, and a push meanwhile cancels it.
     push(depth) {
+      moves++;
       entries.splice(index + 1, entries.length, depth);
       index++;
     },
     go(delta) {
-      index += delta;
-      queueMicrotask(() => listener(entries[index] ?? 0));
+      const move = ++moves;
+      queueMicrotask(() => {
+        if (move !== moves) return;
+        index += delta;
+        listener(entries[index] ?? 0);
+      });
     },
     onMove(next) {
       listener = next;
@@ -59,7 +72,7 @@ describe('syncHistory', () => {
     const navigator = new Navigator<string>();
     const history = fakeHistory();
     navigator.resetTo('splash');
-    syncHistory(navigator, history.driver);
+    syncHistory(navigator, history.driver, new BackLayers());
     navigator.replace('shell');
     expect(history.length()).toBe(1);
 
@@ -80,12 +93,74 @@ describe('syncHistory', () => {
     const navigator = new Navigator<string>();
     const history = fakeHistory();
     navigator.resetTo('shell');
-    syncHistory(navigator, history.driver);
+    syncHistory(navigator, history.driver, new BackLayers());
     void navigator.push('video');
     void navigator.push('comments');
     navigator.pop();
     await Promise.resolve();
     expect(history.shown()).toBe(1);
     expect(navigator.entries.map((entry) => entry.page)).toEqual(['shell', 'video']);
+  });
+
+  it('closes the dialogs and sheets of the top page before the page; a forced dialog stays', async () => {
+    const navigator = new Navigator<string>();
+    const history = fakeHistory();
+    const layers = new BackLayers();
+    navigator.resetTo('shell');
+    syncHistory(navigator, history.driver, layers);
+    void navigator.push('settings');
+    const settingsId = navigator.top!.id;
+    const closed: string[] = [];
+    layers.open(settingsId, () => closed.push('agreement'));
+    const closeForced = layers.open(settingsId, null);
+    expect(history.shown()).toBe(3);
+
+    history.userMoves(-1);
+    await settle();
+    expect([closed, layers.count, history.shown(), navigator.entries.length]).toEqual([[], 2, 3, 2]);
+
+    closeForced();
+    await settle();
+    expect(history.shown()).toBe(2);
+    history.userMoves(-1);
+    await settle();
+    expect([closed, layers.count, navigator.entries.length]).toEqual([['agreement'], 0, 2]);
+
+    history.userMoves(-1);
+    await settle();
+    expect(navigator.entries.map((entry) => entry.page)).toEqual(['shell']);
+  });
+
+  it("closes a pushed page before a dialog of the page under it", async () => {
+    const navigator = new Navigator<string>();
+    const history = fakeHistory();
+    const layers = new BackLayers();
+    navigator.resetTo('shell');
+    syncHistory(navigator, history.driver, layers);
+    const closed: string[] = [];
+    layers.open(navigator.top!.id, () => closed.push('landing dialog'));
+    void navigator.push('video');
+    history.userMoves(-1);
+    await settle();
+    expect([closed, navigator.entries.map((entry) => entry.page)]).toEqual([[], ['shell']]);
+  });
+
+  it('keeps one entry when a sheet gives way to a dialog in the same turn', async () => {
+    const navigator = new Navigator<string>();
+    const history = fakeHistory();
+    const layers = new BackLayers();
+    navigator.resetTo('shell');
+    syncHistory(navigator, history.driver, layers);
+    void navigator.push('composer');
+    const composerId = navigator.top!.id;
+    const closeSheet = layers.open(composerId, () => {});
+    closeSheet();
+    const closed: string[] = [];
+    layers.open(composerId, () => closed.push('link dialog'));
+    await settle();
+    expect(history.shown()).toBe(2);
+    history.userMoves(-1);
+    await settle();
+    expect([closed, navigator.entries.map((entry) => entry.page)]).toEqual([['link dialog'], ['shell', 'composer']]);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppContext } from './app-context';
 import type { SessionValue } from '../net/session';
 import type { SnackBarAction } from './snack-bar-controller';
@@ -37,4 +37,20 @@ export function useSnackBar(): (text: string, action?: SnackBarAction) => void {
 export function useSession(): SessionValue {
   const { session } = useAppContext();
   return useListenable(session, () => session.value);
+}
+
+/**
+ * Makes the calling dialog or sheet a route of its own for the back key while `shown`: back runs
+ * `onBack` (its dismissal) before it closes the page; null keeps the dialog up (a forced update).
+ */
+export function useBackLayer(onBack: (() => void) | null, shown = true): void {
+  const { backLayers } = useAppContext();
+  const owner = useContext(PageScope);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  const closable = onBack !== null;
+  useEffect(() => {
+    if (!shown) return;
+    return backLayers.open(owner, closable ? () => latest.current?.() : null);
+  }, [backLayers, owner, closable, shown]);
 }

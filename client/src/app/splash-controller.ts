@@ -1,5 +1,5 @@
 import type { Listenable } from '../shared/change-notifier';
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { BlockingScreen } from './integrity-gate';
 import { PageController } from './page-controller';
 import type { StartupResult } from './startup-plan';
@@ -42,7 +42,7 @@ export class SplashController<Ad> extends PageController<SplashState<Ad>> {
       try {
         await this.guard(this.deps.showAd(ad));
       } catch (error) {
-        diagLog('startup ad display failed: ' + errorText(error));
+        diagLog('startup ad display failed: ' + diagnosticText(error));
       }
     }
 

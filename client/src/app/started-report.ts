@@ -1,5 +1,5 @@
 import type { Ports } from '../platform/ports';
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 
 /**
  * Tells the host that this build's shell has drawn its first frame: only that counts as the start of
@@ -10,6 +10,6 @@ export async function reportShellDrawn(ports: Pick<Ports, 'system' | 'updater'>)
     const { buildNumber } = await ports.system.packageInfo();
     await ports.updater.reportStarted(buildNumber);
   } catch (error) {
-    diagLog('start report failed: ' + errorText(error));
+    diagLog('start report failed: ' + diagnosticText(error));
   }
 }

@@ -71,8 +71,8 @@ describe('runStartupPlan', () => {
     expect(value).toEqual({ ad: null });
     expect(elapsed).toBe(1400);
     expect(lines).toEqual([
-      'startup prepare failed: Error: no pins',
-      'startup warmup failed: Error: offline',
+      'startup prepare failed: no pins',
+      'startup warmup failed: offline',
       'startup ad missed: RangeError',
       'STARTUP boot_ms=1400 ad=false missed=true',
     ]);
@@ -98,7 +98,7 @@ describe('createStartupPlan', () => {
   it('logs device init failures as such', async () => {
     const built = createStartupPlan<string>({ deviceInit: () => Promise.reject(new Error('store locked')) });
     await built.prepare();
-    expect(lines).toEqual(['device init failed: Error: store locked']);
+    expect(lines).toEqual(['device init failed: store locked']);
   });
 
   it('starts the background steps in order without waiting and limits home/init to 1800 ms', async () => {
@@ -126,6 +126,6 @@ describe('createStartupPlan', () => {
     await vi.advanceTimersByTimeAsync(1800);
     await warmUp;
     expect(limits).toEqual([1800]);
-    expect(lines).toEqual(['startup warmup failed: Error: pool broken', 'home/init: TimeoutError: timed out after 1800 ms']);
+    expect(lines).toEqual(['startup warmup failed: pool broken', 'home/init: timed out after 1800 ms']);
   });
 });

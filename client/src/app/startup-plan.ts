@@ -1,5 +1,5 @@
 import { withTimeout } from '../net/timeout';
-import { diagLog, errorText, errorTypeName } from '../shared/diag-log';
+import { diagLog, diagnosticText, errorTypeName } from '../shared/diag-log';
 
 export const MIN_SPLASH_MS = 1400;
 export const AD_BUDGET_MS = 600;
@@ -47,12 +47,12 @@ export async function runStartupPlan<Ad>(plan: StartupPlan<Ad>, clock: PlanClock
   try {
     await plan.prepare();
   } catch (error) {
-    diagLog('startup prepare failed: ' + errorText(error));
+    diagLog('startup prepare failed: ' + diagnosticText(error));
   }
 
   startDetached(
     () => plan.warmUp(),
-    (error) => diagLog('startup warmup failed: ' + errorText(error)),
+    (error) => diagLog('startup warmup failed: ' + diagnosticText(error)),
   );
 
   let ad: Ad | null = null;
@@ -98,12 +98,12 @@ export function createStartupPlan<Ad>(steps: StartupSteps<Ad>): StartupPlan<Ad> 
       try {
         await deviceInit();
       } catch (error) {
-        diagLog('device init failed: ' + errorText(error));
+        diagLog('device init failed: ' + diagnosticText(error));
       }
     },
     async warmUp() {
       for (const step of background) {
-        startDetached(step, (error) => diagLog('startup warmup failed: ' + errorText(error)));
+        startDetached(step, (error) => diagLog('startup warmup failed: ' + diagnosticText(error)));
       }
       if (!homeInit) return;
       try {
@@ -112,7 +112,7 @@ export function createStartupPlan<Ad>(steps: StartupSteps<Ad>): StartupPlan<Ad> 
           HOME_INIT_LIMIT_MS,
         );
       } catch (error) {
-        diagLog('home/init: ' + errorText(error));
+        diagLog('home/init: ' + diagnosticText(error));
       }
     },
     loadAd: async () => (loadAd ? loadAd() : null),

@@ -16,6 +16,7 @@ export const DEFAULT_ACCENTS: SchemePair = {
     onError: 0xff690005,
     primaryContainer: 0xff733428,
     onPrimaryContainer: 0xffffdad3,
+    inversePrimary: 0xff904b3d,
   },
   light: {
     primary: 0xff904b3d,
@@ -28,6 +29,7 @@ export const DEFAULT_ACCENTS: SchemePair = {
     onError: 0xffffffff,
     primaryContainer: 0xffffdad3,
     onPrimaryContainer: 0xff733428,
+    inversePrimary: 0xffffb4a5,
   },
 };
 

@@ -18,5 +18,6 @@ export function accentTones(primary: number, brightness: Brightness): AccentTone
     onError: tone(colours.onError()),
     primaryContainer: tone(colours.primaryContainer()),
     onPrimaryContainer: tone(colours.onPrimaryContainer()),
+    inversePrimary: tone(colours.inversePrimary()),
   };
 }

@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import { AccentSource } from './theme-accent-source';
 import type { ThemeController } from './theme-controller';
 import { themeVariables, type Brightness } from './theme-palette';
@@ -33,7 +33,7 @@ export async function bindTheme(
         () => {
           if (theme.primary === primary) applyAnimated();
         },
-        (error: unknown) => diagLog('theme: colour scheme failed: ' + errorText(error)),
+        (error: unknown) => diagLog('theme: colour scheme failed: ' + diagnosticText(error)),
       );
       return;
     }
@@ -57,7 +57,7 @@ export async function bindTheme(
   try {
     await accents.load(theme.primary);
   } catch (error) {
-    diagLog('theme: colour scheme failed: ' + errorText(error));
+    diagLog('theme: colour scheme failed: ' + diagnosticText(error));
   }
   apply();
   const stopFollowing = theme.subscribe(applyAnimated);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accentTones } from './theme-accents';
 import { AccentSource, DEFAULT_ACCENTS } from './theme-accent-source';
+import { relativeLuminance } from './theme-colour';
 import { DEFAULT_PRIMARY } from './theme-controller';
 import { themeVariables, type Brightness } from './theme-palette';
 
@@ -21,6 +22,27 @@ describe('themeVariables', () => {
     expect(orangeDark['--ion-background-color']).toBe('#0e0e11');
     expect(orangeLight['--ion-background-color']).toBe('#fafafb');
     expect(orangeDark['--ion-color-primary-rgb']).toMatch(/^\d{1,3},\d{1,3},\d{1,3}$/);
+  });
+});
+
+const contrast = (a: string, b: string): number => {
+  const [light, dark] = [a, b].map((hex) => relativeLuminance(0xff000000 | Number.parseInt(hex.slice(1), 16))).sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+};
+
+describe('snack bar colours', () => {
+  it.each([
+    [0xffff5a3c, 'dark'],
+    [0xffff5a3c, 'light'],
+    [0xff3c8cff, 'dark'],
+    [0xff3c8cff, 'light'],
+    [0xff2e7d32, 'dark'],
+    [0xfff9d71c, 'light'],
+  ] as const)('text and action of %s in the %s theme reach 4.5:1 on the bar', (primary, brightness) => {
+    const theme = variables(primary, brightness);
+    const bar = theme['--yc-inverse-surface']!;
+    expect(contrast(theme['--yc-inverse-on-surface']!, bar)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(theme['--yc-inverse-primary']!, bar)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -12,6 +12,8 @@ export interface AccentTones {
   onError: number;
   primaryContainer: number;
   onPrimaryContainer: number;
+  /** The primary's tone for actions on an inverse surface (snack bars); 4.5:1 against it by design. */
+  inversePrimary: number;
 }
 
 /** Fixed neutral tones: only the accent colours follow the primary colour. */
@@ -103,5 +105,9 @@ export function themeVariables(primary: number, accents: AccentTones, brightness
     '--yc-primary-container': hex(accents.primaryContainer),
     '--yc-on-primary-container': hex(accents.onPrimaryContainer),
     '--yc-primary-raw-rgb': rgb(primary).join(','),
+    // Snack bars sit on the inverse of the theme: the other brightness's text colour.
+    '--yc-inverse-surface': hex(neutral.text),
+    '--yc-inverse-on-surface': hex(neutral.background),
+    '--yc-inverse-primary': hex(accents.inversePrimary),
   };
 }

@@ -1,6 +1,6 @@
 import type { WindowPlacement } from '@yc/protocol';
 import type { HostWindowPort } from '../platform/ports';
-import { diagLog, errorText } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 
 /** A resize is reported once it has rested this long; moves are looked for this often (there is no move event). */
 export const PLACEMENT_SETTLE_MS = 500;
@@ -35,7 +35,7 @@ export function reportWindowPlacement(port: HostWindowPort, view: PlacedWindow):
     const now = placementOf(view);
     if (samePlacement(now, reported) || now.width <= 0 || now.height <= 0) return;
     reported = now;
-    port.savePlacement(now).catch((error: unknown) => diagLog(`window placement: ${errorText(error)}`));
+    port.savePlacement(now).catch((error: unknown) => diagLog(`window placement: ${diagnosticText(error)}`));
   };
   const onResize = () => {
     clearTimeout(settle);

@@ -8,7 +8,7 @@ import type { CredentialStore } from './credential-store';
 import { normaliseBase } from './domain-line';
 import { DomainPool } from './domain-pool';
 import { buildEnvelope, formBody } from './envelope';
-import { errorText, typeName } from './error-text';
+import { typeName } from './error-text';
 import { GuestAccount } from './guest-account';
 import { runLineBootstrap } from './line-bootstrap';
 import { probeLine, type LineProbe } from './line-probe';
@@ -101,7 +101,8 @@ export class ApiClient {
       });
     } catch (error) {
       if (error instanceof CertPinException) throw error;
-      throw new ApiException(-1, '网络异常: ' + errorText(error));
+      // The platform's own words stay in the exception for the log; users read a Chinese reason.
+      throw new ApiException(-1, '网络异常: ' + (error instanceof Error && error.message !== '' ? error.message : String(error)));
     }
     return readReply(reply, cipher);
   }

@@ -1,7 +1,6 @@
 import type { SecretValues } from '@yc/protocol';
-import { diagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { CredentialsPort, PrefsPort } from '../platform/ports';
-import { errorText } from './error-text';
 
 /**
  * `token_kind` says whose the token is: "guest" or "account" (a named account); `token_owner` names
@@ -50,7 +49,7 @@ export class CredentialStore {
         try {
           await this.moveOne(key);
         } catch (error) {
-          diagLog(`credentials: move of ${key} skipped: ${errorText(error)}`);
+          diagLog(`credentials: move of ${key} skipped: ${diagnosticText(error)}`);
         }
       }
     })();

@@ -1,9 +1,8 @@
-import { diagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { DeviceChannelPort, PrefsPort } from '../platform/ports';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess } from './collaborators';
 import { deviceIdentity } from './device-identity';
-import { errorText } from './error-text';
 import type { Session } from './session';
 
 export interface DeviceInitDeps {
@@ -20,11 +19,11 @@ export async function deviceInit(api: ApiClient, deps: DeviceInitDeps): Promise<
     try {
       await deps.pinStore.load();
     } catch (error) {
-      diagLog('tls pin load failed: ' + errorText(error));
+      diagLog('tls pin load failed: ' + diagnosticText(error));
     }
     api.deviceId = await deviceIdentity(deps.prefs, deps.device, deps.deviceIdSalt);
     await deps.session.restore();
   } catch (error) {
-    diagLog('device init failed: ' + errorText(error));
+    diagLog('device init failed: ' + diagnosticText(error));
   }
 }

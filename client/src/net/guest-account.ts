@@ -1,8 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import { ApiException } from './api-exception';
 import type { CredentialStore } from './credential-store';
-import { errorText } from './error-text';
 import { randomHex } from './random';
 import type { SessionEvents } from './session';
 
@@ -34,7 +33,7 @@ export class GuestAccount {
       await this.session.tokenRefreshed(token);
       return true;
     } catch (error) {
-      diagLog('token refresh failed: ' + errorText(error));
+      diagLog('token refresh failed: ' + diagnosticText(error));
       return false;
     }
   }
@@ -46,7 +45,7 @@ export class GuestAccount {
       await this.session.guestAccountMade(token);
       return true;
     } catch (error) {
-      diagLog('guest login failed: ' + errorText(error));
+      diagLog('guest login failed: ' + diagnosticText(error));
       return false;
     }
   }
@@ -62,7 +61,7 @@ export class GuestAccount {
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      diagLog('guest provision failed: ' + errorText(error));
+      diagLog('guest provision failed: ' + diagnosticText(error));
     }
     return false;
   }

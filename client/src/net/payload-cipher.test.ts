@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
-import { CipherKeyError, PayloadCipher, PayloadFormatError } from './payload-cipher';
+import { CipherKeyError, DecipherError, PayloadCipher, PayloadFormatError } from './payload-cipher';
 import { aes192Vector, aes256Vector, cipherVectors, signVectors, testKeys } from './payload-cipher.vectors';
 
 describe('PayloadCipher', () => {
@@ -42,7 +42,7 @@ describe('PayloadCipher', () => {
     ['a JSON string', cipherVectors.string.sealed, PayloadFormatError, 'payload not json object'],
     ['text that is not JSON', cipherVectors.notJson.sealed, SyntaxError, null],
     ['text that is not Base64', '***', Error, null],
-    ['a wrong block length', 'AAAA', Error, null],
+    ['a wrong block length', 'AAAA', DecipherError, 'ciphertext must be multiple of 16'],
   ])('rejects %s', async (_label, sealed, type, message) => {
     const error = await cipher.decode(sealed).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(type);

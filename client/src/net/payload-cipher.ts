@@ -13,6 +13,14 @@ export class PayloadFormatError extends Error {
   }
 }
 
+/** A reply's data did not decipher (wrong block length or padding); the message is the cipher's own. */
+export class DecipherError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'DecipherError';
+  }
+}
+
 /** The key text is not 16, 24 or 32 bytes, or the IV text not 16. */
 export class CipherKeyError extends Error {
   constructor(message: string) {
@@ -39,7 +47,13 @@ function cipherEngineFor(keyText: string, ivText: string): CipherEngine {
   if (iv.length !== IV_LENGTH) throw new CipherKeyError(`cipher IV is ${iv.length} bytes, not 16`);
   return {
     encrypt: (plain) => cbc(raw, iv).encrypt(plain),
-    decrypt: (sealed) => cbc(raw, iv).decrypt(sealed),
+    decrypt: (sealed) => {
+      try {
+        return cbc(raw, iv).decrypt(sealed);
+      } catch (error) {
+        throw new DecipherError(error);
+      }
+    },
   };
 }
 
@@ -53,7 +67,7 @@ export class PayloadCipher {
     return encodeBase64(this.cipherEngine().encrypt(encodeUtf8(JSON.stringify(map))));
   }
 
-  /** Base64, cipher and JSON errors are thrown as they are. */
+  /** Base64 and JSON errors are thrown as they are, a cipher's failure as `DecipherError`. */
   async decode(text: string): Promise<JsonObject> {
     const sealed = decodeBase64(text);
     const value: unknown = JSON.parse(decodeUtf8(this.cipherEngine().decrypt(sealed)));

@@ -1,7 +1,6 @@
-import { diagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess, RemotePolicyGate, RemoteTheme } from './collaborators';
-import { errorText } from './error-text';
 import { REMOTE_CONFIG_LIMIT_MS, REMOTE_CONFIG_PATH } from './line-bootstrap';
 import { normalisePin } from './normalise-pin';
 
@@ -29,7 +28,7 @@ export async function remoteConfigStep(api: ApiClient, { pinStore, theme, gate }
     gate.acceptRemotePolicy(config);
     return pinsChanged;
   } catch (error) {
-    diagLog('tls pin: remoteconfig skipped: ' + errorText(error));
+    diagLog('tls pin: remoteconfig skipped: ' + diagnosticText(error));
     return false;
   }
 }

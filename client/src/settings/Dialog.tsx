@@ -1,4 +1,5 @@
 import { useEffect, useId, type ReactNode } from 'react';
+import { useBackLayer } from '../app/react-context';
 import './settings.css';
 
 interface DialogProps {
@@ -13,6 +14,7 @@ interface DialogProps {
 /** A centred modal card over its page; its body scrolls when it is too tall. */
 export function Dialog({ title, onDismiss, actions, children, name }: DialogProps) {
   const titleId = useId();
+  useBackLayer(onDismiss);
   useEffect(() => {
     if (onDismiss === null) return;
     const onKey = (event: KeyboardEvent) => {

@@ -70,7 +70,7 @@ describe('settings page', () => {
     const failing = page(async () => Promise.reject(new ApiException(-1, '网络异常: timeout')));
     await failing.controller.checkForUpdate();
     expect(failing.controller.state).toMatchObject({ checking: false, updateStatus: '' });
-    expect(failing.messages).toEqual(['检查更新失败：网络异常: timeout']);
+    expect(failing.messages).toEqual(['检查更新失败：网络连接失败，请检查网络后重试']);
   });
 
   it('ignores a second tap while a check runs', async () => {

@@ -12,9 +12,14 @@ export function setDiagLog(next: DiagSink | null): void {
   sink = next ?? silent;
 }
 
-/** The text form of a caught value, as log lines show it after their prefix. */
-export function errorText(error: unknown): string {
-  return String(error);
+/**
+ * The diagnostic form of a caught value, for log lines only (users read `errorText`): an error's own
+ * description, its type's name when it has none, and a text form of its own where it defines one.
+ */
+export function diagnosticText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.toString !== Error.prototype.toString) return error.toString();
+  return error.message === '' ? error.name : error.message;
 }
 
 /** The name of a caught value's type, for log lines that name only the kind of failure. */

@@ -22,7 +22,7 @@ export async function writeLaunchPage(profileDir: string, pageUrl: string): Prom
   const file = await open(path, 'wx', 0o600);
   try {
     await file.writeFile(
-      `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>映川</title><script>location.replace(${target})</script>\n`,
+      `<!doctype html><html lang="zh-CN" translate="no"><meta charset="utf-8"><meta name="google" content="notranslate"><meta name="referrer" content="no-referrer"><title>映川</title><script>location.replace(${target})</script>\n`,
     );
   } finally {
     await file.close();

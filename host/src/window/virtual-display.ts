@@ -16,12 +16,19 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
 }
 
-/** Starts Xvfb on a display number it picks itself; null when there is no Xvfb or it does not come up. */
-export async function startVirtualDisplay(log: HostLog, env: NodeJS.ProcessEnv = process.env): Promise<VirtualDisplay | null> {
+/**
+ * Starts Xvfb on a display number it picks itself; null when there is no Xvfb or it does not come up.
+ * `extraArgs` go to Xvfb as they are (a test keeps the frame buffer in a file with -fbdir).
+ */
+export async function startVirtualDisplay(
+  log: HostLog,
+  env: NodeJS.ProcessEnv = process.env,
+  extraArgs: readonly string[] = [],
+): Promise<VirtualDisplay | null> {
   const executable = findExecutable('Xvfb', env);
   if (executable === null) return null;
   // -displayfd: Xvfb takes the first free display and writes its number to that descriptor.
-  const { child, owned } = spawnOwned(executable, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+  const { child, owned } = spawnOwned(executable, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', ...extraArgs], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const number = await new Promise<string | null>((resolve) => {

@@ -34,14 +34,17 @@ export function postMessage(
 export class MessageStore {
   constructor(private readonly db: ServiceDatabase) {}
 
-  /** Newest first; one row beyond the page tells whether another follows. `type` "" means every type. */
+  /**
+   * Newest first by time (a back-dated message sorts by its date, not by when it was stored); one row
+   * beyond the page tells whether another follows. `type` "" means every type.
+   */
   list(userId: number, type: string, paging: Paging): MessageRow[] {
     const filter = type === '' ? '' : 'AND type = ?';
     const args: (string | number)[] = type === '' ? [userId] : [userId, type];
     return this.db
       .prepare(
         `SELECT id, type, title, body, read, created_at FROM messages WHERE user_id = ? ${filter}
-         ORDER BY id DESC LIMIT ? OFFSET ?`,
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(...args, paging.size + 1, paging.offset) as MessageRow[];
   }

@@ -75,6 +75,16 @@ describe('messages', () => {
     expect(await data(api, 'message/unread_count')).toEqual({ total: 0 });
   });
 
+  it('lists newest first by time, also when a message was stored back-dated', async () => {
+    const { api, id } = await newAccount();
+    const minute = 60_000;
+    postMessage(db, id, 'interact', '一小时前', '', nowMs - 60 * minute);
+    postMessage(db, id, 'interact', '两小时前', '', nowMs - 120 * minute);
+    postMessage(db, id, 'interact', '九分钟前', '', nowMs - 9 * minute);
+    const list = (await data(api, 'message/list', { type: 'interact', page: 1, size: 20 }))['list'] as JsonObject[];
+    expect(list.map((message) => message['title'])).toEqual(['九分钟前', '一小时前', '两小时前']);
+  });
+
   it("keeps another account's message out of reach", async () => {
     const owner = await newAccount();
     const other = await newAccount();

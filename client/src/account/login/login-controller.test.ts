@@ -95,7 +95,7 @@ describe('LoginController', () => {
     ['a server refusal shows its message', new ApiException(3001, ' 用户名已被注册 '), '用户名已被注册'],
     ['a blank server message shows the code', new ApiException(3003, ''), 'ApiException(3003)'],
     ['a reply without a token', { token: '' }, 'Exception: 未拿到 token'],
-    ['a reply whose token is no text', { token: 5 }, 'ReplyShapeError: reply field token is not a text'],
+    ['a reply whose token is no text', { token: 5 }, '服务器的回复无法识别，请稍后重试'],
   ])('%s under the fields; the token, mode and fields stay', async (_case, answer, text) => {
     const page = loginPage({ 'user/register': answer });
     page.controller.toggleMode();

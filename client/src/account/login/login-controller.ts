@@ -1,6 +1,5 @@
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
-import { ApiException } from '../../net/api-exception';
 import type { SessionEvents } from '../../net/session';
 import { mergeGuestData, requestToken, type AccountApi } from '../account-requests';
 
@@ -14,12 +13,6 @@ export class MissingTokenError extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-/** The error line under the fields: the error's own text form. */
-export function loginErrorText(error: unknown): string {
-  if (error instanceof ApiException || error instanceof MissingTokenError) return error.toString();
-  return errorText(error);
 }
 
 export interface LoginState {
@@ -79,7 +72,7 @@ export class LoginController extends PageController<LoginState> {
       await this.guard(this.signIn(username, password));
       this.actions.close(true);
     } catch (error) {
-      this.setState({ errorText: loginErrorText(error) });
+      this.setState({ errorText: errorText(error) });
     } finally {
       this.setState({ busy: false });
     }

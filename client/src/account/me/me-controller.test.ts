@@ -143,9 +143,12 @@ describe('MeController', () => {
   it.each([
     [
       'a picture that cannot be read',
-      { encodeAvatar: async () => Promise.reject(new Error('图片编码失败')) },
+      {
+        encodeAvatar: async () =>
+          Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')),
+      },
       {},
-      ['读取图片失败：Error: 图片编码失败'],
+      ['读取图片失败：图片无法识别，请换一张'],
       [],
     ],
     [

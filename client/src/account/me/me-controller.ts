@@ -1,4 +1,5 @@
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
 import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
@@ -94,7 +95,7 @@ export class MeController extends PageController<MeState> {
     if (!this.signedIn) return;
     const token = this.session.currentToken();
     void this.requests.logout(token).catch(() => undefined);
-    void this.session.loggedOut().catch((error: unknown) => diagLog('logout: ' + errorText(error)));
+    void this.session.loggedOut().catch((error: unknown) => diagLog('logout: ' + diagnosticText(error)));
   }
 
   /** The header card: the profile with an account, the login page without. */

@@ -1,4 +1,4 @@
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
 import type { MessageEntry, MessageRequests } from './message-requests';
 

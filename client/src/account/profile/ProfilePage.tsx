@@ -43,9 +43,11 @@ function ProfileView({ input }: { input: ProfileInput }) {
             label="昵称"
             labelPlacement="stacked"
             placeholder="给自己起个名字"
-            maxlength={20}
             value={state.nick}
-            onIonInput={(event) => controller.changeNick(String(event.detail.value ?? ''))}
+            onIonInput={(event) => {
+              // No maxlength: it counts UTF-16 units, the limit counts characters.
+              event.target.value = controller.changeNick(String(event.detail.value ?? ''));
+            }}
           />
           <dl className="yc-account-facts">
             <div>

@@ -1,7 +1,14 @@
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
 import type { AccountRequests } from '../account-requests';
 import type { ProfileInput } from '../me/me-controller';
+
+export const NICK_LIMIT = 20;
+
+/** What the nickname field keeps: its first 20 characters (code points, so an emoji counts once). */
+export function filterNickInput(typed: string): string {
+  return [...typed].slice(0, NICK_LIMIT).join('');
+}
 
 export interface ProfileState {
   nick: string;
@@ -24,8 +31,11 @@ export class ProfileController extends PageController<ProfileState> {
     super({ nick: input.nick, saving: false });
   }
 
-  changeNick(nick: string): void {
+  /** Returns what the field keeps of the typed text. */
+  changeNick(typed: string): string {
+    const nick = filterNickInput(typed);
     this.setState({ nick });
+    return nick;
   }
 
   async save(): Promise<void> {

@@ -36,8 +36,8 @@ export function EmailCodeFields(props: EmailCodeFieldsProps) {
           inputmode="numeric"
           aria-label="验证码"
           placeholder="6 位验证码"
-          maxlength={6}
           value={props.code}
+          // No maxlength: the field's own filter drops non-digits before it cuts to six.
           onIonInput={(event) => {
             event.target.value = props.onCodeInput(String(event.detail.value ?? ''));
           }}

@@ -30,7 +30,6 @@ function CodeTab({ state, controller }: { state: RecoveryState; controller: Reco
           aria-label="恢复码"
           placeholder="XXXX-XXXX-XXXX"
           autocapitalize="characters"
-          maxlength={16}
           value={state.code}
           onIonInput={(event) => {
             controller.changeCode(String(event.detail.value ?? ''));

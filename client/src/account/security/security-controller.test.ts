@@ -39,7 +39,7 @@ describe('SecurityController', () => {
   it('binds with the code; a reply without a recovery code clears the code card', async () => {
     const page = security({
       'user/make_recovery': { recovery_code: 'ABCDEFGHJK12' },
-      'user/verify_email': {},
+      'user/verify_email': { sent: true },
       'user/bind_email': {},
     });
     await page.controller.makeRecoveryCode();
@@ -59,6 +59,19 @@ describe('SecurityController', () => {
       busy: false,
     });
     expect(page.snacks).toEqual(['验证码已发出，10 分钟内有效', '绑定成功']);
+    page.controller.dispose();
+  });
+
+  it.each([
+    [{ sent: true }, '', '验证码已发出，10 分钟内有效'],
+    [{ sent: false, dev_code: '482913' }, '482913', '邮件通道还没接通，验证码已替你填好'],
+    [{ sent: false }, '', '邮件通道还没接通，暂时收不到验证码'],
+  ])('answers the code reply %j by filling in %j and saying %s', async (reply, code, notice) => {
+    const page = security({ 'user/verify_email': reply });
+    page.controller.changeEmail('me@example.com');
+    await page.controller.sendCode();
+    expect(page.controller.state).toMatchObject({ sent: true, code, countdown: 60 });
+    expect(page.snacks).toEqual([notice]);
     page.controller.dispose();
   });
 

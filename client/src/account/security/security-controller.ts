@@ -1,9 +1,14 @@
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
 import type { ClipboardPort } from '../../platform/ports';
-import type { AccountRequests } from '../account-requests';
+import type { AccountRequests, CodeSent } from '../account-requests';
 import { RESEND_SECONDS, startCountdown } from '../recovery/countdown';
 import { EMAIL_CODE_LENGTH, filterEmailCodeInput } from '../recovery/recovery-controller';
+
+function bindCodeNotice(answer: CodeSent): string {
+  if (answer.sent) return '验证码已发出，10 分钟内有效';
+  return answer.devCode === '' ? '邮件通道还没接通，暂时收不到验证码' : '邮件通道还没接通，验证码已替你填好';
+}
 
 export interface SecurityState {
   email: string;
@@ -63,14 +68,15 @@ export class SecurityController extends PageController<SecurityState> {
     }
     this.setState({ busy: true });
     try {
-      await this.guard(this.requests.sendBindCode(email));
+      const answer = await this.guard(this.requests.sendBindCode(email));
       this.setState({ sent: true, busy: false, countdown: RESEND_SECONDS });
+      if (answer.devCode !== '') this.setState({ code: answer.devCode });
       startCountdown(
         (run, ms) => this.timeout(run, ms),
         () => this.state.countdown,
         (countdown) => this.setState({ countdown }),
       );
-      this.showSnack('验证码已发出，10 分钟内有效');
+      this.showSnack(bindCodeNotice(answer));
     } catch (error) {
       this.showSnack(errorText(error));
       this.setState({ busy: false });

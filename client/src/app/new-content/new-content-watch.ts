@@ -1,7 +1,7 @@
 import type { NotificationPort, PrefsPort } from '../../platform/ports';
 import { readSwitch } from '../../settings/preferences';
 import { ValueNotifier } from '../../shared/change-notifier';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { decideFeed, decideMessages, mayTellAgain, noticePlace, type FeedMemory, type MessageMemory, type NewContentKind } from './new-content-rules';
 
 /** The feed's period: a few minutes. */
@@ -148,7 +148,7 @@ export class NewContentWatch {
 
   /** Everything that reads and writes a kind's memory runs after the one before. */
   private serial(kind: NewContentKind, work: () => Promise<void>): Promise<void> {
-    const next = this.running[kind].then(work).catch((error: unknown) => diagLog(`new content: ${kind} failed ` + errorText(error)));
+    const next = this.running[kind].then(work).catch((error: unknown) => diagLog(`new content: ${kind} failed ` + diagnosticText(error)));
     this.running[kind] = next;
     return next;
   }

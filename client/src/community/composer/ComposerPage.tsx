@@ -80,16 +80,21 @@ function ComposerView() {
             }}
           />
           <hr className="yc-composer-divider" />
-          <IonTextarea
-            className="yc-composer-body"
-            aria-label="正文"
-            placeholder="说点什么…"
-            value={state.content}
-            onIonInput={(event) => {
-              controller.changeContent(String(event.detail.value ?? ''));
-              keepWithinLimit(event.target, controller.state.content);
-            }}
-          />
+          <div className="yc-composer-body-field">
+            <IonTextarea
+              className="yc-composer-body"
+              aria-label="正文"
+              placeholder="说点什么…"
+              value={state.content}
+              onIonInput={(event) => {
+                controller.changeContent(String(event.detail.value ?? ''));
+                keepWithinLimit(event.target, controller.state.content);
+              }}
+            />
+            <span className="yc-composer-count" data-testid="composer-count">
+              {controller.bodyCodePoints}/{BODY_MAX}
+            </span>
+          </div>
           {state.videoUrl !== '' && (
             <div className="yc-composer-video" data-testid="composer-video">
               <IonIcon icon={videocamOutline} aria-hidden="true" />
@@ -115,9 +120,6 @@ function ComposerView() {
               />
               {controller.videoLocked ? '加视频（需 Lv.3）' : '加视频'}
             </IonButton>
-            <span className="yc-composer-count" data-testid="composer-count">
-              {controller.bodyCodePoints}/{BODY_MAX}
-            </span>
           </div>
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { imageOutline, linkOutline, listOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackLayer } from '../../app/react-context';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pickerDuration } from './composer-controller';
@@ -18,7 +19,9 @@ function useEscape(close: () => void) {
 
 /** "加视频": where the video comes from. Tapping outside chooses nothing. */
 export function VideoSourceSheet({ onChoose }: { onChoose: (source: 'site' | 'url' | null) => void }) {
-  useEscape(useCallback(() => onChoose(null), [onChoose]));
+  const dismiss = useCallback(() => onChoose(null), [onChoose]);
+  useEscape(dismiss);
+  useBackLayer(dismiss);
   return (
     <div className="yc-composer-backdrop" data-testid="video-source-sheet" onClick={() => onChoose(null)}>
       <div className="yc-composer-sheet" role="dialog" aria-label="加视频" onClick={(event) => event.stopPropagation()}>
@@ -59,6 +62,7 @@ export function SitePickerSheet({
   items: readonly ContentItem[];
   onChoose: (item: ContentItem | null) => void;
 }) {
+  useBackLayer(useCallback(() => onChoose(null), [onChoose]));
   return (
     <IonModal
       isOpen
@@ -94,7 +98,9 @@ export function SitePickerSheet({
 export function VideoLinkDialog({ onSubmit }: { onSubmit: (link: string | null) => void }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement | null>(null);
-  useEscape(useCallback(() => onSubmit(null), [onSubmit]));
+  const dismiss = useCallback(() => onSubmit(null), [onSubmit]);
+  useEscape(dismiss);
+  useBackLayer(dismiss);
   useEffect(() => {
     const timer = setTimeout(() => void field.current?.setFocus(), 50);
     return () => clearTimeout(timer);

@@ -1,6 +1,5 @@
 import type { PrefsPort } from '../../platform/ports';
-import { errorText } from '../../net/error-text';
-import { diagLog } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 
 /** What the composer keeps on the device until the post is published. */
 export interface ComposerDraft {
@@ -87,7 +86,7 @@ export class ComposerDrafts {
         if (next === null) await this.prefs.remove(DRAFT_KEY);
         else await this.prefs.setString(DRAFT_KEY, JSON.stringify(next));
       } catch (error) {
-        diagLog('composer draft: ' + errorText(error));
+        diagLog('composer draft: ' + diagnosticText(error));
       }
     }
     this.writing = null;

@@ -104,7 +104,7 @@ describe('adding a video', () => {
 
   it.each([
     [{ list: [] }, '站内还没有可选的视频'],
-    [new ApiException(-1, '网络不通'), '拉内容列表失败：网络不通'],
+    [new ApiException(-1, '网络异常: ECONNRESET'), '拉内容列表失败：网络连接失败，请检查网络后重试'],
   ])('shows why the picker has nothing: %s', async (answer, message) => {
     const { effects, controller } = composer({ 'contents/list_contents': answer });
     await controller.chooseSource('site');

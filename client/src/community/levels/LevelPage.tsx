@@ -3,7 +3,7 @@ import { chatbubbleOutline, createOutline, videocamOutline } from 'ionicons/icon
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';

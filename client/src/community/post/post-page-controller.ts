@@ -1,7 +1,7 @@
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
 import { CommentBarController, type CommentEntry } from '../../content/comments';
-import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
 import { addPostComment, fetchPostComments, fetchPostDetail, type CommunityApi } from '../feed/community-requests';
 import { toggleLike } from '../feed/like-toggle';
@@ -56,7 +56,7 @@ export class PostPageController extends PageController<PostPageState> {
       try {
         comments = await this.guard(fetchPostComments(this.api, this.id));
       } catch (error) {
-        diagLog('comment_list: ' + errorText(error));
+        diagLog('comment_list: ' + diagnosticText(error));
       }
       this.setState({ post: this.posts.entryFor(fields), comments, loading: false });
     } catch (error) {

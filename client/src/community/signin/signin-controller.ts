@@ -1,5 +1,5 @@
+import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
-import { errorText } from '../../shared/diag-log';
 import { dayKey, monthKey, monthLayout, signSuccessText } from './sign-display';
 import {
   claimTask,

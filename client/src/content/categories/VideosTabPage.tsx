@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonR
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
+import { useAppContext, useBackLayer } from '../../app/react-context';
 import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { ALL_CATEGORIES, type CategoryNode } from '../../ui/common/content/catalogue-records';
 import type { ContentSort } from '../../ui/common/content/catalogue-requests';
@@ -32,9 +32,13 @@ function SortMenu({ sort, onChoose }: { sort: ContentSort; onChoose: (sort: Cont
     if (closing.current) pendingOpen.current = event;
     else setAnchor(event);
   };
-  const choose = (value: ContentSort) => {
+  const dismiss = () => {
     closing.current = true;
     setAnchor(null);
+  };
+  useBackLayer(dismiss, anchor !== null);
+  const choose = (value: ContentSort) => {
+    dismiss();
     onChoose(value);
   };
   const closed = () => {

@@ -38,7 +38,7 @@ describe('videos tab', () => {
 
     expect(controller.state.categories).toEqual([]);
     expect(controller.state.items).toHaveLength(2);
-    expect(lines).toEqual(['category_tree: ReplyShapeError: reply field list is not a list']);
+    expect(lines).toEqual(['category_tree: reply field list is not a list']);
   });
 
   it('sends the chip and sort; 全部 sends no cid; the selected chip reloads nothing; a sort always reloads', async () => {

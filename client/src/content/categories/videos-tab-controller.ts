@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { CategoryNode } from '../../ui/common/content/catalogue-records';
 import {
@@ -73,7 +73,7 @@ export class VideosTabController extends PageController<VideosTabState> {
     try {
       this.setState({ categories: await this.guard(categoryTree(this.api)) });
     } catch (error) {
-      diagLog('category_tree: ' + errorText(error));
+      diagLog('category_tree: ' + diagnosticText(error));
     }
   }
 }

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSnackBar } from '../../app/react-context';
+import { useAppContext, useBackLayer, useSnackBar } from '../../app/react-context';
 import { errorText } from '../../net/error-text';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
@@ -86,6 +86,7 @@ export function CommentSheet({
   isOpen: boolean;
   onClose: () => void;
 }) {
+  useBackLayer(onClose, isOpen);
   return (
     <IonModal className="yc-comment-modal" aria-label="评论" isOpen={isOpen} onDidDismiss={onClose}>
       {isOpen && <SheetBody contentId={contentId} onClose={onClose} />}

@@ -148,7 +148,7 @@ describe('home paging', () => {
     const { controller } = home(api);
     await controller.refresh();
     await controller.loadMore();
-    expect(lines).toEqual(['loadMore: Error: socket closed']);
+    expect(lines).toEqual(['loadMore: socket closed']);
     expect(controller.state).toMatchObject({ page: 1, hasMore: true, error: null });
 
     await controller.loadMore();
@@ -220,6 +220,6 @@ describe('home feed advertisements', () => {
 
     expect(controller.state.feedAdStep).toBe(2);
     expect(controller.state.adLoads.get(0)).toEqual({ done: true, ad: null });
-    expect(lines).toEqual(['ad/request feed: Error: no fill', 'ad/slots: Error: slots down']);
+    expect(lines).toEqual(['ad/request feed: no fill', 'ad/slots: slots down']);
   });
 });

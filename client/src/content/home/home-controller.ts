@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
 import type { BannerEntry } from '../../ui/common/content/catalogue-records';
 import { listContents, type CataloguePoster } from '../../ui/common/content/catalogue-requests';
@@ -75,7 +75,7 @@ export class HomeController<Ad = never> extends PageController<HomeState<Ad>> {
       if (generation !== this.feedGeneration) return;
       this.setState({ page: this.state.page + 1, feed: [...this.state.feed, ...next.items], hasMore: next.hasMore });
     } catch (error) {
-      diagLog('loadMore: ' + errorText(error));
+      diagLog('loadMore: ' + diagnosticText(error));
     } finally {
       this.pageRequestPending = false;
     }
@@ -89,7 +89,7 @@ export class HomeController<Ad = never> extends PageController<HomeState<Ad>> {
     this.setState({ adLoads: new Map(this.state.adLoads).set(ordinal, pending) });
     void this.guard(source.request())
       .catch((error: unknown) => {
-        diagLog('ad/request feed: ' + errorText(error));
+        diagLog('ad/request feed: ' + diagnosticText(error));
         return null;
       })
       .then((ad) => {
@@ -106,7 +106,7 @@ export class HomeController<Ad = never> extends PageController<HomeState<Ad>> {
       const step = await this.guard(source.feedStep());
       if (step !== this.state.feedAdStep) this.setState({ feedAdStep: step, adLoads: new Map() });
     } catch (error) {
-      diagLog('ad/slots: ' + errorText(error));
+      diagLog('ad/slots: ' + diagnosticText(error));
     }
   }
 }

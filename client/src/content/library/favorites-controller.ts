@@ -1,4 +1,4 @@
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';

@@ -1,4 +1,4 @@
-import { errorText } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
 import { clockText } from '../../ui/common/content/duration-text';
 import type { HistoryEntry } from '../../ui/common/content/history-entry';
 import type { SessionWatch } from '../../net/session';

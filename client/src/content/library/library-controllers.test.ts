@@ -121,7 +121,7 @@ describe('FavoritesController.remove', () => {
     const second = page.state.rows[1]!;
     await page.remove(second);
     expect(page.state.rows.map((row) => row.id)).toEqual([1, 2, 3]);
-    expect(snacks).toEqual(['取消收藏失败：网络异常: reset']);
+    expect(snacks).toEqual(['取消收藏失败：网络连接失败，请检查网络后重试']);
   });
 
   it('shows the empty list at once for the last favorite and brings it back at the end when the list shrank meanwhile', async () => {

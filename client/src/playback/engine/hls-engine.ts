@@ -1,6 +1,6 @@
 import type { ErrorData, HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import type Hls from 'hls.js';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { loadEngineLibrary } from './engine-library';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
@@ -142,7 +142,7 @@ export class HlsEngine implements MediaEngine {
 
   async play(): Promise<void> {
     // The element's promise settles only when frames flow; the command itself is taken at once.
-    this.video.play().catch((error: unknown) => diagLog(`engine play: ${errorText(error)}`));
+    this.video.play().catch((error: unknown) => diagLog(`engine play: ${diagnosticText(error)}`));
   }
 
   async pause(): Promise<void> {
@@ -181,7 +181,7 @@ export class HlsEngine implements MediaEngine {
 
   private async exitPictureInPicture(): Promise<void> {
     if (document.pictureInPictureElement !== this.video) return;
-    await document.exitPictureInPicture().catch((error: unknown) => diagLog(`engine picture-in-picture: ${errorText(error)}`));
+    await document.exitPictureInPicture().catch((error: unknown) => diagLog(`engine picture-in-picture: ${diagnosticText(error)}`));
   }
 
   private observe(video: HTMLVideoElement): () => void {

@@ -1,9 +1,9 @@
-import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { admitPlayAddress, PlayAddressRejected } from '../address-check/play-address-gate';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
-import { engineFailureReason, playFailureText } from './play-failure';
+import { engineFailureReason } from '../../net/error-text';
+import { playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
 
 export const BUFFER_WATCH_MS = 250;
@@ -188,7 +188,7 @@ export class PlaybackSlot {
   /** A handle that could not be made or taken over: the address's refusal or a Chinese reason. */
   private failOpen(error: unknown, generation: number): void {
     if (!this.isCurrentSequence(generation)) return;
-    diagLog(`play failed: ${errorText(error)}`);
+    diagLog(`play failed: ${diagnosticText(error)}`);
     this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
   }
 

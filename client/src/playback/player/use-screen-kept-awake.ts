@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { PlayerHandle } from './player-handle';
 
 /** Holds a screen wake lock while the handle plays, where the window offers one. */
@@ -17,7 +17,7 @@ export function useScreenKeptAwake(handle: PlayerHandle): void {
       const wanted = !gone && handle.playing && !handle.disposed && document.visibilityState === 'visible';
       if (wanted && lock === null) {
         lock = navigator.wakeLock.request('screen').catch((error: unknown) => {
-          diagLog(`wake lock: ${errorText(error)}`);
+          diagLog(`wake lock: ${diagnosticText(error)}`);
           return null;
         });
       } else if (!wanted && lock !== null) {

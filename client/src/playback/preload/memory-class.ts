@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { SystemPort } from '../../platform/ports';
 
 const LOW_MEMORY_BELOW_KB = 2_097_152;
@@ -29,7 +29,7 @@ export function lowMemoryDevice(system: SystemPort): Promise<boolean> {
     answer = system.meminfo().then(
       (text) => isLowMemory(memTotalKb(text)),
       (error: unknown) => {
-        diagLog(`meminfo: ${errorText(error)}`);
+        diagLog(`meminfo: ${diagnosticText(error)}`);
         return false;
       },
     );

@@ -1,6 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { detailContent } from '../../ui/common/content/catalogue-requests';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
@@ -105,7 +104,7 @@ export class PagePreloader {
     try {
       warmed = await this.warm(client, id, address);
     } catch (error) {
-      diagLog(`warm ${id}: ${errorText(error)}`);
+      diagLog(`warm ${id}: ${diagnosticText(error)}`);
     } finally {
       client.close();
       this.warmingId = null;
@@ -130,7 +129,7 @@ export class PagePreloader {
       try {
         content = (await detailContent(this.deps.api, id)).content;
       } catch (error) {
-        diagLog(`preload ${id}: ${errorText(error)}`);
+        diagLog(`preload ${id}: ${diagnosticText(error)}`);
         return this.open;
       }
       // No engine is started for a page that closed, or an item left behind, while the detail was on its way.
@@ -153,7 +152,7 @@ export class PagePreloader {
     try {
       return await this.deps.createPlayer(address, { volume: this.deps.volume() });
     } catch (error) {
-      diagLog(`preload init ${id}: ${errorText(error)}`);
+      diagLog(`preload init ${id}: ${diagnosticText(error)}`);
       return null;
     }
   }

@@ -1,5 +1,4 @@
-import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { SessionValue } from '../../net/session';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { clockText } from '../../ui/common/content/duration-text';
@@ -103,7 +102,7 @@ export class PlaybackReporting {
     try {
       return await savedProgress(this.api, id);
     } catch (error) {
-      diagLog(`resume lookup: ${errorText(error)}`);
+      diagLog(`resume lookup: ${diagnosticText(error)}`);
       return 0;
     }
   }

@@ -180,7 +180,7 @@ describe('short item start and stop', () => {
     const item = page(5);
     item.setCurrent(true);
     await settle();
-    expect(item.state).toMatchObject({ error: 'play url rejected: unsigned', handle: null });
+    expect(item.state).toMatchObject({ error: '播放地址无效', handle: null });
     expect(engines.made).toHaveLength(0);
   });
 
@@ -191,7 +191,7 @@ describe('short item start and stop', () => {
     const item = page(1);
     item.setCurrent(true);
     await settle();
-    expect(item.state.error).toBe('segment 404');
+    expect(item.state.error).toBe('视频无法播放');
     expect(engines.live).toHaveLength(0);
   });
 
@@ -287,7 +287,7 @@ describe('short item taps, likes and share', () => {
     const item = page(1);
     item.setCurrent(true);
     await settle();
-    expect(item.state.error).toBe('timeout');
+    expect(item.state.error).toBe('网络异常，视频没有加载出来');
 
     engines.readyWith(DURATION_US);
     item.tap();
@@ -359,8 +359,9 @@ describe('short item taps, likes and share', () => {
   });
 
   it('a clipboard that refuses is reported, not announced as copied', async () => {
-    const { page, messages } = rig({ clipboard: { writeText: () => Promise.reject(new Error('Write permission denied.')) } });
+    const refusal = new DOMException('Write permission denied.', 'NotAllowedError');
+    const { page, messages } = rig({ clipboard: { writeText: () => Promise.reject(refusal) } });
     await page(1).share();
-    expect(messages).toEqual(['Write permission denied.']);
+    expect(messages).toEqual(['没有权限完成这个操作']);
   });
 });

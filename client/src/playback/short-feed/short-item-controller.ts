@@ -1,6 +1,6 @@
-import { diagLog } from '../../shared/diag-log';
-import { PageController, type TimerHandle } from '../../app/page-controller';
 import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
+import { PageController, type TimerHandle } from '../../app/page-controller';
 import type { ClipboardPort } from '../../platform/ports';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
@@ -233,7 +233,7 @@ export class ShortItemController extends PageController<ShortItemState> {
       this.applyLike(true, likes ?? detail.likes + 1);
     } catch (error) {
       // The double-tap like fails silently; the heart has played all the same.
-      diagLog(`short like: ${errorText(error)}`);
+      diagLog(`short like: ${diagnosticText(error)}`);
     } finally {
       this.likeRunning = false;
     }
@@ -262,7 +262,7 @@ export class ShortItemController extends PageController<ShortItemState> {
     if (id === null || this.deps.details.has(id)) return;
     fetchShortDetail(this.deps.api, id).then(
       (detail) => this.deps.details.set(id, detail),
-      (error: unknown) => diagLog(`short prefetch ${id}: ${errorText(error)}`),
+      (error: unknown) => diagLog(`short prefetch ${id}: ${diagnosticText(error)}`),
     );
   }
 

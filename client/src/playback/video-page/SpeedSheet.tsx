@@ -1,24 +1,25 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { useBackLayer } from '../../app/react-context';
 import { RATE_OPTIONS, rateText } from './video-page-controller';
 
 function optionLabel(rate: number): string {
   return rate === 1 ? '正常' : rateText(rate);
 }
 
-/** "播放速度": the five speeds, the current one checked. Tapping outside closes it unchanged. */
-export function SpeedSheet({
-  open,
-  rate,
-  onChoose,
-  onClose,
-}: {
-  open: boolean;
+interface SpeedSheetProps {
   rate: number;
   onChoose: (rate: number) => void;
   onClose: () => void;
-}) {
-  if (!open) return null;
+}
+
+/** "播放速度": the five speeds, the current one checked. Tapping outside closes it unchanged. */
+export function SpeedSheet({ open, ...sheet }: SpeedSheetProps & { open: boolean }) {
+  return open ? <OpenSpeedSheet {...sheet} /> : null;
+}
+
+function OpenSpeedSheet({ rate, onChoose, onClose }: SpeedSheetProps) {
+  useBackLayer(onClose);
   return (
     <div className="yc-sheet-backdrop" data-testid="speed-sheet" onClick={onClose}>
       <div className="yc-sheet" role="dialog" aria-label="播放速度" onClick={(event) => event.stopPropagation()}>

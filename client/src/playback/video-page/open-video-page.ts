@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/app-context';
-import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { detailContent } from '../../ui/common/content/catalogue-requests';
 import { loadEngineLibrary } from '../engine/engine-library';
 import type { VideoTarget } from './VideoPage';
@@ -15,7 +14,7 @@ export async function openVideoPage(context: AppContext, target: VideoTarget): P
   const firstDetail = detailContent(context.net.api, target.id);
   // The page reads the outcome and shows a failure itself.
   firstDetail.catch(() => undefined);
-  loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + errorText(error)));
+  loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + diagnosticText(error)));
   // Loaded on first open: pushed pages stay out of the start-up bundle.
   const { videoPage } = await import('./VideoPage');
   await context.navigator.push(videoPage(target, firstDetail));

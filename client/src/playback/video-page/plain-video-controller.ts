@@ -1,6 +1,5 @@
-import { diagLog } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController } from '../../app/page-controller';
-import { errorText } from '../../net/error-text';
 import { playFailureText } from '../player/play-failure';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 
@@ -23,7 +22,7 @@ export class PlainVideoController extends PageController<PlainVideoState> {
     try {
       handle = await this.createPlayer(address, { readyTimeoutMs: PLAIN_READY_TIMEOUT_MS, skipAddressCheck: true });
     } catch (error) {
-      diagLog(`play failed: ${errorText(error)}`);
+      diagLog(`play failed: ${diagnosticText(error)}`);
       this.setState({ errorText: playFailureText(error) });
       return;
     }

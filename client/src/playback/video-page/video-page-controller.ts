@@ -1,7 +1,7 @@
-import { diagLog } from '../../shared/diag-log';
+import { errorText } from '../../net/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../app/page-controller';
 import { CommentBarController, CommentListController } from '../../content/comments';
-import { errorText } from '../../net/error-text';
 import {
   detailContent,
   likeContent,
@@ -542,7 +542,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
         .map((item) => item.id)
         .filter((id) => id >= 1 && id !== this.target.id);
     } catch (error) {
-      diagLog(`related_list: ${errorText(error)}`);
+      diagLog(`related_list: ${diagnosticText(error)}`);
       return;
     }
     if (related.length === 0) return;

@@ -1,6 +1,6 @@
 import type { DownloadFailureKind, DownloadPort, DownloadProgress } from '../../platform/ports';
 import { DownloadPortError } from '../../platform/ports';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { DownloadAllowance } from './download-allowance';
 import { ALWAYS_ALLOWED, whenAllowed } from './download-allowance';
 import type { UpdateInfo } from './update-info';
@@ -60,7 +60,7 @@ class DownloadFailure extends UpdateError {
 
 function portFailure(error: unknown): UpdateError {
   if (error instanceof UpdateError) return error;
-  diagLog('update download failed: ' + errorText(error));
+  diagLog('update download failed: ' + diagnosticText(error));
   return new DownloadFailure(error instanceof DownloadPortError ? error.kind : 'other');
 }
 

@@ -1,7 +1,7 @@
 import { PageController } from '../../app/page-controller';
 import type { NetworkPort, PrefsPort, UpdaterPort } from '../../platform/ports';
 import { InstallRefusedError } from '../../platform/ports';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { DownloadDeps } from './download-package';
 import { downloadPackage } from './download-package';
 import type { RefusedUpdates } from './refused-updates';
@@ -98,12 +98,12 @@ export class UpdateDialogController extends PageController<UpdateDialogState> {
       await this.guard(this.allowance.start());
     } catch (error) {
       // Without the network's kind nothing holds the download, as on an unknown network.
-      diagLog('update: network kind unknown: ' + errorText(error));
+      diagLog('update: network kind unknown: ' + diagnosticText(error));
     }
     if (this.state.refusal !== null) return;
     // The installer refuses such a build anyway; asking first spares the download.
     const failed = await this.guard(hasFailedTrial(this.deps.updater, this.info.versionCode)).catch((error: unknown) => {
-      diagLog('update: failed-build check: ' + errorText(error));
+      diagLog('update: failed-build check: ' + diagnosticText(error));
       return false;
     });
     if (failed) this.setState({ refusal: failedTrialText(this.info.versionCode) });

@@ -102,7 +102,7 @@ describe('reports', () => {
     const log = captureLog();
     prefs.failWrites = true;
     await ads.reportSkip('t1', 1);
-    expect(log).toEqual(['ad offline queue: Error: prefs write failed']);
+    expect(log).toEqual(['ad offline queue: prefs write failed']);
   });
 });
 
@@ -133,7 +133,7 @@ describe('offline flush', () => {
     for (const report of queued(2)) await ads.queueOffline(report);
     expect(await ads.flushOffline()).toBe(0);
     expect(pending(prefs)).toHaveLength(2);
-    expect(log).toEqual(['ad/batch: Error: offline: ad/batch']);
+    expect(log).toEqual(['ad/batch: offline: ad/batch']);
   });
 
   it('keeps a report queued while the batch is in flight', async () => {
@@ -156,6 +156,6 @@ describe('offline flush', () => {
       await ads.queueOffline(queued(1)[0] as OfflineReport);
       await ads.startUpFlush();
     }
-    expect(log).toEqual(['ad/batch 补报接收 1 条', 'ad/batch flush: ReplyShapeError: reply field accepted is not a number']);
+    expect(log).toEqual(['ad/batch 补报接收 1 条', 'ad/batch flush: reply field accepted is not a number']);
   });
 });

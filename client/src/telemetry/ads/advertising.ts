@@ -1,4 +1,4 @@
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
 import type { AdItem, AdSlot } from './ad-item';
@@ -91,7 +91,7 @@ export class Advertising {
     try {
       await this.offline.update((reports) => [...reports, report].slice(-OFFLINE_CAPACITY));
     } catch (error) {
-      diagLog('ad offline queue: ' + errorText(error));
+      diagLog('ad offline queue: ' + diagnosticText(error));
     }
   }
 
@@ -106,7 +106,7 @@ export class Advertising {
     try {
       reply = await sendOfflineReports(this.api, sent);
     } catch (error) {
-      diagLog('ad/batch: ' + errorText(error));
+      diagLog('ad/batch: ' + diagnosticText(error));
       return 0;
     }
     await this.offline.removeSent(sent);
@@ -119,7 +119,7 @@ export class Advertising {
       const accepted = await this.flushOffline();
       if (accepted > 0) diagLog(`ad/batch 补报接收 ${accepted} 条`);
     } catch (error) {
-      diagLog('ad/batch flush: ' + errorText(error));
+      diagLog('ad/batch flush: ' + diagnosticText(error));
     }
   }
 

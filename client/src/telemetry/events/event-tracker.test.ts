@@ -93,7 +93,7 @@ describe('event flush', () => {
     await tracker.append(event('app_open'));
     expect(await tracker.flush()).toBe(0);
     expect(storedNames(prefs)).toEqual(['app_open']);
-    expect(log).toEqual(['event/batch: Error: down']);
+    expect(log).toEqual(['event/batch: down']);
   });
 });
 

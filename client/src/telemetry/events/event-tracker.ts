@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '@yc/protocol';
-import { diagLog, errorText } from '../../shared/diag-log';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { normaliseBase } from '../../net/domain-line';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
@@ -50,7 +50,7 @@ export class EventTracker {
     try {
       reply = await sendEventBatchOnce(this.api, sent.map(trackedEventJson), this.resolveHost());
     } catch (error) {
-      diagLog('event/batch: ' + errorText(error));
+      diagLog('event/batch: ' + diagnosticText(error));
       return 0;
     }
     // Delivered is delivered, whatever the count says: the sent events leave the queue.
@@ -72,7 +72,7 @@ export class EventTracker {
       const accepted = await this.flush();
       if (accepted > 0) diagLog(`event/batch 补报接收 ${accepted} 条`);
     } catch (error) {
-      diagLog('event/batch flush: ' + errorText(error));
+      diagLog('event/batch flush: ' + diagnosticText(error));
     }
   }
 
