@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { definePlugin, noOptions, PluginError, type PluginContext } from './plugin';
+import type { EventsOf } from '@yc/protocol';
+import { definePlugin, noOptions, PluginError, type PluginContext, type PluginMethodSpec } from './plugin';
 
 const context = {} as PluginContext;
 
@@ -35,5 +36,21 @@ describe('definePlugin', () => {
     definePlugin('fc1fz/ntwfgx5', { getTlsPins: pins, getAndroidId: renamedField, getSignatureHashes: hashes });
     // @ts-expect-error a plugin the contract does not have
     definePlugin('camera', {});
+  });
+
+  it('lets a method send only its plugin\'s events, with their fields', () => {
+    const methods = (run: PluginMethodSpec<{ path: string }, { value: boolean }, EventsOf<'lm/updater'>>['run']) => ({
+      canInstall: { read: noOptions, run: async () => ({ value: true }) },
+      openInstallSettings: { read: noOptions, run: async () => ({ url: '' }) },
+      installApk: { read: (raw: { path?: unknown }) => ({ path: String(raw.path) }), run },
+    });
+    const valid = definePlugin('lm/updater', methods(async (_, call) => (call.emit('reload', {}), { value: true })));
+    expect(Object.keys(valid.methods)).toEqual(['canInstall', 'openInstallSettings', 'installApk']);
+    // @ts-expect-error an event the plugin does not send
+    methods(async (_, call) => (call.emit('reloaded', {}), { value: true }));
+    const progress = (run: PluginMethodSpec<null, null, EventsOf<'download'>>['run']) => run;
+    progress(async (_, call) => (call.emit('progress', { transferId: 't', received: 1, contentLength: -1, appended: false }), null));
+    // @ts-expect-error a payload field under another name
+    progress(async (_, call) => (call.emit('progress', { transferId: 't', receivedBytes: 1, contentLength: -1, appended: false }), null));
   });
 });

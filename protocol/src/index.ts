@@ -3,3 +3,4 @@ export * from './bridge';
 export * from './settings';
 export * from './plugins';
 export * from './cert-match';
+export * from './service';

@@ -1,14 +1,11 @@
 import type { JsonObject } from '@yc/protocol';
 import { fetchLevelInfo, type LevelCardInput } from '../community/levels';
-import type { PostOptions } from '../net/api-client';
 import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
+import { postTo, type RequestSender } from '../net/service-poster';
 
 /** The request client as the account's own calls use it. */
-export interface AccountApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type AccountApi = RequestSender;
 
-export const ACCOUNT_CALL: PostOptions = { auth: true };
 
 /** Logs in (or registers and logs in) with the name and password; the reply's token, "" when it has none. */
 export async function requestToken(
@@ -17,13 +14,13 @@ export async function requestToken(
   username: string,
   password: string,
 ): Promise<string> {
-  const reply = await api.post(register ? 'user/register' : 'user/login', { username, password });
+  const reply = await postTo(api, register ? 'user/register' : 'user/login', { username, password });
   return readText(reply, 'token');
 }
 
 /** Moves the device's guest data into the account whose token is held now; the reply carries nothing. */
 export async function mergeGuestData(api: AccountApi): Promise<void> {
-  await api.post('user/merge', {}, ACCOUNT_CALL);
+  await postTo(api, 'user/merge', {});
 }
 
 /** The account as `user/userInfo` describes it. */
@@ -67,7 +64,7 @@ export class AccountRequests {
 
   /** With `tokenHeld` the call may repair an expired token; without a token the service answers an empty profile. */
   async userInfo(tokenHeld: boolean): Promise<UserInfo> {
-    const reply = await this.api.post('user/userInfo', {}, { auth: tokenHeld });
+    const reply = await postTo(this.api, 'user/userInfo', {}, { auth: tokenHeld });
     return {
       uidText: readAsText(reply, 'uid'),
       uid: readInt(reply, 'uid', 0),
@@ -89,41 +86,41 @@ export class AccountRequests {
 
   /** Ends the account's session on the service; the reply carries nothing. */
   async logout(): Promise<void> {
-    await this.api.post('user/logout', {}, ACCOUNT_CALL);
+    await postTo(this.api, 'user/logout', {});
   }
 
   async uploadAvatar(dataUrl: string): Promise<void> {
-    await this.api.post('user/upload_avatar', { file: dataUrl }, ACCOUNT_CALL);
+    await postTo(this.api, 'user/upload_avatar', { file: dataUrl });
   }
 
   async updateNickname(nick: string): Promise<void> {
-    await this.api.post('user/profile_update', { nick }, ACCOUNT_CALL);
+    await postTo(this.api, 'user/profile_update', { nick });
   }
 
   async makeRecoveryCode(): Promise<string> {
-    return readText(await this.api.post('user/make_recovery', {}, ACCOUNT_CALL), 'recovery_code');
+    return readText(await postTo(this.api, 'user/make_recovery', {}), 'recovery_code');
   }
 
   /** The token of the account the code belongs to. */
   async findByCode(code: string): Promise<string> {
-    return tokenOf(await this.api.post('user/find_by_code', { recovery_code: code }));
+    return tokenOf(await postTo(this.api, 'user/find_by_code', { recovery_code: code }));
   }
 
   async sendFindCode(email: string): Promise<CodeSent> {
-    const reply = await this.api.post('user/find_account', { email });
+    const reply = await postTo(this.api, 'user/find_account', { email });
     return { sent: readFlag(reply, 'sent'), devCode: readText(reply, 'dev_code') };
   }
 
   async findByEmail(email: string, code: string): Promise<string> {
-    return tokenOf(await this.api.post('user/find_account', { email, code }));
+    return tokenOf(await postTo(this.api, 'user/find_account', { email, code }));
   }
 
   async sendBindCode(email: string): Promise<void> {
-    await this.api.post('user/verify_email', { email }, ACCOUNT_CALL);
+    await postTo(this.api, 'user/verify_email', { email });
   }
 
   /** The new recovery code the binding answers ("" when none). */
   async bindEmail(email: string, code: string): Promise<string> {
-    return readText(await this.api.post('user/bind_email', { email, code }, ACCOUNT_CALL), 'recovery_code');
+    return readText(await postTo(this.api, 'user/bind_email', { email, code }), 'recovery_code');
   }
 }

@@ -1,3 +1,4 @@
+import type { ServicePath } from '@yc/protocol';
 import { diagLog } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import type { ApiClient } from './api-client';
@@ -7,7 +8,7 @@ import { readPersistedPool } from './domain-pool';
 import { typeName } from './error-text';
 
 export const POOL_PREF = 'domain_pool_v1';
-export const REMOTE_CONFIG_PATH = 'app/remoteconfig';
+export const REMOTE_CONFIG_PATH: ServicePath = 'app/remoteconfig';
 export const REMOTE_CONFIG_LIMIT_MS = 5000;
 
 export interface LineBootstrapDeps {

@@ -1,3 +1,4 @@
+import type { FieldOf } from '@yc/protocol';
 import { BusinessError } from '../api/business-error';
 import { textParam } from '../api/params';
 import type { AccountContext } from '../api/route-table';
@@ -23,7 +24,7 @@ function feedOrder(params: JsonObject): FeedOrder {
   return tab;
 }
 
-function optionalText(params: JsonObject, name: string): string {
+function optionalText<O extends JsonObject>(params: O, name: FieldOf<O>): string {
   return params[name] === undefined || params[name] === null ? '' : textParam(params, name);
 }
 

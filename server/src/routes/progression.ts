@@ -1,3 +1,4 @@
+import type { ServicePath } from '@yc/protocol';
 import { BusinessError } from '../api/business-error';
 import { textParam } from '../api/params';
 import type { AccountContext } from '../api/route-table';
@@ -15,6 +16,9 @@ import {
 import { SignInBook } from '../progression/sign-in-book';
 import type { RegisterRoutes } from './route-deps';
 
+/** Paths that pay out once per request id. */
+type PayingPath = Extract<ServicePath, 'sign/sign_up' | 'sign/task_claim'>;
+
 const monthShape = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 function monthParam(params: JsonObject): string {
@@ -29,12 +33,12 @@ export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts
   const tasks = new DailyTasks(db, serviceClock);
   const replies = new AccountReplies(db);
   /** A paying request: its retries with the same request id get the first reply. */
-  const paying = (path: string, work: (context: AccountContext) => JsonObject) => (context: AccountContext) =>
+  const paying = <P extends PayingPath>(path: P, work: (context: AccountContext<P>) => JsonObject) => (context: AccountContext<P>) =>
     replies.once(
       {
         userId: context.user.id,
         path,
-        requestId: requestIdParam(context.params),
+        requestId: requestIdParam(context.params as JsonObject),
         nowSec: Math.floor(serviceClock.now() / 1000),
       },
       () => work(context),

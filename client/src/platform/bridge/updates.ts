@@ -25,8 +25,8 @@ export class BridgeDownload implements DownloadPort {
 
   async attempt(request: DownloadAttemptRequest, onProgress: (progress: DownloadProgress) => void): Promise<DownloadAttemptReply> {
     const transferId = `t${nextTransfer++}`;
-    const removeListener = this.bridge.addListener('download', 'progress', ({ transferId: id, received, contentLength, appended }) => {
-      if (id === transferId && typeof received === 'number' && typeof contentLength === 'number') onProgress({ received, contentLength, appended: appended === true });
+    const removeListener = this.bridge.addListener('download', 'progress', ({ transferId: id, ...progress }) => {
+      if (id === transferId) onProgress(progress);
     });
     try {
       return await asDownload(this.bridge.call('download', 'attempt', { transferId, ...request }));
