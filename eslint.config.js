@@ -8,14 +8,14 @@ const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'HTMLElem
 /*
  * Import direction between the client's folders (docs/ARCHITECTURE.md, "Layers"). Each folder may
  * import the folders listed for it and itself; the app shell may import everything; test files are
- * free. Features reach one another only through a pushed page's opener (`<feature>/<part>/open-*`),
- * a part's index (`<feature>/<part>`: plain TypeScript for controllers) or its widgets
- * (`<feature>/<part>/embed`: views for views).
+ * free. Features open one another's pages by name through the navigator (app/page-routes) and reach
+ * one another's code only through a part's index (`<feature>/<part>`: plain TypeScript for
+ * controllers) or its widgets (`<feature>/<part>/embed`: views for views).
  */
 const FEATURES = ['account', 'community', 'content', 'playback', 'settings', 'telemetry'];
 const TOP_FOLDERS = ['app', 'net', 'platform', 'shared', 'testing', 'ui', ...FEATURES];
 /** What pages and widgets use of the app: the controller base, the view hooks, the context, the navigator. */
-const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'open-root-shell', 'page-controller', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
+const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'page-controller', 'page-navigator', 'page-routes', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
 const LOWER = ['shared', 'platform', 'net'];
 const LAYERS = {
   shared: { allowed: [] },
@@ -44,8 +44,8 @@ function layerPatterns(layer, depth) {
   if (feature) {
     const others = FEATURES.filter((other) => other !== layer);
     patterns.push({
-      regex: `${up}(?:${others.join('|')})/(?![^/]+(?:/open-[^/]+|/embed)?$)`,
-      message: 'A feature reaches another only through its openers (<feature>/<part>/open-*), a part index (<feature>/<part>) or its widgets (<feature>/<part>/embed).',
+      regex: `${up}(?:${others.join('|')})/(?![^/]+(?:/embed)?$)`,
+      message: 'A feature reaches another only through a part index (<feature>/<part>) or its widgets (<feature>/<part>/embed); pages open by name.',
     });
   }
   return patterns;

@@ -20,7 +20,8 @@ describe('the client layering lint', () => {
     ['client/src/net/x.ts', '../app/react-context'],
     ['client/src/platform/bridge/x.ts', '../../net/api-client'],
     ['client/src/shared/x.ts', '../net/api-client'],
-    ['client/src/ui/common/x.ts', '../../account/login/open-login-page'],
+    ['client/src/ui/common/x.ts', '../../account/login/LoginPage'],
+    ['client/src/content/home/x.ts', '../../playback/video-page/video-page-route'],
     ['client/src/content/home/x.ts', '../../playback/video-page/video-page-controller'],
     ['client/src/content/home/x.ts', '../../app/RootShell'],
     ['client/src/content/home/x.ts', '../../testing/fake-engine'],
@@ -32,7 +33,7 @@ describe('the client layering lint', () => {
   it.each([
     ['client/src/net/x.ts', '../shared/diag-log'],
     ['client/src/ui/common/content/x.ts', '../login-prompt/account-refusal'],
-    ['client/src/content/home/x.ts', '../../playback/video-page/open-video-page'],
+    ['client/src/content/home/x.ts', '../../app/page-routes'],
     ['client/src/playback/video-page/x.ts', '../../content/comments'],
     ['client/src/playback/video-page/x.tsx', '../../content/comments/embed'],
     ['client/src/content/home/x.ts', '../../app/page-controller'],

@@ -7,9 +7,9 @@ import { PostEntries } from '../community/feed/post-entry';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
 import { Telemetry } from '../telemetry/telemetry';
-import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
-import { Navigator } from './navigator-controller';
+import { pageLoader } from './page-loaders';
+import { PageNavigator } from './page-navigator';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
 import { ThemeController } from './theme-controller';
@@ -21,7 +21,7 @@ import { ThemeController } from './theme-controller';
  */
 export class AppContext {
   private themeController?: ThemeController;
-  private pageNavigator?: Navigator<AppPage>;
+  private pageNavigator?: PageNavigator;
   private integrityGate?: IntegrityGate;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
@@ -41,8 +41,8 @@ export class AppContext {
     return (this.themeController ??= new ThemeController(this.ports.prefs));
   }
 
-  get navigator(): Navigator<AppPage> {
-    return (this.pageNavigator ??= new Navigator<AppPage>());
+  get navigator(): PageNavigator {
+    return (this.pageNavigator ??= new PageNavigator(pageLoader(this)));
   }
 
   get gate(): IntegrityGate {
