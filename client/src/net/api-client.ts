@@ -17,16 +17,18 @@ import type { PayloadCipher } from './payload-cipher';
 import type { PinnedHttp, PinnedReply } from './pinned-http';
 import { uuidV4 } from './random';
 import { readReply } from './reply';
+import { noWait, withRetry, type RetryPolicy } from '../shared/retry-policy';
 import type { SessionEvents, TokenSource } from './session';
 import { TimeoutError, withTimeout } from './timeout';
 import { encodeUtf8 } from './utf8';
 
-const ATTEMPTS = 3;
 const NO_ACCOUNT = 2001;
 const TOKEN_EXPIRED = 2002;
 const RATE_LIMITED = 429;
 const BOOTSTRAP_WAIT_MS = 1500;
 const REPORT_LIMIT_MS = 4000;
+/** Three attempts, no waits; what is retried is decided by `recover` for each call. */
+const REQUEST_RETRY: Omit<RetryPolicy, 'shouldRetry'> = { attempts: 3, waitMs: noWait };
 
 export interface PostOptions {
   /** The call needs an account: 2001 and 2002 are repaired once and the call repeated. */
@@ -138,15 +140,12 @@ export class ApiClient {
     );
   }
 
-  private async attempts(path: string, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.sendOnce(path, params);
-      } catch (error) {
-        if (!(error instanceof ApiException) || attempt === ATTEMPTS - 1) throw error;
-        if (!(await this.recover(error, attempt, auth, fromBootstrap))) throw error;
-      }
-    }
+  private attempts(path: string, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
+    const policy: RetryPolicy = {
+      ...REQUEST_RETRY,
+      shouldRetry: (error, attempt) => error instanceof ApiException && this.recover(error, attempt, auth, fromBootstrap),
+    };
+    return withRetry(policy, () => this.sendOnce(path, params));
   }
 
   /** Decides whether the failed attempt is followed by another, repairing what can be repaired first. */

@@ -1,15 +1,17 @@
 import type { DownloadPort, DownloadProgress } from '../../platform/ports';
 import type { UpdateInfo } from './update-info';
 import { UpdateError } from './update-error';
+import { withRetry, type RetryPolicy } from '../../shared/retry-policy';
 
-export const MAX_ATTEMPTS = 3;
 export const NO_DOWNLOAD_ADDRESS = '没有下载地址';
 export const MD5_MISMATCH = '安装包校验失败（MD5 不匹配），请重试';
 
-/** Wait after failed attempt i (0-based): 0.8 s, then 2.0 s. */
-export function retryDelayMs(attempt: number): number {
-  return 800 + attempt * 1200;
-}
+/** Three attempts, every failure tried again, waiting 0.8 s and then 2.0 s. */
+export const PACKAGE_DOWNLOAD_RETRY: RetryPolicy = {
+  attempts: 3,
+  waitMs: (attempt) => 800 + attempt * 1200,
+  shouldRetry: () => true,
+};
 
 export interface DownloadDeps {
   download: DownloadPort;
@@ -60,20 +62,11 @@ export async function downloadPackage(deps: DownloadDeps, info: UpdateInfo, onPr
   // A file of the same version from an earlier run is not resumed: it may be of another build.
   if ((await deps.download.length(file)) >= 0) await deps.download.delete(file);
 
-  let lastError: UpdateError | null = null;
-  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-    try {
-      await downloadAttempt(deps, info.url, file, onProgress);
-      lastError = null;
-      break;
-    } catch (error) {
-      lastError = portFailure(error);
-      if (attempt < MAX_ATTEMPTS - 1) await deps.sleep(retryDelayMs(attempt));
-    }
-  }
-  if (lastError !== null) {
+  try {
+    await withRetry(PACKAGE_DOWNLOAD_RETRY, () => downloadAttempt(deps, info.url, file, onProgress), deps.sleep);
+  } catch (error) {
     await deleteQuietly(deps.download, file);
-    throw lastError;
+    throw portFailure(error);
   }
 
   if (info.md5 !== '') {
