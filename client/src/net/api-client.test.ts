@@ -20,9 +20,9 @@ describe('ApiClient.sendOnce', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_500);
     const service = new FakeService().on('contents/detail_content', () => ok({ id: 7 }));
-    const { api, session } = testClient(service);
+    const { api, session, deviceId } = testClient(service);
     await session.guestAccountMade('tok');
-    api.deviceId = 'dev-1';
+    deviceId.set('dev-1');
 
     expect(await api.sendOnce('contents/detail_content', { id: 7, title: '映川' })).toEqual({ id: 7 });
 
@@ -63,9 +63,10 @@ describe('ApiClient.sendOnce', () => {
 
   it('sends to the override, else the active line, else the default base', async () => {
     const service = new FakeService().on('a/b', () => ok({}));
-    const { api } = testClient(service);
+    const { api, lines } = testClient(service);
     await api.sendOnce('a/b');
-    api.activeBase = BACKUP;
+    lines.pool.restore([{ base: BACKUP, role: 'backup', weight: 0 }], BACKUP);
+    lines.useCurrentLine();
     await api.sendOnce('a/b');
     await api.sendOnce('a/b', {}, 'https://events.test/api.php/api');
     expect(service.posts.map((post) => post.base)).toEqual([DEFAULT_BASE, BACKUP, 'https://events.test/api.php/api']);

@@ -5,18 +5,19 @@ import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
 import type { PinStoreAccess, RemoteTheme } from './collaborators';
 import type { CredentialStore } from './credential-store';
-import { normaliseBase } from './domain-line';
-import { DomainPool } from './domain-pool';
 import { buildEnvelope, formBody } from './envelope';
 import { errorText, typeName } from './error-text';
 import { GuestAccount } from './guest-account';
 import { runLineBootstrap } from './line-bootstrap';
 import { probeLine, type LineProbe } from './line-probe';
 import { lineReport } from './line-report';
+import type { DeviceId } from './device-id';
+import type { Lines } from './lines';
 import type { PayloadCipher } from './payload-cipher';
 import type { PinnedHttp, PinnedReply } from './pinned-http';
 import { uuidV4 } from './random';
 import { readReply } from './reply';
+import type { RemoteConfig } from './remote-config';
 import { noWait, withRetry, type RetryPolicy } from '../shared/retry-policy';
 import type { SessionEvents, TokenSource } from './session';
 import { TimeoutError, withTimeout } from './timeout';
@@ -40,7 +41,9 @@ export interface PostOptions {
 }
 
 export interface ApiClientDeps {
-  defaultBaseUrl: string;
+  lines: Lines;
+  remoteConfig: RemoteConfig;
+  deviceId: DeviceId;
   /** Rejects with the key layer's error when the secrets cannot be read; every request then fails with it. */
   cipher: Promise<PayloadCipher>;
   http: PinnedHttp;
@@ -54,20 +57,34 @@ export interface ApiClientDeps {
 
 /** The process's one request client: signed, enciphered form posts to the active line. */
 export class ApiClient {
-  readonly defaultBaseUrl: string;
-  readonly pool: DomainPool;
   readonly account: GuestAccount;
-  activeBase: string | null = null;
-  remoteConfig: JsonObject = {};
-  deviceId = '';
   private bootstrap: Promise<number> | null = null;
 
   constructor(private readonly deps: ApiClientDeps) {
-    this.defaultBaseUrl = deps.defaultBaseUrl;
-    this.pool = new DomainPool(deps.defaultBaseUrl);
     this.account = new GuestAccount(this, deps.session, deps.credentials);
     // The failure is kept for every request; this only stops it counting as unhandled meanwhile.
     deps.cipher.catch(() => undefined);
+  }
+
+  // Read-only views of the injected lines, configuration and identifier for the request modules.
+  get pool(): Lines['pool'] {
+    return this.deps.lines.pool;
+  }
+
+  get defaultBaseUrl(): string {
+    return this.deps.lines.defaultBaseUrl;
+  }
+
+  get activeBase(): string | null {
+    return this.deps.lines.activeBase;
+  }
+
+  get remoteConfig(): JsonObject {
+    return this.deps.remoteConfig.value;
+  }
+
+  get deviceId(): string {
+    return this.deps.deviceId.value;
   }
 
   async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
@@ -82,7 +99,7 @@ export class ApiClient {
     const envelope = buildEnvelope(this.deps.session.currentToken(), uuidV4().replaceAll('-', ''), this.deviceId, params);
     const data = await cipher.encode(envelope);
     const body = formBody(timestamp, data, cipher.sign(data, timestamp));
-    const base = baseOverride ?? this.activeBase ?? this.defaultBaseUrl;
+    const base = baseOverride ?? this.deps.lines.base;
     let reply: PinnedReply;
     try {
       reply = await this.deps.http.send({
@@ -101,15 +118,6 @@ export class ApiClient {
     return readReply(reply, cipher);
   }
 
-  /** Makes the pool's current line the active base; false when there is none. */
-  useCurrentLine(): boolean {
-    const current = this.pool.current;
-    const base = current === null ? null : normaliseBase(current);
-    if (base === null) return false;
-    this.activeBase = base;
-    return true;
-  }
-
   /** Restores, merges and probes the lines; one runs at a time and callers share it. Never throws. */
   lineBootstrap(): Promise<number> {
     if (this.bootstrap) return this.bootstrap;
@@ -121,7 +129,7 @@ export class ApiClient {
   }
 
   /** Sends the failed probes to the service, through the given line (default: the active one). */
-  async reportLines(probes: readonly LineProbe[], base: string = this.activeBase ?? this.defaultBaseUrl): Promise<void> {
+  async reportLines(probes: readonly LineProbe[], base: string = this.deps.lines.base): Promise<void> {
     const list = lineReport(probes);
     if (list.length === 0) return;
     await withTimeout(this.sendOnce('home/domaincheckreport', { list }, base), REPORT_LIMIT_MS);
@@ -133,7 +141,7 @@ export class ApiClient {
    * is often one of the dead ones, and a report sent there would be lost.
    */
   probeLines(): Promise<LineProbe[]> {
-    const before = this.activeBase ?? this.defaultBaseUrl;
+    const before = this.deps.lines.base;
     return this.pool.probeAll(
       (line) => probeLine(this.deps.http, line),
       (failed) => this.reportLines(failed, this.pool.current ?? before),
@@ -169,7 +177,7 @@ export class ApiClient {
         const alive = (await this.probeLines()).filter((probe) => probe.ok).length;
         diagLog(`line: failover alive=${alive}/${total}`);
       }
-      this.useCurrentLine();
+      this.deps.lines.useCurrentLine();
     } catch (error) {
       diagLog('line: failover skipped ' + typeName(error));
     }

@@ -4,11 +4,14 @@ import { ApiClient } from './api-client';
 import { ClientTlsContext, installClientCertificate } from './client-certificate';
 import type { RemotePolicyGate, RemoteTheme } from './collaborators';
 import { CredentialStore } from './credential-store';
+import { DeviceId } from './device-id';
 import { deviceInit } from './device-init';
 import { KeyLayer, readApiKeys } from './key-layer';
 import { PayloadCipher } from './payload-cipher';
+import { Lines } from './lines';
 import { PinStore } from './pin-store';
 import { PinnedHttpClient } from './pinned-http-client';
+import { RemoteConfig } from './remote-config';
 import { remoteConfigStep } from './remote-config-step';
 import { Session } from './session';
 
@@ -26,12 +29,16 @@ export class Net {
   readonly credentials: CredentialStore;
   /** Who is signed in; made with the layer, so screens can watch it before the first request. */
   readonly session: Session;
+  readonly lines: Lines;
+  readonly remoteConfig = new RemoteConfig();
+  readonly deviceId = new DeviceId();
   private client: ApiClient | null = null;
 
   constructor(private readonly deps: NetDeps) {
     this.pinStore = new PinStore(deps.settings.builtinPins, deps.ports.prefs, deps.ports.device);
     this.credentials = new CredentialStore(deps.ports.credentials, deps.ports.prefs);
     this.session = new Session(this.credentials);
+    this.lines = new Lines(deps.settings.defaultBaseUrl);
   }
 
   /** Made on first use; the pinned client takes the TLS context then, so install the certificate first. */
@@ -46,17 +53,18 @@ export class Net {
 
   deviceInit(): Promise<void> {
     const { ports, settings } = this.deps;
-    return deviceInit(this.api, {
+    return deviceInit({
       pinStore: this.pinStore,
       prefs: ports.prefs,
       device: ports.device,
       session: this.session,
       deviceIdSalt: settings.deviceIdSalt,
+      deviceId: this.deviceId,
     });
   }
 
   remoteConfigStep(): Promise<boolean> {
-    return remoteConfigStep(this.api, { pinStore: this.pinStore, theme: this.deps.theme, gate: this.deps.gate });
+    return remoteConfigStep(this.api, { pinStore: this.pinStore, theme: this.deps.theme, gate: this.deps.gate, remoteConfig: this.remoteConfig });
   }
 
   lineBootstrap(): Promise<number> {
@@ -67,7 +75,9 @@ export class Net {
     const { ports, settings, theme } = this.deps;
     const keys = readApiKeys(new KeyLayer(ports.keys, settings.keyLibraryBuildCommand));
     return new ApiClient({
-      defaultBaseUrl: settings.defaultBaseUrl,
+      lines: this.lines,
+      remoteConfig: this.remoteConfig,
+      deviceId: this.deviceId,
       cipher: keys.then((secrets) => new PayloadCipher(secrets)),
       http: new PinnedHttpClient(this.pinStore, ports.http, this.clientTls),
       pinStore: this.pinStore,
