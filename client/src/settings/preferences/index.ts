@@ -1,4 +1,4 @@
-import type { PrefsPort } from '../platform/ports';
+import type { PrefsPort } from '../../platform/ports';
 
 /** The switches of the settings page, each a flag in the preference store, on when absent. */
 export const SWITCH_KEYS = {
