@@ -10,6 +10,8 @@ import { UserStore } from './accounts/user-store';
 import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
 import { telemetryAdminRoutes } from './telemetry/admin-routes';
+import { communityAdminRoutes } from './community/admin-routes';
+import { progressionAdminRoutes } from './progression/admin-routes';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
 import { RequestCounters } from './api/request-counters';
@@ -187,9 +189,12 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
           refusals,
           remoteConfig,
           lineReports,
-          community: { db, mediaBase },
-          serviceClock,
-          areaRoutes: [...releases.adminRoutes, ...telemetryAdminRoutes(db)],
+          areaRoutes: [
+            ...communityAdminRoutes(db, serviceClock, mediaBase),
+            ...progressionAdminRoutes(serviceClock),
+            ...releases.adminRoutes,
+            ...telemetryAdminRoutes(db),
+          ],
         },
         secret,
       );
