@@ -1,4 +1,4 @@
-import { messageTables } from '../messages/schema';
+import { messageTables } from './inbox-tables';
 
 /**
  * Recovery codes and bound addresses (codes kept only as digests), one-time e-mail codes, and the attempt log
