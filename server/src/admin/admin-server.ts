@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AccountService, RegisterRefusals } from '../accounts/account-service';
+import type { AccountService, RegisterRefusals } from '../account/account-service';
 import { BodyTooLargeError, readBody } from '../api/read-body';
 import type { RequestCounters } from '../api/request-counters';
 import type { RemoteConfigSource } from '../config/remote-config';

@@ -1,5 +1,5 @@
 import type { ReceivedParams, ServicePath } from '@yc/protocol';
-import type { UserRecord } from '../accounts/user-store';
+import type { UserRecord } from '../account/user-store';
 import type { JsonObject, JsonValue } from '../json';
 import { BusinessError } from './business-error';
 
