@@ -6,22 +6,18 @@ import { registerAdRoutes } from './ad';
 import { registerEventTrackingRoutes } from './eventtracking';
 import { registerHomeRoutes } from './home';
 import { registerLibraryRoutes } from './library';
-import { registerMergeRoutes } from './merge';
 import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
 import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
 import { registerUpdateRoutes } from './update';
-import { registerUserRoutes } from './user';
 
 /** One module per area; a new area adds its register function here. */
 export const areaRoutes: readonly RegisterRoutes[] = [
   registerAppRoutes,
   registerHomeRoutes,
-  registerUserRoutes,
   registerCatalogueRoutes,
   registerLibraryRoutes,
-  registerMergeRoutes,
   registerPlaybackRoutes,
   registerUpdateRoutes,
   registerProgressionRoutes,

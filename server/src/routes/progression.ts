@@ -2,17 +2,10 @@ import type { ServicePath } from '@yc/protocol';
 import { BusinessError } from '../api/business-error';
 import { textParam } from '../api/params';
 import type { AccountContext } from '../api/route-table';
-import { viewerId } from '../catalogue/viewer';
 import type { JsonObject } from '../json';
 import { AccountReplies, requestIdParam } from '../progression/account-replies';
 import { DailyTasks } from '../progression/daily-tasks';
-import { ExperienceLedger } from '../progression/experience-ledger';
-import {
-  levelInfoReply,
-  levelRulesReply,
-  signLevelRulesReply,
-  signListReply,
-} from '../progression/progression-replies';
+import { signLevelRulesReply, signListReply } from '../progression/progression-replies';
 import { SignInBook } from '../progression/sign-in-book';
 import type { RegisterRoutes } from './route-deps';
 
@@ -27,8 +20,7 @@ function monthParam(params: JsonObject): string {
   return month;
 }
 
-export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts, serviceClock }) => {
-  const ledger = new ExperienceLedger(db, serviceClock);
+export const registerProgressionRoutes: RegisterRoutes = (routes, { db, serviceClock }) => {
   const signIns = new SignInBook(db, serviceClock);
   const tasks = new DailyTasks(db, serviceClock);
   const replies = new AccountReplies(db);
@@ -44,11 +36,6 @@ export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts
       () => work(context),
     );
 
-  routes.signedIn('user/level_info', ({ user }) => levelInfoReply(ledger.standing(user.id)));
-  routes.open('user/level_rules', ({ token }) => {
-    const viewer = viewerId(accounts, token);
-    return levelRulesReply(viewer === 0 ? null : ledger.standing(viewer));
-  });
   routes.open('sign/level_rules', () => signLevelRulesReply());
   routes.signedIn('sign/sign_list', ({ user }) => signListReply(signIns.status(user.id)));
   routes.signedIn('sign/sign_calendar', ({ params, user }) => ({
