@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ServicePath } from '@yc/protocol';
 import { diagLog } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import { ApiException } from './api-exception';
@@ -87,13 +87,13 @@ export class ApiClient {
     return this.deps.deviceId.value;
   }
 
-  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
+  async post(path: ServicePath, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
     const attempts = this.attempts(path, params, options.auth ?? false, options.fromBootstrap ?? false);
     return options.timeoutMs === undefined ? attempts : withTimeout(attempts, options.timeoutMs);
   }
 
   /** One attempt: no retry, no token repair, no failover. */
-  async sendOnce(path: string, params: JsonObject = {}, baseOverride: string | null = null): Promise<JsonObject> {
+  async sendOnce(path: ServicePath, params: JsonObject = {}, baseOverride: string | null = null): Promise<JsonObject> {
     const cipher = await this.deps.cipher;
     const timestamp = String(Math.floor(Date.now() / 1000));
     const envelope = buildEnvelope(this.deps.session.currentToken(), uuidV4().replaceAll('-', ''), this.deviceId, params);
@@ -148,7 +148,7 @@ export class ApiClient {
     );
   }
 
-  private attempts(path: string, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
+  private attempts(path: ServicePath, params: JsonObject, auth: boolean, fromBootstrap: boolean): Promise<JsonObject> {
     const policy: RetryPolicy = {
       ...REQUEST_RETRY,
       shouldRetry: (error, attempt) => error instanceof ApiException && this.recover(error, attempt, auth, fromBootstrap),

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ServicePath } from '@yc/protocol';
 import { diagLog } from '../shared/diag-log';
 import { ApiException } from './api-exception';
 import type { CredentialStore } from './credential-store';
@@ -26,7 +26,7 @@ const GUEST_REGISTER_RETRY: RetryPolicy = {
 
 /** What the account operations need from the request client. */
 export interface AccountRequests {
-  sendOnce(path: string, params?: JsonObject): Promise<JsonObject>;
+  sendOnce(path: ServicePath, params?: JsonObject): Promise<JsonObject>;
 }
 
 function tokenOf(reply: JsonObject): string | null {

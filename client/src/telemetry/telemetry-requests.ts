@@ -1,10 +1,10 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ServicePath } from '@yc/protocol';
 import { readInt } from '../ui/common/content/json-read';
 import { postTo, type RequestSender } from '../net/service-poster';
 
 /** What event and crash delivery need of the request client. */
 export interface TelemetryApi extends RequestSender {
-  sendOnce(path: string, params: JsonObject, baseOverride: string | null): Promise<JsonObject>;
+  sendOnce(path: ServicePath, params: JsonObject, baseOverride: string | null): Promise<JsonObject>;
   readonly remoteConfig: JsonObject;
   readonly activeBase: string | null;
   readonly defaultBaseUrl: string;
