@@ -88,6 +88,8 @@ export type ParamsOf<P extends ServicePath> = ServicePaths[P]['params'];
 export type ReplyOf<P extends ServicePath> = string extends ServicePaths[P]['reply'] ? JsonObject : { readonly [F in ServicePaths[P]['reply']]?: JsonValue };
 /** The parameters as the service receives them: the declared names, each of any JSON type until checked. */
 export type ReceivedParams<P extends ServicePath> = { readonly [K in keyof ParamsOf<P>]?: JsonValue };
+/** Paths that need an account: the service answers 2001/2002 before their handler runs. */
+export type AccountPath = { [P in ServicePath]: ServicePaths[P]['auth'] extends true ? P : never }[ServicePath];
 /** Paths whose callers say per call whether the account may be repaired. */
 export type CallerAuthPath = { [P in ServicePath]: ServicePaths[P]['auth'] extends 'caller' ? P : never }[ServicePath];
 

@@ -24,6 +24,10 @@ describe('RouteTable', () => {
       routes.open('user/find_by_cod', () => ({}));
       // @ts-expect-error a parameter the path does not declare
       routes.open('user/find_account', ({ params }) => ({ token: textParam(params, 'mail') }));
+      // @ts-expect-error an account path registered as an open one
+      routes.open('contents/favorite', () => ({}));
+      // @ts-expect-error an open path registered as an account one
+      routes.signedIn('user/find_by_code', () => ({}));
       // @ts-expect-error a parameter read by a name the path does not declare
       routes.signedIn('contents/favorite', ({ params }) => ({ id: params['content_id'] ?? null }));
     };

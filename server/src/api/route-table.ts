@@ -1,4 +1,4 @@
-import type { ReceivedParams, ServicePath } from '@yc/protocol';
+import type { AccountPath, ReceivedParams, ServicePath } from '@yc/protocol';
 import type { UserRecord } from '../account/user-store';
 import type { JsonObject, JsonValue } from '../json';
 import { BusinessError } from './business-error';
@@ -23,7 +23,7 @@ export type IncomingContext = Omit<RouteContext, 'params'> & { params: JsonObjec
 
 /**
  * Paths ("area/action") of the service contract to handlers; a signed-in path resolves the token
- * before its handler runs.
+ * before its handler runs. A path registers as the contract's `auth` option says: open or signed in.
  */
 export class RouteTable {
   private readonly handlers = new Map<string, Handler<IncomingContext>>();
@@ -32,11 +32,11 @@ export class RouteTable {
 
   // Every declared parameter may be missing, so any received record is one of a path's; the names only
   // narrow what a handler may read.
-  open<P extends ServicePath>(path: P, handler: Handler<RouteContext<P>>): void {
+  open<P extends Exclude<ServicePath, AccountPath>>(path: P, handler: Handler<RouteContext<P>>): void {
     this.add(path, handler as Handler<IncomingContext>);
   }
 
-  signedIn<P extends ServicePath>(path: P, handler: Handler<AccountContext<P>>): void {
+  signedIn<P extends AccountPath>(path: P, handler: Handler<AccountContext<P>>): void {
     this.add(path, (context) => handler({ ...context, user: this.authenticate(context.token) } as AccountContext<P>));
   }
 
