@@ -10,7 +10,6 @@ import { registerMessageRoutes } from './message';
 import { registerPlaybackRoutes } from './playback';
 import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
-import { registerUpdateRoutes } from './update';
 
 /** One module per area; a new area adds its register function here. */
 export const areaRoutes: readonly RegisterRoutes[] = [
@@ -19,7 +18,6 @@ export const areaRoutes: readonly RegisterRoutes[] = [
   registerCatalogueRoutes,
   registerLibraryRoutes,
   registerPlaybackRoutes,
-  registerUpdateRoutes,
   registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,
