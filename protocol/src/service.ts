@@ -7,6 +7,8 @@
  */
 import type { JsonObject, JsonValue } from './json';
 
+/** A path that takes no parameters: an object literal with any key fails to compile. */
+type NoParams = { readonly [key: string]: never };
 type Paging = { page: number; size: number };
 type Ids = { ids: string };
 type Id = { id: number };
@@ -22,9 +24,9 @@ export interface ServicePaths {
   'ad/request': { params: { slot_code: string; device_id: string; scene_ref: string }; auth: false; reply: 'ad' | 'track_id' };
   'ad/skip': { params: AdReport & { at_sec: number }; auth: false; reply: 'ok' };
   'ad/slots': { params: { scene: string }; auth: false; reply: 'list' | 'slots' };
-  'ai/hot_keywords': { params: Record<never, never>; auth: false; reply: 'list' };
+  'ai/hot_keywords': { params: NoParams; auth: false; reply: 'list' };
   'app/check_update': { params: { version_code: number; channel: string }; auth: false; reply: 'has_update' | 'force' | 'url' | 'changelog' | 'version_code' };
-  'app/remoteconfig': { params: Record<never, never>; auth: false; reply: string };
+  'app/remoteconfig': { params: NoParams; auth: false; reply: string };
   'community/comment_add': { params: Id & { content: string; pid: number }; auth: true; reply: never };
   'community/comment_list': { params: Id & Paging; auth: false; reply: 'list' };
   'community/detail': { params: Id; auth: false; reply: string };
@@ -34,7 +36,7 @@ export interface ServicePaths {
   'community/publish': { params: { title: string; content: string; video_url?: string }; auth: true; reply: 'status' };
   'community/rank_users': { params: { day: number; limit: number }; auth: false; reply: 'list' };
   'community/unlike': { params: Id; auth: true; reply: 'likes' };
-  'contents/category_tree': { params: Record<never, never>; auth: false; reply: 'list' };
+  'contents/category_tree': { params: NoParams; auth: false; reply: 'list' };
   'contents/comment_add': { params: Id & { content: string; pid: number }; auth: true; reply: never };
   'contents/comment_list': { params: Id & { size: number; page?: number; order?: 'new' | 'hot' }; auth: false; reply: ListReply };
   'contents/detail_content': { params: Id; auth: false; reply: string };
@@ -53,32 +55,32 @@ export interface ServicePaths {
   'contents/unlike': { params: Id & { target_type: 'content' }; auth: true; reply: 'likes' };
   'eventtracking/batch': { params: { events: JsonObject[] }; auth: false; reply: 'accepted' };
   'home/domaincheckreport': { params: { list: JsonObject[] }; auth: false; reply: never };
-  'home/index': { params: Record<never, never>; auth: false; reply: 'banners' | 'list' | 'feed' | 'has_more' };
-  'home/init': { params: Record<never, never>; auth: false; reply: string };
+  'home/index': { params: NoParams; auth: false; reply: 'banners' | 'list' | 'feed' | 'has_more' };
+  'home/init': { params: NoParams; auth: false; reply: string };
   'message/detail': { params: Id; auth: true; reply: string };
   'message/list': { params: Paging & { type: string }; auth: true; reply: ListReply };
   'message/read': { params: Ids; auth: true; reply: 'updated' };
-  'message/unread_count': { params: Record<never, never>; auth: true; reply: 'total' };
-  'sign/level_rules': { params: Record<never, never>; auth: false; reply: 'list' };
+  'message/unread_count': { params: NoParams; auth: true; reply: 'total' };
+  'sign/level_rules': { params: NoParams; auth: false; reply: 'list' };
   'sign/sign_calendar': { params: { month: string }; auth: true; reply: 'days' };
   'sign/sign_list': { params: { month: string }; auth: true; reply: 'signed_today' | 'continuous' | 'reward_rules' };
   'sign/sign_up': { params: { request_id: string }; auth: true; reply: 'coins' | 'exp' | 'continuous' };
   'sign/task_claim': { params: { code: string; request_id: string }; auth: true; reply: 'reward' };
-  'sign/task_list': { params: Record<never, never>; auth: true; reply: 'list' };
+  'sign/task_list': { params: NoParams; auth: true; reply: 'list' };
   'user/bind_email': { params: { email: string; code: string }; auth: true; reply: 'recovery_code' };
   'user/find_account': { params: { email: string; code?: string }; auth: false; reply: 'sent' | 'dev_code' | 'token' };
   'user/find_by_code': { params: { recovery_code: string }; auth: false; reply: 'token' };
-  'user/level_info': { params: Record<never, never>; auth: true; reply: 'level' | 'exp' | 'next_exp' | 'cap' | 'is_max' };
-  'user/level_rules': { params: Record<never, never>; auth: false; reply: 'cap' | 'table' | 'sources' | 'gates' | 'me' };
+  'user/level_info': { params: NoParams; auth: true; reply: 'level' | 'exp' | 'next_exp' | 'cap' | 'is_max' };
+  'user/level_rules': { params: NoParams; auth: false; reply: 'cap' | 'table' | 'sources' | 'gates' | 'me' };
   'user/login': { params: { username: string; password: string }; auth: false; reply: 'token' };
-  'user/logout': { params: Record<never, never>; auth: true; reply: never };
-  'user/make_recovery': { params: Record<never, never>; auth: true; reply: 'recovery_code' };
-  'user/merge': { params: Record<never, never>; auth: true; reply: never };
+  'user/logout': { params: NoParams; auth: true; reply: never };
+  'user/make_recovery': { params: NoParams; auth: true; reply: 'recovery_code' };
+  'user/merge': { params: NoParams; auth: true; reply: never };
   'user/profile_update': { params: { nick: string }; auth: true; reply: never };
   'user/register': { params: { username: string; password: string }; auth: false; reply: 'token' };
-  'user/token_refresh': { params: Record<never, never>; auth: false; reply: 'token' };
+  'user/token_refresh': { params: NoParams; auth: false; reply: 'token' };
   'user/upload_avatar': { params: { file: string }; auth: true; reply: never };
-  'user/userInfo': { params: Record<never, never>; auth: 'caller'; reply: 'uid' | 'nick' | 'avatar' | 'level' | 'exp' | 'coins' };
+  'user/userInfo': { params: NoParams; auth: 'caller'; reply: 'uid' | 'nick' | 'avatar' | 'level' | 'exp' | 'coins' };
   'user/verify_email': { params: { email: string }; auth: true; reply: never };
 }
 
@@ -87,7 +89,7 @@ export type ParamsOf<P extends ServicePath> = ServicePaths[P]['params'];
 /** A reply as the app reads it: the declared fields (a `string` reply is a record read whole). */
 export type ReplyOf<P extends ServicePath> = string extends ServicePaths[P]['reply'] ? JsonObject : { readonly [F in ServicePaths[P]['reply']]?: JsonValue };
 /** The parameters as the service receives them: the declared names, each of any JSON type until checked. */
-export type ReceivedParams<P extends ServicePath> = { readonly [K in keyof ParamsOf<P>]?: JsonValue };
+export type ReceivedParams<P extends ServicePath> = string extends keyof ParamsOf<P> ? Record<never, never> : { readonly [K in keyof ParamsOf<P>]?: JsonValue };
 /** Paths that need an account: the service answers 2001/2002 before their handler runs. */
 export type AccountPath = { [P in ServicePath]: ServicePaths[P]['auth'] extends true ? P : never }[ServicePath];
 /** Paths whose callers say per call whether the account may be repaired. */

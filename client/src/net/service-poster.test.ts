@@ -31,6 +31,8 @@ describe('postTo', () => {
       await postTo(poster, 'contents/favorite_list', { page: 1 });
       // @ts-expect-error a reply field the contract does not name
       readFlag(reply, 'hasMore');
+      // @ts-expect-error a parameter for a path that takes none
+      await postTo(poster, 'user/logout', { all: true });
       // @ts-expect-error a path whose caller decides the auth option, called without it
       await postTo(poster, 'user/userInfo', {});
     };
