@@ -39,3 +39,7 @@ export function pagingParams(params: JsonObject, defaultSize = 20): Paging {
 export function splitPage<Row>(rows: Row[], paging: Paging): { rows: Row[]; hasMore: boolean } {
   return { rows: rows.slice(0, paging.size), hasMore: rows.length > paging.size };
 }
+
+/** The days a ranking looks back, and how many rows it answers. */
+export const rankWindow = { min: 1, max: 30, fallback: 7 };
+export const rankLimit = { min: 1, max: 50, fallback: 20 };

@@ -11,7 +11,7 @@ import type { JsonObject } from '../json';
 import { accountStanding } from '../progression/account-standing';
 import { ExperienceLedger } from '../progression/experience-ledger';
 import { levelInfoReply, levelRulesReply } from '../progression/progression-replies';
-import { deviceIdOf } from './library';
+import { deviceIdOf } from './contents/library';
 import type { RegisterRoutes } from './route-deps';
 
 const wrongRecoveryCodesPerDevice = 5;

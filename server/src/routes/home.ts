@@ -1,13 +1,36 @@
 import { BusinessError } from '../api/business-error';
 import { listParam } from '../api/params';
+import { CatalogueReplies } from '../catalogue/catalogue-replies';
+import { CatalogueStore } from '../catalogue/catalogue-store';
+import { pagingParams, splitPage } from '../catalogue/request-params';
+import { viewerId } from '../catalogue/viewer';
+import { replyShape } from '../db/reply-shape';
 import { isJsonObject } from '../json';
 import type { LineReport } from '../lines/line-report-store';
 import type { RegisterRoutes } from './route-deps';
 
 const maxReportEntries = 50;
 
-export const registerHomeRoutes: RegisterRoutes = (routes, { lineReports, clock }) => {
+export const registerHomeRoutes: RegisterRoutes = (routes, { db, accounts, mediaBase, lineReports, clock }) => {
+  const store = new CatalogueStore(db);
+  const replies = (): CatalogueReplies => new CatalogueReplies(replyShape(db), mediaBase());
+
   routes.open('home/init', () => ({}));
+  routes.open('home/index', ({ token }) => {
+    const reply = replies();
+    const paging = pagingParams({ page: 1, size: 20 });
+    const page = splitPage(
+      store.list({ sort: 'hot', categoryId: null, viewer: viewerId(accounts, token), paging }),
+      paging,
+    );
+    const feed = page.rows.map((row) => reply.contentItem(row));
+    const banners = store.banners().map((banner, index) => ({
+      img: reply.mediaUrl(banner.img_path),
+      title: reply.text(banner.title, index + 1, 4),
+    }));
+    // The odd shape names the feed "feed", as older servers did; the app reads either.
+    return { banners, [reply.odd ? 'feed' : 'list']: feed, has_more: page.hasMore };
+  });
   routes.open('home/domaincheckreport', ({ params, device, line }) => {
     const list = listParam(params, 'list');
     if (list.length > maxReportEntries) throw BusinessError.of('badParameter', 'list 过长');

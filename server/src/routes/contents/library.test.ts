@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { EnvelopeTestClient } from '../test-support/test-client';
+import { isJsonObject, type JsonObject } from '../../json';
+import { startService, type RunningService } from '../../service';
+import { createLocalFixture, type LocalFixture } from '../../test-support/local-fixture';
+import { EnvelopeTestClient } from '../../test-support/test-client';
 
 let fixture: LocalFixture;
 let service: RunningService;

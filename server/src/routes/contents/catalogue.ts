@@ -1,15 +1,13 @@
-import { BusinessError } from '../api/business-error';
-import { CatalogueReplies } from '../catalogue/catalogue-replies';
-import { CatalogueStore, type ContentSort } from '../catalogue/catalogue-store';
-import { boundedIntParam, intParam, pagingParams, splitPage } from '../catalogue/request-params';
-import { viewerId } from '../catalogue/viewer';
-import { replyShape } from '../db/reply-shape';
-import type { JsonObject, JsonValue } from '../json';
-import type { RegisterRoutes } from './route-deps';
+import { BusinessError } from '../../api/business-error';
+import { CatalogueReplies } from '../../catalogue/catalogue-replies';
+import { CatalogueStore, type ContentSort } from '../../catalogue/catalogue-store';
+import { boundedIntParam, intParam, pagingParams, rankLimit, rankWindow, splitPage } from '../../catalogue/request-params';
+import { viewerId } from '../../catalogue/viewer';
+import { replyShape } from '../../db/reply-shape';
+import type { JsonObject } from '../../json';
+import type { RegisterRoutes } from '../route-deps';
 
 const maxQueryLength = 50;
-const rankWindow = { min: 1, max: 30, fallback: 7 };
-const rankLimit = { min: 1, max: 50, fallback: 20 };
 
 function sortParam(params: JsonObject): ContentSort {
   const sort = params['sort'] ?? 'hot';
@@ -26,26 +24,11 @@ function searchWords(params: JsonObject): string[] {
   return trimmed.split(/\s+/);
 }
 
+/** The catalogue's `contents/*` paths: lists, categories, search and the play ranking. */
 export const registerCatalogueRoutes: RegisterRoutes = (routes, { db, accounts, clock, mediaBase }) => {
   const store = new CatalogueStore(db);
   const replies = (): CatalogueReplies => new CatalogueReplies(replyShape(db), mediaBase());
   const nowSec = (): number => Math.floor(clock() / 1000);
-
-  routes.open('home/index', ({ token }) => {
-    const reply = replies();
-    const paging = pagingParams({ page: 1, size: 20 });
-    const page = splitPage(
-      store.list({ sort: 'hot', categoryId: null, viewer: viewerId(accounts, token), paging }),
-      paging,
-    );
-    const feed = page.rows.map((row) => reply.contentItem(row));
-    const banners = store.banners().map((banner, index) => ({
-      img: reply.mediaUrl(banner.img_path),
-      title: reply.text(banner.title, index + 1, 4),
-    }));
-    // The odd shape names the feed "feed", as older servers did; the app reads either.
-    return { banners, [reply.odd ? 'feed' : 'list']: feed, has_more: page.hasMore };
-  });
 
   routes.open('contents/list_contents', ({ params, token }) => {
     const paging = pagingParams(params);
@@ -72,17 +55,6 @@ export const registerCatalogueRoutes: RegisterRoutes = (routes, { db, accounts, 
     };
   });
 
-  routes.open('ai/hot_keywords', () => {
-    const reply = replies();
-    const list = store.hotKeywords().map((keyword, index): JsonValue => {
-      if (keyword.shape === 'text') return keyword.word;
-      if (keyword.shape === 'name') return reply.odd ? { kw: null, name: keyword.word } : { name: keyword.word };
-      return { kw: keyword.word, hot: reply.number(1000 - index * 37) };
-    });
-    if (reply.odd) list.push({}, { kw: null, name: null }, 520);
-    return { list };
-  });
-
   routes.open('contents/search', ({ params, token }) => {
     const words = searchWords(params);
     const paging = pagingParams(params);
@@ -101,21 +73,6 @@ export const registerCatalogueRoutes: RegisterRoutes = (routes, { db, accounts, 
         id: reply.number(row.id),
         title: reply.text(row.title, row.id, 11),
         cover: reply.mediaUrl(row.cover_path),
-        score: reply.number(row.score, 0.5),
-      })),
-    };
-  });
-
-  routes.open('community/rank_users', ({ params }) => {
-    const days = boundedIntParam(params, 'day', rankWindow);
-    const limit = boundedIntParam(params, 'limit', rankLimit);
-    const reply = replies();
-    return {
-      list: store.rankUsers(nowSec(), days, limit).map((row) => ({
-        // Some servers send the id as text; the app shows it either way.
-        uid: reply.odd ? String(row.uid) : row.uid,
-        nick: row.nickname === '' ? null : row.nickname,
-        avatar: row.avatar_path === null ? '' : reply.mediaUrl(row.avatar_path),
         score: reply.number(row.score, 0.5),
       })),
     };

@@ -1,13 +1,13 @@
-import { BusinessError } from '../api/business-error';
-import type { RouteContext } from '../api/route-table';
-import { CatalogueReplies } from '../catalogue/catalogue-replies';
-import { CatalogueStore } from '../catalogue/catalogue-store';
-import { LibraryStore } from '../catalogue/library-store';
-import { boundedIntParam, intParam, pagingParams, splitPage } from '../catalogue/request-params';
-import { replyShape } from '../db/reply-shape';
-import type { JsonObject } from '../json';
-import { WatchTracker } from '../progression/watch-tracker';
-import type { RegisterRoutes } from './route-deps';
+import { BusinessError } from '../../api/business-error';
+import type { RouteContext } from '../../api/route-table';
+import { CatalogueReplies } from '../../catalogue/catalogue-replies';
+import { CatalogueStore } from '../../catalogue/catalogue-store';
+import { LibraryStore } from '../../catalogue/library-store';
+import { boundedIntParam, intParam, pagingParams, splitPage } from '../../catalogue/request-params';
+import { replyShape } from '../../db/reply-shape';
+import type { JsonObject } from '../../json';
+import { WatchTracker } from '../../progression/watch-tracker';
+import type { RegisterRoutes } from '../route-deps';
 
 const maxClearIds = 200;
 const maxSeconds = { min: 0, max: 30 * 86400, fallback: 0 };

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { EnvelopeTestClient, httpExchange } from '../test-support/test-client';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
+import { startService, type RunningService } from '../../service';
+import { createLocalFixture, type LocalFixture } from '../../test-support/local-fixture';
+import { EnvelopeTestClient, httpExchange } from '../../test-support/test-client';
 
 let fixture: LocalFixture;
 let service: RunningService;

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../json';
-import { playAddressLifetimeSec } from '../media/play-addresses';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { EnvelopeTestClient } from '../test-support/test-client';
+import type { JsonObject } from '../../json';
+import { playAddressLifetimeSec } from '../../media/play-addresses';
+import { startService, type RunningService } from '../../service';
+import { createLocalFixture, type LocalFixture } from '../../test-support/local-fixture';
+import { EnvelopeTestClient } from '../../test-support/test-client';
 
 let fixture: LocalFixture;
 let service: RunningService;
