@@ -38,19 +38,33 @@ describe('definePlugin', () => {
     definePlugin('camera', {});
   });
 
-  it('lets a method send only its plugin\'s events, with their fields', () => {
-    const methods = (run: PluginMethodSpec<{ path: string }, { value: boolean }, EventsOf<'lm/updater'>>['run']) => ({
-      canInstall: { read: noOptions, run: async () => ({ value: true }) },
-      openInstallSettings: { read: noOptions, run: async () => ({ url: '' }) },
-      installApk: { read: (raw: { path?: unknown }) => ({ path: String(raw.path) }), run },
+  it('lets a method send only its plugin\'s events, with their fields', async () => {
+    type InstallRun = PluginMethodSpec<{ path: string }, { value: boolean }, EventsOf<'lm/updater'>>['run'];
+    const updater = (installApk: InstallRun) =>
+      definePlugin('lm/updater', {
+        canInstall: { read: noOptions, run: async () => ({ value: true }) },
+        openInstallSettings: { read: noOptions, run: async () => ({ url: '' }) },
+        installApk: { read: (raw) => ({ path: String(raw.path) }), run: installApk },
+      });
+    const plugin = updater(async (_, call) => {
+      call.emit('reload', {});
+      return { value: true };
     });
-    const valid = definePlugin('lm/updater', methods(async (_, call) => (call.emit('reload', {}), { value: true })));
-    expect(Object.keys(valid.methods)).toEqual(['canInstall', 'openInstallSettings', 'installApk']);
-    // @ts-expect-error an event the plugin does not send
-    methods(async (_, call) => (call.emit('reloaded', {}), { value: true }));
+    const emit = vi.fn();
+    await plugin.methods.installApk!({ path: 'p' }, { ...context, emit });
+    expect(emit).toHaveBeenCalledWith('reload', {});
+
+    updater(async (_, call) => {
+      // @ts-expect-error an event the plugin does not send
+      call.emit('reloaded', {});
+      return { value: true };
+    });
     const progress = (run: PluginMethodSpec<null, null, EventsOf<'download'>>['run']) => run;
-    progress(async (_, call) => (call.emit('progress', { transferId: 't', received: 1, contentLength: -1, appended: false }), null));
-    // @ts-expect-error a payload field under another name
-    progress(async (_, call) => (call.emit('progress', { transferId: 't', receivedBytes: 1, contentLength: -1, appended: false }), null));
+    progress(async (_, call) => {
+      call.emit('progress', { transferId: 't', received: 1, contentLength: -1, appended: false });
+      // @ts-expect-error a payload field under another name
+      call.emit('progress', { transferId: 't', receivedBytes: 1, contentLength: -1, appended: false });
+      return null;
+    });
   });
 });
