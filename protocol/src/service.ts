@@ -25,7 +25,7 @@ export interface ServicePaths {
   'ad/skip': { params: AdReport & { at_sec: number }; auth: false; reply: 'ok' };
   'ad/slots': { params: { scene: string }; auth: false; reply: 'list' | 'slots' };
   'ai/hot_keywords': { params: NoParams; auth: false; reply: 'list' };
-  'app/check_update': { params: { version_code: number; channel: string }; auth: false; reply: 'has_update' | 'force' | 'url' | 'changelog' | 'version_code' };
+  'app/check_update': { params: { version_code: number; channel: string }; auth: false; reply: 'has_update' | 'force' | 'url' | 'md5' | 'changelog' | 'version_code' };
   'app/remoteconfig': { params: NoParams; auth: false; reply: string };
   'community/comment_add': { params: Id & { content: string; pid: number }; auth: true; reply: never };
   'community/comment_list': { params: Id & Paging; auth: false; reply: 'list' };
