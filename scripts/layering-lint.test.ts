@@ -19,7 +19,9 @@ async function layeringFindings(file: string, specifier: string): Promise<string
 async function dynamicFindings(file: string, specifier: string): Promise<string[]> {
   const source = `export const load = () => import('${specifier}');\n`;
   const [result] = await eslint.lintText(source, { filePath: path.join(repoRoot, file) });
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'layering/dynamic-imports').map((message) => message.message);
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'layering/dynamic-imports')
+    .map((message) => message.message);
 }
 
 describe('the client layering lint', () => {

@@ -64,7 +64,8 @@ export function definePlugin<P extends PluginName>(
   for (const method of Object.keys(spec) as MethodName<P>[]) {
     const { read, run } = spec[method];
     // The contract's results and event data are JSON objects by construction: they cross the bridge as they are.
-    methods[method] = async (options, context) => (await run(read(options), context as PluginCallContext<EventsOf<P>>)) as JsonObject;
+    methods[method] = async (options, context) =>
+      (await run(read(options), context as PluginCallContext<EventsOf<P>>)) as JsonObject;
   }
   return close === undefined ? { name, methods } : { name, methods, close };
 }

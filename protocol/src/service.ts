@@ -21,11 +21,19 @@ export interface ServicePaths {
   'ad/batch': { params: { events: JsonObject[] }; auth: false; reply: 'accepted' };
   'ad/click': { params: AdReport; auth: false; reply: 'target' };
   'ad/impression': { params: AdReport & { visible_ms: number }; auth: false; reply: 'ok' };
-  'ad/request': { params: { slot_code: string; device_id: string; scene_ref: string }; auth: false; reply: 'ad' | 'track_id' };
+  'ad/request': {
+    params: { slot_code: string; device_id: string; scene_ref: string };
+    auth: false;
+    reply: 'ad' | 'track_id';
+  };
   'ad/skip': { params: AdReport & { at_sec: number }; auth: false; reply: 'ok' };
   'ad/slots': { params: { scene: string }; auth: false; reply: 'list' | 'slots' };
   'ai/hot_keywords': { params: NoParams; auth: false; reply: 'list' };
-  'app/check_update': { params: { version_code: number; channel: string }; auth: false; reply: 'has_update' | 'force' | 'url' | 'md5' | 'changelog' | 'version_code' };
+  'app/check_update': {
+    params: { version_code: number; channel: string };
+    auth: false;
+    reply: 'has_update' | 'force' | 'url' | 'md5' | 'changelog' | 'version_code';
+  };
   'app/remoteconfig': { params: NoParams; auth: false; reply: string };
   'community/comment_add': { params: Id & { content: string; pid: number }; auth: true; reply: never };
   'community/comment_list': { params: Id & Paging; auth: false; reply: 'list' };
@@ -38,7 +46,11 @@ export interface ServicePaths {
   'community/unlike': { params: Id; auth: true; reply: 'likes' };
   'contents/category_tree': { params: NoParams; auth: false; reply: 'list' };
   'contents/comment_add': { params: Id & { content: string; pid: number }; auth: true; reply: never };
-  'contents/comment_list': { params: Id & { size: number; page?: number; order?: 'new' | 'hot' }; auth: false; reply: ListReply };
+  'contents/comment_list': {
+    params: Id & { size: number; page?: number; order?: 'new' | 'hot' };
+    auth: false;
+    reply: ListReply;
+  };
   'contents/detail_content': { params: Id; auth: false; reply: string };
   'contents/favorite': { params: Id; auth: true; reply: never };
   'contents/favorite_list': { params: Paging; auth: true; reply: ListReply };
@@ -87,9 +99,13 @@ export interface ServicePaths {
 export type ServicePath = keyof ServicePaths;
 export type ParamsOf<P extends ServicePath> = ServicePaths[P]['params'];
 /** A reply as the app reads it: the declared fields (a `string` reply is a record read whole). */
-export type ReplyOf<P extends ServicePath> = string extends ServicePaths[P]['reply'] ? JsonObject : { readonly [F in ServicePaths[P]['reply']]?: JsonValue };
+export type ReplyOf<P extends ServicePath> = string extends ServicePaths[P]['reply']
+  ? JsonObject
+  : { readonly [F in ServicePaths[P]['reply']]?: JsonValue };
 /** The parameters as the service receives them: the declared names, each of any JSON type until checked. */
-export type ReceivedParams<P extends ServicePath> = string extends keyof ParamsOf<P> ? Record<never, never> : { readonly [K in keyof ParamsOf<P>]?: JsonValue };
+export type ReceivedParams<P extends ServicePath> = string extends keyof ParamsOf<P>
+  ? Record<never, never>
+  : { readonly [K in keyof ParamsOf<P>]?: JsonValue };
 /** Paths that need an account: the service answers 2001/2002 before their handler runs. */
 export type AccountPath = { [P in ServicePath]: ServicePaths[P]['auth'] extends true ? P : never }[ServicePath];
 /** Paths whose callers say per call whether the account may be repaired. */

@@ -6,7 +6,6 @@ import { postTo, type RequestSender } from '../net/service-poster';
 /** The request client as the account's own calls use it. */
 export type AccountApi = RequestSender;
 
-
 /** Logs in (or registers and logs in) with the name and password; the reply's token, "" when it has none. */
 export async function requestToken(
   api: AccountApi,

@@ -32,5 +32,6 @@ const loaders: PageLoaders = {
 
 /** The loader the app's navigator opens pages with. */
 export function pageLoader(context: AppContext): PageLoader {
-  return (name, params) => (loaders[name] as (context: AppContext, params: PageParams<typeof name>) => Promise<AppPage>)(context, params);
+  return (name, params) =>
+    (loaders[name] as (context: AppContext, params: PageParams<typeof name>) => Promise<AppPage>)(context, params);
 }

@@ -64,7 +64,12 @@ export class Net {
   }
 
   remoteConfigStep(): Promise<boolean> {
-    return remoteConfigStep(this.api, { pinStore: this.pinStore, theme: this.deps.theme, gate: this.deps.gate, remoteConfig: this.remoteConfig });
+    return remoteConfigStep(this.api, {
+      pinStore: this.pinStore,
+      theme: this.deps.theme,
+      gate: this.deps.gate,
+      remoteConfig: this.remoteConfig,
+    });
   }
 
   lineBootstrap(): Promise<number> {

@@ -28,7 +28,10 @@ export async function runLineBootstrap(api: ApiClient, deps: LineBootstrapDeps):
   }
 }
 
-async function bootstrap(api: ApiClient, { prefs, pinStore, theme, lines, remoteConfig }: LineBootstrapDeps): Promise<number> {
+async function bootstrap(
+  api: ApiClient,
+  { prefs, pinStore, theme, lines, remoteConfig }: LineBootstrapDeps,
+): Promise<number> {
   const { pool } = lines;
   try {
     await pinStore.load();

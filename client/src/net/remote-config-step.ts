@@ -20,7 +20,10 @@ function remotePinCount(config: Record<string, unknown>): number {
 }
 
 /** The start-up fetch of the remote configuration for theme, pins and the gate; true when the pins changed. Never throws. */
-export async function remoteConfigStep(api: ApiClient, { pinStore, theme, gate, remoteConfig }: RemoteConfigDeps): Promise<boolean> {
+export async function remoteConfigStep(
+  api: ApiClient,
+  { pinStore, theme, gate, remoteConfig }: RemoteConfigDeps,
+): Promise<boolean> {
   try {
     const config = await remoteConfig.fetch(api);
     await theme.applyRemote(config);

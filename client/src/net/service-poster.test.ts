@@ -5,7 +5,11 @@ import { postTo } from './service-poster';
 
 describe('postTo', () => {
   it('sends each call with the auth option its path has in the contract', async () => {
-    const poster = new FakePoster({ 'contents/like': { likes: 4 }, 'contents/list_contents': { list: [] }, 'user/userInfo': {} });
+    const poster = new FakePoster({
+      'contents/like': { likes: 4 },
+      'contents/list_contents': { list: [] },
+      'user/userInfo': {},
+    });
     expect(readInt(await postTo(poster, 'contents/like', { target_type: 'content', id: 1 }), 'likes')).toBe(4);
     await postTo(poster, 'contents/list_contents', { page: 1, size: 20, sort: 'hot' });
     await postTo(poster, 'user/userInfo', {}, { auth: true });

@@ -1,4 +1,11 @@
-import { SERVICE_AUTH, type CallerAuthPath, type JsonObject, type ParamsOf, type ReplyOf, type ServicePath } from '@yc/protocol';
+import {
+  SERVICE_AUTH,
+  type CallerAuthPath,
+  type JsonObject,
+  type ParamsOf,
+  type ReplyOf,
+  type ServicePath,
+} from '@yc/protocol';
 import type { PostOptions } from './api-client';
 
 /** The one thing request modules need of the request client; test fakes answer it by path. */
@@ -8,7 +15,9 @@ export interface RequestSender {
 
 type SendOptions = Omit<PostOptions, 'auth' | 'fromBootstrap'>;
 /** A path whose `auth` is the caller's takes it on every call; the others take it from the contract. */
-type CallArgs<P extends ServicePath> = P extends CallerAuthPath ? [options: SendOptions & { auth: boolean }] : [options?: SendOptions];
+type CallArgs<P extends ServicePath> = P extends CallerAuthPath
+  ? [options: SendOptions & { auth: boolean }]
+  : [options?: SendOptions];
 
 /** Posts one service call as the contract declares it: its parameters, its `auth` option, its reply fields. */
 export async function postTo<P extends ServicePath>(

@@ -10,8 +10,12 @@ describe('RouteTable', () => {
       throw new Error('no accounts here');
     });
     routes.open('user/find_by_code', ({ params }) => ({ token: textParam(params, 'recovery_code') }));
-    expect(await routes.dispatch('user/find_by_code', { ...request, params: { recovery_code: 'abc' } })).toEqual({ token: 'abc' });
-    await expect(routes.dispatch('user/find_by_cod', { ...request, params: {} })).rejects.toMatchObject({ code: expect.any(Number) });
+    expect(await routes.dispatch('user/find_by_code', { ...request, params: { recovery_code: 'abc' } })).toEqual({
+      token: 'abc',
+    });
+    await expect(routes.dispatch('user/find_by_cod', { ...request, params: {} })).rejects.toMatchObject({
+      code: expect.any(Number),
+    });
     expect(() => routes.open('user/find_by_code', () => ({}))).toThrow('registered twice');
   });
 

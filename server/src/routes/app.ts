@@ -11,6 +11,13 @@ export const registerAppRoutes: RegisterRoutes = (routes, { db, remoteConfig, re
     const offer = releases.offerFor(intParam(params, 'version_code', 0));
     if (!offer) return { has_update: false };
     const { release } = offer;
-    return { has_update: true, force: offer.force, url: release.url, md5: release.md5, changelog: release.changelog, version_code: release.versionCode };
+    return {
+      has_update: true,
+      force: offer.force,
+      url: release.url,
+      md5: release.md5,
+      changelog: release.changelog,
+      version_code: release.versionCode,
+    };
   });
 };

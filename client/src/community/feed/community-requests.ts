@@ -9,7 +9,6 @@ export type CommunityApi = RequestSender;
 
 export type FeedTab = 'new' | 'hot';
 
-
 function entries(posts: PostEntries, data: JsonObject): PostEntry[] {
   return readObjectList(data, 'list').map((source) => posts.entryFor(readPostFields(source)));
 }

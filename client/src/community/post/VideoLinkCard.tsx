@@ -10,7 +10,8 @@ export function VideoLinkCard({ videoUrl }: { videoUrl: string }) {
   if (link === null) return null;
   const play = () => {
     if (link.kind === 'external') void context.navigator.open('plainVideo', { address: link.url });
-    else if (link.contentId > 0) void context.navigator.open('video', { id: link.contentId, title: '', startPositionMs: 0 });
+    else if (link.contentId > 0)
+      void context.navigator.open('video', { id: link.contentId, title: '', startPositionMs: 0 });
   };
   const title = link.kind === 'site' ? '帖子里的视频' : '外部视频';
   const line = link.kind === 'site' ? `站内内容 #${link.contentId} · 点击播放` : link.url;

@@ -18,5 +18,7 @@ export async function fetchContentRanks(api: RankingsApi): Promise<RankContentEn
 
 /** The week's 20 highest-scoring users. */
 export async function fetchUserRanks(api: RankingsApi): Promise<RankUserEntry[]> {
-  return readObjectList(await postTo(api, 'community/rank_users', { day: 7, limit: 20 }), 'list').map(readRankUserEntry);
+  return readObjectList(await postTo(api, 'community/rank_users', { day: 7, limit: 20 }), 'list').map(
+    readRankUserEntry,
+  );
 }

@@ -117,7 +117,11 @@ export class BridgeConnection implements BridgeCaller {
   }
 
   /** Registers a listener for one of a plugin's events as the contract types it; returns its removal. */
-  addListener<P extends PluginName, E extends EventName<P>>(plugin: P, event: E, listener: (data: EventData<P, E>) => void): () => void {
+  addListener<P extends PluginName, E extends EventName<P>>(
+    plugin: P,
+    event: E,
+    listener: (data: EventData<P, E>) => void,
+  ): () => void {
     const key = `${plugin}\n${event}`;
     const set = this.listeners.get(key) ?? new Set<BridgeEventListener>();
     // The host builds each event's data from the same contract; it crosses the bridge as it is.

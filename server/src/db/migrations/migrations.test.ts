@@ -28,7 +28,9 @@ describe('the schema migrations', () => {
   });
 
   it('are one numbered file per step, numbered in order', () => {
-    const numbered = readdirSync(new URL('.', import.meta.url)).filter((name) => /^\d{3}-.+\.ts$/.test(name) && !name.endsWith('.test.ts'));
+    const numbered = readdirSync(new URL('.', import.meta.url)).filter(
+      (name) => /^\d{3}-.+\.ts$/.test(name) && !name.endsWith('.test.ts'),
+    );
     expect(numbered.map((name) => Number(name.slice(0, 3)))).toEqual(migrations.map((_, index) => index + 1));
   });
 });

@@ -29,7 +29,6 @@ export interface ContentDetail {
   readonly authorNick: string;
 }
 
-
 export async function listContents(api: CataloguePoster, query: ContentListQuery): Promise<ContentPage> {
   const params: ParamsOf<'contents/list_contents'> = { page: query.page, size: query.size, sort: query.sort };
   if (query.cid !== undefined && query.cid > 0) params.cid = query.cid;
@@ -53,9 +52,7 @@ export async function relatedContents(api: CataloguePoster, id: number, size: nu
  * count, or null when the reply has none.
  */
 export async function likeContent(api: CataloguePoster, id: number, like: boolean): Promise<number | null> {
-  const reply = await postTo(api, 
-    like ? 'contents/like' : 'contents/unlike',
-    { target_type: 'content', id });
+  const reply = await postTo(api, like ? 'contents/like' : 'contents/unlike', { target_type: 'content', id });
   return readNullableInt(reply, 'likes');
 }
 
