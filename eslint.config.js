@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -8,14 +9,14 @@ const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'HTMLElem
 /*
  * Import direction between the client's folders (docs/ARCHITECTURE.md, "Layers"). Each folder may
  * import the folders listed for it and itself; the app shell may import everything; test files are
- * free. Features reach one another only through a pushed page's opener (`<feature>/<part>/open-*`),
- * a part's index (`<feature>/<part>`: plain TypeScript for controllers) or its widgets
- * (`<feature>/<part>/embed`: views for views).
+ * free. Features open one another's pages by name through the navigator (app/page-routes) and reach
+ * one another's code only through a part's index (`<feature>/<part>`: plain TypeScript for
+ * controllers) or its widgets (`<feature>/<part>/embed`: views for views).
  */
 const FEATURES = ['account', 'community', 'content', 'playback', 'settings', 'telemetry'];
 const TOP_FOLDERS = ['app', 'net', 'platform', 'shared', 'testing', 'ui', ...FEATURES];
 /** What pages and widgets use of the app: the controller base, the view hooks, the context, the navigator. */
-const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'open-root-shell', 'page-controller', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
+const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'page-controller', 'page-navigator', 'page-routes', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
 const LOWER = ['shared', 'platform', 'net'];
 const LAYERS = {
   shared: { allowed: [] },
@@ -26,6 +27,21 @@ const LAYERS = {
   app: { allowed: TOP_FOLDERS.filter((folder) => folder !== 'testing') },
 };
 const MAX_DEPTH = 5;
+
+/** The parts other features may import: `<feature>/<part>` when it has an index.ts, `<feature>/<part>/embed` when it has an embed. */
+function partSurfaces() {
+  const surfaces = [];
+  for (const feature of FEATURES) {
+    const folder = new URL(`./client/src/${feature}/`, import.meta.url);
+    for (const part of readdirSync(folder, { withFileTypes: true }).filter((entry) => entry.isDirectory())) {
+      const has = (name) => existsSync(new URL(`${part.name}/${name}`, folder));
+      if (has('index.ts')) surfaces.push(`${feature}/${part.name}`);
+      if (has('embed.tsx') || has('embed.ts')) surfaces.push(`${feature}/${part.name}/embed`);
+    }
+  }
+  return surfaces;
+}
+const PART_SURFACES = partSurfaces();
 const controllerBans = [
   { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers import no React and no UI toolkit.' },
 ];
@@ -43,13 +59,30 @@ function layerPatterns(layer, depth) {
   }
   if (feature) {
     const others = FEATURES.filter((other) => other !== layer);
+    const open = PART_SURFACES.filter((surface) => others.some((other) => surface.startsWith(`${other}/`)));
     patterns.push({
-      regex: `${up}(?:${others.join('|')})/(?![^/]+(?:/open-[^/]+|/embed)?$)`,
-      message: 'A feature reaches another only through its openers (<feature>/<part>/open-*), a part index (<feature>/<part>) or its widgets (<feature>/<part>/embed).',
+      regex: `${up}(?!(?:${open.join('|')})(?:/index)?$)(?:${others.join('|')})/`,
+      message: 'A feature reaches another only through a part index (<feature>/<part>) or its widgets (<feature>/<part>/embed); pages open by name.',
     });
   }
   return patterns;
 }
+
+/** `import()` under the same patterns as `import`: no-restricted-imports does not look at it. */
+const dynamicImports = {
+  meta: { type: 'problem', schema: [{ type: 'object', properties: { patterns: { type: 'array' } }, additionalProperties: false }] },
+  create(context) {
+    const patterns = context.options[0].patterns.map(({ regex, message }) => ({ regex: new RegExp(regex), message }));
+    return {
+      ImportExpression(node) {
+        if (node.source.type !== 'Literal' || typeof node.source.value !== 'string') return;
+        const found = patterns.find(({ regex }) => regex.test(node.source.value));
+        if (found) context.report({ node, message: found.message });
+      },
+    };
+  },
+};
+const layeringPlugin = { rules: { 'dynamic-imports': dynamicImports } };
 
 /** One block per layer and folder depth (relative specifiers climb to src/ by the depth), controllers with their UI ban. */
 function layerConfigs() {
@@ -62,7 +95,11 @@ function layerConfigs() {
       configs.push({
         files: [`${files}*.ts`, `${files}*.tsx`],
         ignores: ['**/*.test.ts'],
-        rules: { 'no-restricted-imports': ['error', { patterns: uiBanned ? [...patterns, ...controllerBans] : patterns }] },
+        plugins: { layering: layeringPlugin },
+        rules: {
+          'no-restricted-imports': ['error', { patterns: uiBanned ? [...patterns, ...controllerBans] : patterns }],
+          'layering/dynamic-imports': ['error', { patterns }],
+        },
       });
       if (!uiBanned) {
         configs.push({

@@ -15,25 +15,56 @@ async function layeringFindings(file: string, specifier: string): Promise<string
     .map((message) => message.message);
 }
 
+/** The messages of the same rule's `import()` counterpart for one dynamic import written into `file`. */
+async function dynamicFindings(file: string, specifier: string): Promise<string[]> {
+  const source = `export const load = () => import('${specifier}');\n`;
+  const [result] = await eslint.lintText(source, { filePath: path.join(repoRoot, file) });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'layering/dynamic-imports')
+    .map((message) => message.message);
+}
+
 describe('the client layering lint', () => {
   it.each([
     ['client/src/net/x.ts', '../app/react-context'],
     ['client/src/platform/bridge/x.ts', '../../net/api-client'],
     ['client/src/shared/x.ts', '../net/api-client'],
-    ['client/src/ui/common/x.ts', '../../account/login/open-login-page'],
+    ['client/src/ui/common/x.ts', '../../account/login/LoginPage'],
+    ['client/src/content/home/x.ts', '../../playback/video-page/video-page-route'],
     ['client/src/content/home/x.ts', '../../playback/video-page/video-page-controller'],
     ['client/src/content/home/x.ts', '../../app/RootShell'],
     ['client/src/content/home/x.ts', '../../testing/fake-engine'],
     ['client/src/content/home/x-controller.ts', 'react'],
+    ['client/src/playback/video-page/x.ts', '../../account/account-requests'],
+    ['client/src/playback/video-page/x.ts', '../../content/comments/comment-requests'],
+    ['client/src/playback/video-page/x.ts', '../../content/search'],
   ])('refuses %s importing %s', async (file, specifier) => {
     expect(await layeringFindings(file, specifier)).toHaveLength(1);
   });
 
   it.each([
+    ['client/src/net/x.ts', '../app/RootShell'],
+    ['client/src/content/home/x.ts', '../../account/login/LoginPage'],
+    ['client/src/content/home/x.ts', '../../account/account-requests'],
+    ['client/src/ui/common/x.ts', '../../content/home/HomePage'],
+  ])('refuses %s loading %s with import()', async (file, specifier) => {
+    expect(await dynamicFindings(file, specifier)).toHaveLength(1);
+  });
+
+  it.each([
+    ['client/src/app/x.ts', '../account/login/LoginPage'],
+    ['client/src/playback/video-page/x.ts', './VideoPage'],
+    ['client/src/playback/engine/x.ts', 'hls.js'],
+  ])('lets %s load %s with import()', async (file, specifier) => {
+    expect(await dynamicFindings(file, specifier)).toEqual([]);
+  });
+
+  it.each([
     ['client/src/net/x.ts', '../shared/diag-log'],
     ['client/src/ui/common/content/x.ts', '../login-prompt/account-refusal'],
-    ['client/src/content/home/x.ts', '../../playback/video-page/open-video-page'],
+    ['client/src/content/home/x.ts', '../../app/page-routes'],
     ['client/src/playback/video-page/x.ts', '../../content/comments'],
+    ['client/src/playback/video-page/x.ts', '../../settings/preferences'],
     ['client/src/playback/video-page/x.tsx', '../../content/comments/embed'],
     ['client/src/content/home/x.ts', '../../app/page-controller'],
     ['client/src/app/x.ts', '../content/home/HomePage'],

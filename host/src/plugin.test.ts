@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { definePlugin, noOptions, PluginError, type PluginContext } from './plugin';
+import type { EventsOf } from '@yc/protocol';
+import { definePlugin, noOptions, PluginError, type PluginContext, type PluginMethodSpec } from './plugin';
 
 const context = {} as PluginContext;
 
@@ -35,5 +36,37 @@ describe('definePlugin', () => {
     definePlugin('fc1fz/ntwfgx5', { getTlsPins: pins, getAndroidId: renamedField, getSignatureHashes: hashes });
     // @ts-expect-error a plugin the contract does not have
     definePlugin('camera', {});
+  });
+
+  it('lets a method send only its plugin\'s events, with their fields', async () => {
+    type InstallRun = PluginMethodSpec<{ path: string }, { value: boolean }, EventsOf<'lm/updater'>>['run'];
+    const updater = (installApk: InstallRun) =>
+      definePlugin('lm/updater', {
+        canInstall: { read: noOptions, run: async () => ({ value: true }) },
+        openInstallSettings: { read: noOptions, run: async () => ({ url: '' }) },
+        installApk: { read: (raw) => ({ path: String(raw.path) }), run: installApk },
+        reportStarted: { read: () => ({ buildNumber: '' }), run: async () => ({}) },
+        failedTrial: { read: () => ({ buildNumber: '' }), run: async () => ({ failed: false }) },
+      });
+    const plugin = updater(async (_, call) => {
+      call.emit('reload', {});
+      return { value: true };
+    });
+    const emit = vi.fn();
+    await plugin.methods.installApk!({ path: 'p' }, { ...context, emit });
+    expect(emit).toHaveBeenCalledWith('reload', {});
+
+    updater(async (_, call) => {
+      // @ts-expect-error an event the plugin does not send
+      call.emit('reloaded', {});
+      return { value: true };
+    });
+    const progress = (run: PluginMethodSpec<null, null, EventsOf<'download'>>['run']) => run;
+    progress(async (_, call) => {
+      call.emit('progress', { transferId: 't', received: 1, contentLength: -1, appended: false });
+      // @ts-expect-error a payload field under another name
+      call.emit('progress', { transferId: 't', receivedBytes: 1, contentLength: -1, appended: false });
+      return null;
+    });
   });
 });

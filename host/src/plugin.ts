@@ -1,6 +1,7 @@
 import type {
   AppSettings,
   BridgeErrorCode,
+  EventsOf,
   JsonObject,
   MethodName,
   OptionsOf,
@@ -23,6 +24,11 @@ export interface PluginContext {
   emit(event: string, data: JsonObject): boolean;
 }
 
+/** The context as one plugin's methods see it: only the events the contract lists for the plugin. */
+export type PluginCallContext<Events> = Omit<PluginContext, 'emit'> & {
+  emit<E extends keyof Events & string>(event: E, data: Events[E]): boolean;
+};
+
 export type PluginMethod = (options: JsonObject, context: PluginContext) => Promise<JsonObject>;
 
 /** A plugin as the bridge runs it: methods by name over plain JSON. Made by `definePlugin`. */
@@ -34,20 +40,20 @@ export interface HostPlugin {
 }
 
 /** One method of a plugin: the check of the window's options, then the work. */
-export interface PluginMethodSpec<Options, Result> {
+export interface PluginMethodSpec<Options, Result, Events = Record<never, never>> {
   /** Turns the options as they came over the bridge into the contract's type; a wrong shape throws BAD_REQUEST. */
   read(options: JsonObject): Options;
-  run(options: Options, context: PluginContext): Promise<Result>;
+  run(options: Options, context: PluginCallContext<Events>): Promise<Result>;
 }
 
 /** Exactly the methods the contract in `@yc/protocol` lists for the plugin, with its option and result types. */
 export type PluginSpec<P extends PluginName> = {
-  [M in MethodName<P>]: PluginMethodSpec<OptionsOf<P, M>, ResultOf<P, M>>;
+  [M in MethodName<P>]: PluginMethodSpec<OptionsOf<P, M>, ResultOf<P, M>, EventsOf<P>>;
 };
 
 /**
- * Binds a plugin to its entry in the contract, so that a method renamed or a result field changed
- * on either side fails to compile on both.
+ * Binds a plugin to its entry in the contract, so that a method or event renamed or a result or
+ * event field changed on either side fails to compile on both.
  */
 export function definePlugin<P extends PluginName>(
   name: P,
@@ -57,8 +63,9 @@ export function definePlugin<P extends PluginName>(
   const methods: Record<string, PluginMethod> = {};
   for (const method of Object.keys(spec) as MethodName<P>[]) {
     const { read, run } = spec[method];
-    // The contract's results are JSON objects by construction: they cross the bridge as they are.
-    methods[method] = async (options, context) => (await run(read(options), context)) as JsonObject;
+    // The contract's results and event data are JSON objects by construction: they cross the bridge as they are.
+    methods[method] = async (options, context) =>
+      (await run(read(options), context as PluginCallContext<EventsOf<P>>)) as JsonObject;
   }
   return close === undefined ? { name, methods } : { name, methods, close };
 }

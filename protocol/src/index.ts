@@ -5,3 +5,4 @@ export * from './plugins';
 export * from './cert-match';
 export * from './request-target';
 export * from './secret-values';
+export * from './service';

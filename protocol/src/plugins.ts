@@ -198,3 +198,24 @@ export type PluginName = keyof PluginMethods;
 export type MethodName<P extends PluginName> = keyof PluginMethods[P] & string;
 export type OptionsOf<P extends PluginName, M extends MethodName<P>> = PluginMethods[P][M] extends { options: infer O } ? O : never;
 export type ResultOf<P extends PluginName, M extends MethodName<P>> = PluginMethods[P][M] extends { result: infer R } ? R : never;
+
+/** One `progress` event of a download attempt: bytes written by this attempt, the reply's length (-1 when none). */
+export type DownloadProgressEvent = {
+  transferId: string;
+  received: number;
+  contentLength: number;
+  appended: boolean;
+};
+
+/** The listener events each plugin sends to the window that made the call, with their data. */
+export interface PluginEvents {
+  download: { progress: DownloadProgressEvent };
+  'lm/updater': { reload: Record<string, never> };
+  network: { change: { kind: NetworkKind } };
+  notifications: { activated: { tag: string } };
+}
+
+/** A plugin's events by name; none for a plugin the map leaves out. */
+export type EventsOf<P extends PluginName> = P extends keyof PluginEvents ? PluginEvents[P] : Record<never, never>;
+export type EventName<P extends PluginName> = keyof EventsOf<P> & string;
+export type EventData<P extends PluginName, E extends EventName<P>> = EventsOf<P>[E];

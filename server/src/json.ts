@@ -1,9 +1,3 @@
-export type JsonPrimitive = null | boolean | number | string;
-export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The service speaks the same JSON as the app and the host: one definition, in the protocol package.
+export { isJsonObject } from '@yc/protocol';
+export type { JsonObject, JsonPrimitive, JsonValue } from '@yc/protocol';

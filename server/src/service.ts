@@ -5,13 +5,15 @@ import { fileURLToPath } from 'node:url';
 import { sweepUnusedAvatars } from './account/avatar-upload';
 import { loadMailSettings } from './account/mail-settings';
 import { Mailer } from './account/mailer';
-import { AccountService, RegisterRefusals } from './accounts/account-service';
-import { TokenStore } from './accounts/token-store';
-import { UserStore } from './accounts/user-store';
+import { AccountService, RegisterRefusals } from './account/account-service';
+import { TokenStore } from './account/token-store';
+import { UserStore } from './account/user-store';
 import { loadAdminSecret } from './admin/admin-secret';
 import { createAdminServer } from './admin/admin-server';
 import { telemetryAdminRoutes } from './telemetry/admin-routes';
 import { catalogueAdminRoutes } from './catalogue/admin-routes';
+import { communityAdminRoutes } from './community/admin-routes';
+import { progressionAdminRoutes } from './progression/admin-routes';
 import { createApiRequestHandler } from './api/api-request-handler';
 import { EnvelopeReader } from './api/envelope-reader';
 import { RequestCounters } from './api/request-counters';
@@ -192,9 +194,13 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
           refusals,
           remoteConfig,
           lineReports,
-          community: { db, mediaBase },
-          serviceClock,
-          areaRoutes: [...releases.adminRoutes, ...telemetryAdminRoutes(db), ...catalogueAdminRoutes(db, serviceClock.now)],
+          areaRoutes: [
+            ...communityAdminRoutes(db, serviceClock, mediaBase),
+            ...progressionAdminRoutes(serviceClock),
+            ...releases.adminRoutes,
+            ...telemetryAdminRoutes(db),
+            ...catalogueAdminRoutes(db, serviceClock.now),
+          ],
         },
         secret,
       );

@@ -1,14 +1,10 @@
 import type { JsonObject } from '@yc/protocol';
 import { fetchLevelInfo, type LevelCardInput } from '../community/levels';
-import type { PostOptions } from '../net/api-client';
 import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
+import { postTo, type RequestSender } from '../net/service-poster';
 
 /** The request client as the account's own calls use it. */
-export interface AccountApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
-
-export const ACCOUNT_CALL: PostOptions = { auth: true };
+export type AccountApi = RequestSender;
 
 /** Logs in (or registers and logs in) with the name and password; the reply's token, "" when it has none. */
 export async function requestToken(
@@ -17,7 +13,7 @@ export async function requestToken(
   username: string,
   password: string,
 ): Promise<string> {
-  const reply = await api.post(register ? 'user/register' : 'user/login', { username, password });
+  const reply = await postTo(api, register ? 'user/register' : 'user/login', { username, password });
   return readText(reply, 'token');
 }
 
@@ -26,7 +22,7 @@ export async function requestToken(
  * It names its token, as it may still be on its way when the session has moved on.
  */
 export async function mergeGuestData(api: AccountApi, token: string): Promise<void> {
-  await api.post('user/merge', {}, { token });
+  await postTo(api, 'user/merge', {}, { token });
 }
 
 /** The account as `user/userInfo` describes it. */
@@ -75,7 +71,7 @@ export class AccountRequests {
 
   /** With `tokenHeld` the call may repair an expired token; without a token the service answers an empty profile. */
   async userInfo(tokenHeld: boolean): Promise<UserInfo> {
-    const reply = await this.api.post('user/userInfo', {}, { auth: tokenHeld });
+    const reply = await postTo(this.api, 'user/userInfo', {}, { auth: tokenHeld });
     return {
       uidText: readAsText(reply, 'uid'),
       uid: readInt(reply, 'uid', 0),
@@ -100,40 +96,40 @@ export class AccountRequests {
    * ends, since the app has already let go of it, and repairs nothing: a refusal only means it is over.
    */
   async logout(token: string): Promise<void> {
-    await this.api.post('user/logout', {}, { token });
+    await postTo(this.api, 'user/logout', {}, { token });
   }
 
   async uploadAvatar(dataUrl: string): Promise<void> {
-    await this.api.post('user/upload_avatar', { file: dataUrl }, ACCOUNT_CALL);
+    await postTo(this.api, 'user/upload_avatar', { file: dataUrl });
   }
 
   async updateNickname(nick: string): Promise<void> {
-    await this.api.post('user/profile_update', { nick }, ACCOUNT_CALL);
+    await postTo(this.api, 'user/profile_update', { nick });
   }
 
   async makeRecoveryCode(): Promise<string> {
-    return readText(await this.api.post('user/make_recovery', {}, ACCOUNT_CALL), 'recovery_code');
+    return readText(await postTo(this.api, 'user/make_recovery', {}), 'recovery_code');
   }
 
   /** The token of the account the code belongs to. */
   async findByCode(code: string): Promise<string> {
-    return tokenOf(await this.api.post('user/find_by_code', { recovery_code: code }));
+    return tokenOf(await postTo(this.api, 'user/find_by_code', { recovery_code: code }));
   }
 
   async sendFindCode(email: string): Promise<CodeSent> {
-    return codeSent(await this.api.post('user/find_account', { email }));
+    return codeSent(await postTo(this.api, 'user/find_account', { email }));
   }
 
   async findByEmail(email: string, code: string): Promise<string> {
-    return tokenOf(await this.api.post('user/find_account', { email, code }));
+    return tokenOf(await postTo(this.api, 'user/find_account', { email, code }));
   }
 
   async sendBindCode(email: string): Promise<CodeSent> {
-    return codeSent(await this.api.post('user/verify_email', { email }, ACCOUNT_CALL));
+    return codeSent(await postTo(this.api, 'user/verify_email', { email }));
   }
 
   /** The new recovery code the binding answers ("" when none). */
   async bindEmail(email: string, code: string): Promise<string> {
-    return readText(await this.api.post('user/bind_email', { email, code }, ACCOUNT_CALL), 'recovery_code');
+    return readText(await postTo(this.api, 'user/bind_email', { email, code }), 'recovery_code');
   }
 }

@@ -8,13 +8,13 @@ import { FloatingPlayer } from '../playback/desktop/floating-player';
 import { ShortDetailCache } from '../playback/short-feed/detail-cache';
 import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-cache';
 import { Telemetry } from '../telemetry/telemetry';
-import type { AppPage } from './app-page';
 import { IntegrityGate } from './integrity-gate';
 import { PageScripts } from './page-scripts';
 import { newContentWatch } from './new-content/new-content-wiring';
 import type { NewContentWatch } from './new-content/new-content-watch';
 import { BackLayers } from './back-layers';
-import { Navigator } from './navigator-controller';
+import { pageLoader } from './page-loaders';
+import { PageNavigator } from './page-navigator';
 import { SnackBarController } from './snack-bar-controller';
 import { StartupLog } from './startup-log';
 import { ThemeController } from './theme-controller';
@@ -27,7 +27,7 @@ import { RefusedUpdates } from '../settings/update/refused-updates';
  */
 export class AppContext {
   private themeController?: ThemeController;
-  private pageNavigator?: Navigator<AppPage>;
+  private pageNavigator?: PageNavigator;
   private openLayers?: BackLayers;
   private integrityGate?: IntegrityGate;
   private scripts?: PageScripts;
@@ -54,8 +54,8 @@ export class AppContext {
     return (this.themeController ??= new ThemeController(this.ports.prefs));
   }
 
-  get navigator(): Navigator<AppPage> {
-    return (this.pageNavigator ??= new Navigator<AppPage>());
+  get navigator(): PageNavigator {
+    return (this.pageNavigator ??= new PageNavigator(pageLoader(this)));
   }
 
   /** The dialogs and sheets open over pages, for the back key. */

@@ -1,4 +1,5 @@
 import { earlyHomeRequest } from '../content/home/early-home-request';
+import { postTo } from '../net/service-poster';
 import type { AdItem } from '../telemetry/ads/ad-item';
 import { SplashAdLayer } from '../telemetry/ads/SplashAdView';
 import { postEventBatch } from '../telemetry/telemetry-requests';
@@ -23,7 +24,7 @@ export const appWiring: BootWiring<AdItem> = {
       () => context.telemetry.events.startUp(),
       () => context.telemetry.crashReporter.flush(),
     ],
-    homeInit: (limitMs) => context.net.api.post('home/init', {}, { timeoutMs: limitMs }),
+    homeInit: (limitMs) => postTo(context.net.api, 'home/init', {}, { timeoutMs: limitMs }),
     loadAd: () => context.telemetry.advertising.request('splash'),
   }),
   showSplashAd: (ad, context) => context.telemetry.showSplashAd(ad),

@@ -32,7 +32,7 @@ export class Navigator<Page> extends ChangeNotifier {
 
   push<T>(page: Page): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.routes = [...this.routes, this.open(page, (result) => resolve(result as T | undefined))];
+      this.routes = [...this.routes, this.route(page, (result) => resolve(result as T | undefined))];
       this.notifyListeners();
     });
   }
@@ -57,7 +57,7 @@ export class Navigator<Page> extends ChangeNotifier {
   /** Puts `page` in place of the top page, which is closed and does not stay underneath. */
   replace(page: Page): void {
     const top = this.routes.at(-1);
-    const replacement = this.open(page, () => {});
+    const replacement = this.route(page, () => {});
     this.routes = [...this.routes.slice(0, -1), replacement];
     if (top) this.finish([top], undefined);
     this.notifyListeners();
@@ -66,7 +66,7 @@ export class Navigator<Page> extends ChangeNotifier {
   /** Clears the stack and starts again from `page` as the only page. */
   resetTo(page: Page): void {
     const previous = this.routes;
-    this.routes = [this.open(page, () => {})];
+    this.routes = [this.route(page, () => {})];
     this.finish([...previous].reverse(), undefined);
     this.notifyListeners();
   }
@@ -79,7 +79,7 @@ export class Navigator<Page> extends ChangeNotifier {
     };
   }
 
-  private open(page: Page, settle: (result: unknown) => void): OpenRoute<Page> {
+  private route(page: Page, settle: (result: unknown) => void): OpenRoute<Page> {
     return { id: this.nextId++, page, settle };
   }
 

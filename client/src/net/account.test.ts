@@ -141,12 +141,12 @@ describe('CredentialStore', () => {
 describe('deviceInit', () => {
   it('loads pins, the identifier and the stored token, and logs a failed pin load', async () => {
     const log = captureLog();
-    const { api, prefs, credentials, pinStore, session } = testClient(new FakeService());
+    const { api, prefs, credentials, pinStore, session, deviceId } = testClient(new FakeService());
     pinStore.load.mockRejectedValue(new Error('no prefs'));
     credentials.values.set('token', 'stored-token');
     const device = new FakeDeviceChannel([], 'aid-1', ['bb22', 'aa11']);
 
-    await deviceInit(api, { pinStore, prefs, device, session, deviceIdSalt: SALT });
+    await deviceInit({ pinStore, prefs, device, session, deviceIdSalt: SALT, deviceId });
 
     expect(pinStore.load).toHaveBeenCalled();
     expect(api.deviceId).toBe(DERIVED);
@@ -156,9 +156,9 @@ describe('deviceInit', () => {
 
   it('logs and goes on when the identifier cannot be stored', async () => {
     const log = captureLog();
-    const { api, prefs, pinStore, session } = testClient(new FakeService());
+    const { prefs, pinStore, session, deviceId } = testClient(new FakeService());
     prefs.failWrites = true;
-    await deviceInit(api, { pinStore, prefs, device: new FakeDeviceChannel(), session, deviceIdSalt: SALT });
+    await deviceInit({ pinStore, prefs, device: new FakeDeviceChannel(), session, deviceIdSalt: SALT, deviceId });
     expect(log).toEqual(['device init failed: prefs write failed']);
   });
 });

@@ -20,9 +20,9 @@ describe('ApiClient.sendOnce', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_500);
     const service = new FakeService().on('contents/detail_content', () => ok({ id: 7 }));
-    const { api, session } = testClient(service);
+    const { api, session, deviceId } = testClient(service);
     await session.guestAccountMade('tok');
-    api.deviceId = 'dev-1';
+    deviceId.set('dev-1');
 
     expect(await api.sendOnce('contents/detail_content', { id: 7, title: '映川' })).toEqual({ id: 7 });
 
@@ -52,9 +52,9 @@ describe('ApiClient.sendOnce', () => {
   it('gives two calls in the same second different nonces, data and signatures', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
-    const service = new FakeService().on('a/b', () => ok({}));
+    const service = new FakeService().on('home/init', () => ok({}));
     const { api } = testClient(service);
-    await Promise.all([api.sendOnce('a/b'), api.sendOnce('a/b')]);
+    await Promise.all([api.sendOnce('home/init'), api.sendOnce('home/init')]);
     const [first, second] = service.posts.map((post) => post.fields);
     expect(first?.['timestamp']).toBe(second?.['timestamp']);
     for (const field of ['data', 'sign']) expect(first?.[field]).not.toBe(second?.[field]);
@@ -62,12 +62,13 @@ describe('ApiClient.sendOnce', () => {
   });
 
   it('sends to the override, else the active line, else the default base', async () => {
-    const service = new FakeService().on('a/b', () => ok({}));
-    const { api } = testClient(service);
-    await api.sendOnce('a/b');
-    api.activeBase = BACKUP;
-    await api.sendOnce('a/b');
-    await api.sendOnce('a/b', {}, 'https://events.test/api.php/api');
+    const service = new FakeService().on('home/init', () => ok({}));
+    const { api, lines } = testClient(service);
+    await api.sendOnce('home/init');
+    lines.pool.restore([{ base: BACKUP, role: 'backup', weight: 0 }], BACKUP);
+    lines.useCurrentLine();
+    await api.sendOnce('home/init');
+    await api.sendOnce('home/init', {}, 'https://events.test/api.php/api');
     expect(service.posts.map((post) => post.base)).toEqual([DEFAULT_BASE, BACKUP, 'https://events.test/api.php/api']);
   });
 });
@@ -114,42 +115,42 @@ const postCases: PostCase[] = [
 
 describe('ApiClient.post', () => {
   it.each(postCases)('$name', async ({ answer, auth, result, error, attempts }) => {
-    const service = new FakeService().on('x/y', answer);
+    const service = new FakeService().on('contents/search', answer);
     const { api } = testClient(service);
-    const outcome = api.post('x/y', {}, { auth: auth ?? false });
+    const outcome = api.post('contents/search', {}, { auth: auth ?? false });
     if (result) await expect(outcome).resolves.toEqual(result);
     else await expect(outcome).rejects.toMatchObject({ constructor: ApiException, ...error });
-    expect(service.postsTo('x/y')).toHaveLength(attempts);
+    expect(service.postsTo('contents/search')).toHaveLength(attempts);
   });
 
   it.each([
     ['a pin failure', new CertPinException('api.main.test', null, '证书指纹不在固定列表内'), CertPinException],
     ['a cipher failure', null, Error],
   ])('throws %s at once, unchanged', async (_label, thrown, type) => {
-    const service = new FakeService().on('x/y', () => {
+    const service = new FakeService().on('contents/search', () => {
       if (thrown) throw thrown;
       return { outer: { errcode: 0, data: 'AAAA' } };
     });
     const { api } = testClient(service);
-    const error = await api.post('x/y').catch((failure: unknown) => failure);
+    const error = await api.post('contents/search').catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(type);
     expect(error).not.toBeInstanceOf(ApiException);
     if (thrown) expect(error).toBe(thrown);
-    expect(service.postsTo('x/y')).toHaveLength(1);
+    expect(service.postsTo('contents/search')).toHaveLength(1);
   });
 
   it('fails over once to the answering line and reports the dead one through it', async () => {
     const log = captureLog();
     const service = new FakeService()
-      .on('x/y', (post) => (post.base === BACKUP ? ok({ via: 'backup' }) : raw(502, 'bad gateway')))
+      .on('contents/search', (post) => (post.base === BACKUP ? ok({ via: 'backup' }) : raw(502, 'bad gateway')))
       .on('home/domaincheckreport', () => ok({}));
     service.probe = async (request) => raw(request.url.startsWith(BACKUP) ? 200 : 502, '');
     const { api } = testClient(service);
     api.pool.addLines([{ base: BACKUP, role: 'backup', weight: 0 }]);
 
-    expect(await api.post('x/y')).toEqual({ via: 'backup' });
+    expect(await api.post('contents/search')).toEqual({ via: 'backup' });
 
-    expect(service.postsTo('x/y').map((post) => post.base)).toEqual([DEFAULT_BASE, BACKUP]);
+    expect(service.postsTo('contents/search').map((post) => post.base)).toEqual([DEFAULT_BASE, BACKUP]);
     expect(service.probes.map((probe) => probe.url)).toEqual([DEFAULT_BASE + '/home/config', BACKUP + '/home/config']);
     expect(api.activeBase).toBe(BACKUP);
     const [report] = service.postsTo('home/domaincheckreport');
@@ -160,34 +161,34 @@ describe('ApiClient.post', () => {
 
   it('waits for a running bootstrap at most 1500 ms before failing over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const service = new FakeService().on('x/y', () => raw(500, ''));
+    const service = new FakeService().on('contents/search', () => raw(500, ''));
     const { api, prefs } = testClient(service);
     vi.spyOn(prefs, 'getString').mockReturnValue(new Promise(() => {}));
     const bootstrap = api.lineBootstrap();
-    const outcome = api.post('x/y').catch((failure: unknown) => failure);
+    const outcome = api.post('contents/search').catch((failure: unknown) => failure);
     await until(() => vi.getTimerCount() === 1);
     await vi.advanceTimersByTimeAsync(1499);
-    expect(service.postsTo('x/y')).toHaveLength(1);
+    expect(service.postsTo('contents/search')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ code: -2 });
-    expect(service.postsTo('x/y')).toHaveLength(3);
+    expect(service.postsTo('contents/search')).toHaveLength(3);
     expect(api.lineBootstrap()).toBe(bootstrap);
   });
 
   it('gives up after the caller limit with TimeoutError', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const service = new FakeService().on('x/y', () => new Promise<Answer>(() => {}));
+    const service = new FakeService().on('contents/search', () => new Promise<Answer>(() => {}));
     const { api } = testClient(service);
-    const outcome = api.post('x/y', {}, { timeoutMs: 1800 }).catch((failure: unknown) => failure);
+    const outcome = api.post('contents/search', {}, { timeoutMs: 1800 }).catch((failure: unknown) => failure);
     await vi.advanceTimersByTimeAsync(1800);
     expect(await outcome).toBeInstanceOf(TimeoutError);
   });
 });
 
 describe('ApiClient.post account repair', () => {
-  /** A service whose `needs/account` answers 2001 without a token or for "revoked", and 2002 for "old". */
+  /** A service whose `user/level_info` answers 2001 without a token or for "revoked", and 2002 for "old". */
   function accountService() {
-    return new FakeService().on('needs/account', (post) => {
+    return new FakeService().on('user/level_info', (post) => {
       const token = String(post.envelope['token']);
       if (token === '' || token === 'revoked') return fail(2001, { msg: '请先登录' });
       if (token === 'old') return fail(2002, { msg: '登录已过期' });
@@ -199,33 +200,33 @@ describe('ApiClient.post account repair', () => {
     const service = accountService().on('user/register', (post) => ok({ token: 'guest-' + String(post.params['username']) }));
     const { api, credentials } = testClient(service);
 
-    const result = await api.post('needs/account', {}, { auth: true });
+    const result = await api.post('user/level_info', {}, { auth: true });
 
     const username = credentials.values.get('guest_user') ?? '';
     expect(username).toMatch(/^g[0-9a-f]{11}$/);
     expect(credentials.values.get('guest_pass')).toMatch(/^[0-9a-f]{24}$/);
     expect(result).toEqual({ token: 'guest-' + username });
     expect(credentials.values.get('token')).toBe('guest-' + username);
-    expect(service.postsTo('needs/account')).toHaveLength(2);
+    expect(service.postsTo('user/level_info')).toHaveLength(2);
   });
 
   it('throws the 2001 when no guest can be provisioned, and when a token was already set', async () => {
     const service = accountService().on('user/register', () => fail(1500, { msg: '注册关闭' }));
     const { api, session } = testClient(service);
-    await expect(api.post('needs/account', {}, { auth: true })).rejects.toMatchObject({ code: 2001, message: '请先登录' });
+    await expect(api.post('user/level_info', {}, { auth: true })).rejects.toMatchObject({ code: 2001, message: '请先登录' });
     expect(service.postsTo('user/register')).toHaveLength(1);
 
     await session.guestAccountMade('revoked');
-    await expect(api.post('needs/account', {}, { auth: true })).rejects.toMatchObject({ code: 2001 });
+    await expect(api.post('user/level_info', {}, { auth: true })).rejects.toMatchObject({ code: 2001 });
     expect(service.postsTo('user/register')).toHaveLength(1);
-    expect(service.postsTo('needs/account')).toHaveLength(2);
+    expect(service.postsTo('user/level_info')).toHaveLength(2);
   });
 
   it('carries a token the caller names on every attempt and repairs nothing when it is refused', async () => {
     const service = accountService().on('user/register', () => ok({ token: 'guest' }));
     const { api } = testClient(service);
-    await expect(api.post('needs/account', {}, { token: 'revoked' })).rejects.toMatchObject({ code: 2001 });
-    expect(await api.post('needs/account', {}, { token: 'held' })).toEqual({ token: 'held' });
+    await expect(api.post('user/level_info', {}, { token: 'revoked' })).rejects.toMatchObject({ code: 2001 });
+    expect(await api.post('user/level_info', {}, { token: 'held' })).toEqual({ token: 'held' });
     expect(service.postsTo('user/register')).toHaveLength(0);
   });
 
@@ -233,7 +234,7 @@ describe('ApiClient.post account repair', () => {
     const service = accountService().on('user/token_refresh', () => ok({ token: 'fresh' }));
     const { api, session } = testClient(service);
     await session.guestAccountMade('old');
-    expect(await api.post('needs/account', {}, { auth: true })).toEqual({ token: 'fresh' });
+    expect(await api.post('user/level_info', {}, { auth: true })).toEqual({ token: 'fresh' });
     expect(service.postsTo('user/token_refresh')[0]?.envelope['token']).toBe('old');
   });
 
@@ -245,11 +246,11 @@ describe('ApiClient.post account repair', () => {
     credentials.values.set('guest_user', 'g00000000000');
     credentials.values.set('guest_pass', 'pw');
     await session.guestAccountMade('old');
-    expect(await api.post('needs/account', {}, { auth: true })).toEqual({ token: 'again' });
+    expect(await api.post('user/level_info', {}, { auth: true })).toEqual({ token: 'again' });
 
     credentials.values.set('guest_pass', 'wrong');
     service.on('user/register', () => fail(1500));
     await session.guestAccountMade('old');
-    await expect(api.post('needs/account', {}, { auth: true })).rejects.toMatchObject({ code: 2002, message: '登录已过期' });
+    await expect(api.post('user/level_info', {}, { auth: true })).rejects.toMatchObject({ code: 2002, message: '登录已过期' });
   });
 });

@@ -1,32 +1,35 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ServicePath } from '@yc/protocol';
 import { diagLog } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
 import type { PinStoreAccess, RemoteTheme } from './collaborators';
 import type { CredentialStore } from './credential-store';
-import { normaliseBase } from './domain-line';
-import { DomainPool } from './domain-pool';
 import { buildEnvelope, formBody } from './envelope';
 import { typeName } from './error-text';
 import { GuestAccount } from './guest-account';
 import { runLineBootstrap } from './line-bootstrap';
 import { probeLine, type LineProbe } from './line-probe';
 import { lineReport } from './line-report';
+import type { DeviceId } from './device-id';
+import type { Lines } from './lines';
 import type { PayloadCipher } from './payload-cipher';
 import type { PinnedHttp, PinnedReply } from './pinned-http';
 import { uuidV4 } from './random';
 import { readReply } from './reply';
+import type { RemoteConfig } from './remote-config';
+import { noWait, withRetry, type RetryPolicy } from '../shared/retry-policy';
 import type { SessionEvents, TokenSource } from './session';
 import { TimeoutError, withTimeout } from './timeout';
 import { encodeUtf8 } from './utf8';
 
-const ATTEMPTS = 3;
 const NO_ACCOUNT = 2001;
 const TOKEN_EXPIRED = 2002;
 const RATE_LIMITED = 429;
 const BOOTSTRAP_WAIT_MS = 1500;
 const REPORT_LIMIT_MS = 4000;
+/** Three attempts, no waits; what is retried is decided by `recover` for each call. */
+const REQUEST_RETRY: Omit<RetryPolicy, 'shouldRetry'> = { attempts: 3, waitMs: noWait };
 
 export interface PostOptions {
   /** The call needs an account: 2001 and 2002 are repaired once and the call repeated. */
@@ -40,7 +43,9 @@ export interface PostOptions {
 }
 
 export interface ApiClientDeps {
-  defaultBaseUrl: string;
+  lines: Lines;
+  remoteConfig: RemoteConfig;
+  deviceId: DeviceId;
   /** Rejects with the key layer's error when the secrets cannot be read; every request then fails with it. */
   cipher: Promise<PayloadCipher>;
   http: PinnedHttp;
@@ -54,30 +59,44 @@ export interface ApiClientDeps {
 
 /** The process's one request client: signed, enciphered form posts to the active line. */
 export class ApiClient {
-  readonly defaultBaseUrl: string;
-  readonly pool: DomainPool;
   readonly account: GuestAccount;
-  activeBase: string | null = null;
-  remoteConfig: JsonObject = {};
-  deviceId = '';
   private bootstrap: Promise<number> | null = null;
 
   constructor(private readonly deps: ApiClientDeps) {
-    this.defaultBaseUrl = deps.defaultBaseUrl;
-    this.pool = new DomainPool(deps.defaultBaseUrl);
     this.account = new GuestAccount(this, deps.session, deps.credentials);
     // The failure is kept for every request; this only stops it counting as unhandled meanwhile.
     deps.cipher.catch(() => undefined);
   }
 
-  async post(path: string, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
+  // Read-only views of the injected lines, configuration and identifier for the request modules.
+  get pool(): Lines['pool'] {
+    return this.deps.lines.pool;
+  }
+
+  get defaultBaseUrl(): string {
+    return this.deps.lines.defaultBaseUrl;
+  }
+
+  get activeBase(): string | null {
+    return this.deps.lines.activeBase;
+  }
+
+  get remoteConfig(): JsonObject {
+    return this.deps.remoteConfig.value;
+  }
+
+  get deviceId(): string {
+    return this.deps.deviceId.value;
+  }
+
+  async post(path: ServicePath, params: JsonObject = {}, options: PostOptions = {}): Promise<JsonObject> {
     const attempts = this.attempts(path, params, options);
     return options.timeoutMs === undefined ? attempts : withTimeout(attempts, options.timeoutMs);
   }
 
   /** One attempt: no retry, no token repair, no failover. */
   async sendOnce(
-    path: string,
+    path: ServicePath,
     params: JsonObject = {},
     baseOverride: string | null = null,
     token: string = this.deps.session.currentToken(),
@@ -87,7 +106,7 @@ export class ApiClient {
     const envelope = buildEnvelope(token, uuidV4().replaceAll('-', ''), this.deviceId, params);
     const data = await cipher.encode(envelope);
     const body = formBody(timestamp, data, cipher.sign(data, timestamp));
-    const base = baseOverride ?? this.activeBase ?? this.defaultBaseUrl;
+    const base = baseOverride ?? this.deps.lines.base;
     let reply: PinnedReply;
     try {
       reply = await this.deps.http.send({
@@ -107,15 +126,6 @@ export class ApiClient {
     return readReply(reply, cipher);
   }
 
-  /** Makes the pool's current line the active base; false when there is none. */
-  useCurrentLine(): boolean {
-    const current = this.pool.current;
-    const base = current === null ? null : normaliseBase(current);
-    if (base === null) return false;
-    this.activeBase = base;
-    return true;
-  }
-
   /** Restores, merges and probes the lines; one runs at a time and callers share it. Never throws. */
   lineBootstrap(): Promise<number> {
     if (this.bootstrap) return this.bootstrap;
@@ -127,7 +137,7 @@ export class ApiClient {
   }
 
   /** Sends the failed probes to the service, through the given line (default: the active one). */
-  async reportLines(probes: readonly LineProbe[], base: string = this.activeBase ?? this.defaultBaseUrl): Promise<void> {
+  async reportLines(probes: readonly LineProbe[], base: string = this.deps.lines.base): Promise<void> {
     const list = lineReport(probes);
     if (list.length === 0) return;
     await withTimeout(this.sendOnce('home/domaincheckreport', { list }, base), REPORT_LIMIT_MS);
@@ -139,24 +149,21 @@ export class ApiClient {
    * is often one of the dead ones, and a report sent there would be lost.
    */
   probeLines(): Promise<LineProbe[]> {
-    const before = this.activeBase ?? this.defaultBaseUrl;
+    const before = this.deps.lines.base;
     return this.pool.probeAll(
       (line) => probeLine(this.deps.http, line),
       (failed) => this.reportLines(failed, this.pool.current ?? before),
     );
   }
 
-  private async attempts(path: string, params: JsonObject, options: PostOptions): Promise<JsonObject> {
+  private attempts(path: ServicePath, params: JsonObject, options: PostOptions): Promise<JsonObject> {
     const auth = options.auth ?? false;
     const fromBootstrap = options.fromBootstrap ?? false;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.sendOnce(path, params, null, options.token);
-      } catch (error) {
-        if (!(error instanceof ApiException) || attempt === ATTEMPTS - 1) throw error;
-        if (!(await this.recover(error, attempt, auth, fromBootstrap))) throw error;
-      }
-    }
+    const policy: RetryPolicy = {
+      ...REQUEST_RETRY,
+      shouldRetry: (error, attempt) => error instanceof ApiException && this.recover(error, attempt, auth, fromBootstrap),
+    };
+    return withRetry(policy, () => this.sendOnce(path, params, null, options.token));
   }
 
   /** Decides whether the failed attempt is followed by another, repairing what can be repaired first. */
@@ -180,7 +187,7 @@ export class ApiClient {
         const alive = (await this.probeLines()).filter((probe) => probe.ok).length;
         diagLog(`line: failover alive=${alive}/${total}`);
       }
-      this.useCurrentLine();
+      this.deps.lines.useCurrentLine();
     } catch (error) {
       diagLog('line: failover skipped ' + typeName(error));
     }

@@ -1,7 +1,7 @@
 import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { DeviceChannelPort, PrefsPort } from '../platform/ports';
-import type { ApiClient } from './api-client';
 import type { PinStoreAccess } from './collaborators';
+import type { DeviceId } from './device-id';
 import { deviceIdentity } from './device-identity';
 import type { Session } from './session';
 
@@ -11,17 +11,18 @@ export interface DeviceInitDeps {
   device: DeviceChannelPort;
   session: Pick<Session, 'restore'>;
   deviceIdSalt: string;
+  deviceId: DeviceId;
 }
 
 /** Loads the pins, the device identifier and the stored token and its kind into the session. Never throws. */
-export async function deviceInit(api: ApiClient, deps: DeviceInitDeps): Promise<void> {
+export async function deviceInit(deps: DeviceInitDeps): Promise<void> {
   try {
     try {
       await deps.pinStore.load();
     } catch (error) {
       diagLog('tls pin load failed: ' + diagnosticText(error));
     }
-    api.deviceId = await deviceIdentity(deps.prefs, deps.device, deps.deviceIdSalt);
+    deps.deviceId.set(await deviceIdentity(deps.prefs, deps.device, deps.deviceIdSalt));
     await deps.session.restore();
   } catch (error) {
     diagLog('device init failed: ' + diagnosticText(error));

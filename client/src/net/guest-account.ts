@@ -1,16 +1,31 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ServicePath } from '@yc/protocol';
 import { diagLog, diagnosticText } from '../shared/diag-log';
 import { ApiException } from './api-exception';
 import type { CredentialStore } from './credential-store';
 import { randomHex } from './random';
 import type { SessionEvents } from './session';
+import { noWait, withRetry, type RetryPolicy } from '../shared/retry-policy';
 
-const REGISTER_ATTEMPTS = 3;
 const NAME_REFUSED = 3002;
+
+/** A registration to try again with new values: the name was taken, or the reply had no token. */
+class GuestRegistrationRefused extends Error {
+  constructor() {
+    super('guest registration refused');
+    this.name = 'GuestRegistrationRefused';
+  }
+}
+
+/** Three registrations with fresh values, one straight after the other. */
+const GUEST_REGISTER_RETRY: RetryPolicy = {
+  attempts: 3,
+  waitMs: noWait,
+  shouldRetry: (error) => error instanceof GuestRegistrationRefused,
+};
 
 /** What the account operations need from the request client. */
 export interface AccountRequests {
-  sendOnce(path: string, params?: JsonObject): Promise<JsonObject>;
+  sendOnce(path: ServicePath, params?: JsonObject): Promise<JsonObject>;
 }
 
 function tokenOf(reply: JsonObject): string | null {
@@ -56,33 +71,32 @@ export class GuestAccount {
     const password = (await this.store.get('guest_pass')) ?? '';
     if (username !== '' && password !== '' && (await this.guestLogin(username, password))) return true;
     try {
-      for (let attempt = 0; attempt < REGISTER_ATTEMPTS; attempt++) {
-        if (await this.registerNewGuest()) return true;
-      }
+      await withRetry(GUEST_REGISTER_RETRY, () => this.registerNewGuest());
+      return true;
     } catch (error) {
+      if (error instanceof GuestRegistrationRefused) return false;
       if (!(error instanceof ApiException)) throw error;
       diagLog('guest provision failed: ' + diagnosticText(error));
+      return false;
     }
-    return false;
   }
 
-  /** True when registered, false to try again with new values; any other failure is thrown. */
-  private async registerNewGuest(): Promise<boolean> {
+  /** Registers a new guest; refused to try again with new values, any other failure is thrown. */
+  private async registerNewGuest(): Promise<void> {
     const username = 'g' + randomHex(11);
     const password = randomHex(24);
     let reply: JsonObject;
     try {
       reply = await this.api.sendOnce('user/register', { username, password });
     } catch (error) {
-      if (error instanceof ApiException && error.code === NAME_REFUSED) return false;
+      if (error instanceof ApiException && error.code === NAME_REFUSED) throw new GuestRegistrationRefused();
       throw error;
     }
     const token = tokenOf(reply);
-    if (token === null) return false;
+    if (token === null) throw new GuestRegistrationRefused();
     await this.store.set('guest_user', username);
     await this.store.set('guest_pass', password);
     await this.session.guestAccountMade(token);
     diagLog('guest provisioned: ' + username);
-    return true;
   }
 }

@@ -4,11 +4,14 @@ import { ApiClient } from './api-client';
 import { ClientTlsContext, installClientCertificate } from './client-certificate';
 import type { RemotePolicyGate, RemoteTheme } from './collaborators';
 import { CredentialStore } from './credential-store';
+import { DeviceId } from './device-id';
 import { deviceInit } from './device-init';
 import { KeyLayer, readApiKeys } from './key-layer';
 import { PayloadCipher } from './payload-cipher';
+import { Lines } from './lines';
 import { PinStore } from './pin-store';
 import { PinnedHttpClient } from './pinned-http-client';
+import { RemoteConfig } from './remote-config';
 import { remoteConfigStep } from './remote-config-step';
 import { Session } from './session';
 
@@ -29,6 +32,9 @@ export class Net {
   /** Who is signed in; made with the layer, so screens can watch it before the first request. */
   readonly session: Session;
   readonly secrets: SecretValues;
+  readonly lines: Lines;
+  readonly remoteConfig = new RemoteConfig();
+  readonly deviceId = new DeviceId();
   private client: ApiClient | null = null;
 
   constructor(private readonly deps: NetDeps) {
@@ -36,6 +42,7 @@ export class Net {
     this.pinStore = new PinStore(deps.settings.builtinPins, deps.ports.prefs, deps.ports.device);
     this.credentials = new CredentialStore(deps.ports.credentials, deps.ports.prefs, this.secrets);
     this.session = new Session(this.credentials);
+    this.lines = new Lines(deps.settings.defaultBaseUrl);
   }
 
   /** Made on first use; the pinned client takes the TLS context then, so install the certificate first. */
@@ -50,18 +57,24 @@ export class Net {
 
   async deviceInit(): Promise<void> {
     const { ports, settings } = this.deps;
-    await deviceInit(this.api, {
+    await deviceInit({
       pinStore: this.pinStore,
       prefs: ports.prefs,
       device: ports.device,
       session: this.session,
       deviceIdSalt: settings.deviceIdSalt,
+      deviceId: this.deviceId,
     });
     this.secrets.add(this.api.deviceId);
   }
 
   remoteConfigStep(): Promise<boolean> {
-    return remoteConfigStep(this.api, { pinStore: this.pinStore, theme: this.deps.theme, gate: this.deps.gate });
+    return remoteConfigStep(this.api, {
+      pinStore: this.pinStore,
+      theme: this.deps.theme,
+      gate: this.deps.gate,
+      remoteConfig: this.remoteConfig,
+    });
   }
 
   lineBootstrap(): Promise<number> {
@@ -75,7 +88,9 @@ export class Net {
       return secrets;
     });
     return new ApiClient({
-      defaultBaseUrl: settings.defaultBaseUrl,
+      lines: this.lines,
+      remoteConfig: this.remoteConfig,
+      deviceId: this.deviceId,
       cipher: keys.then((secrets) => new PayloadCipher(secrets)),
       http: new PinnedHttpClient(this.pinStore, ports.http, this.clientTls),
       pinStore: this.pinStore,

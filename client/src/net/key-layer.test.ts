@@ -41,7 +41,7 @@ describe('KeyLayer', () => {
     const service = new FakeService();
     const keys = readApiKeys(new KeyLayer(new FakeKeys([], [], false), BUILD));
     const { api } = testClient(service, keys.then((secrets) => new PayloadCipher(secrets)));
-    for (const call of [api.post('x/y'), api.post('a/b', {}, { auth: true })]) {
+    for (const call of [api.post('contents/search'), api.post('home/init', {}, { auth: true })]) {
       await expect(call).rejects.toThrow(/^密钥层不可用/);
     }
     expect(service.posts).toHaveLength(0);

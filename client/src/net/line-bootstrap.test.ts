@@ -110,11 +110,11 @@ describe('remoteConfigStep', () => {
     const log = captureLog();
     const config = { tls_pins: [PIN, 'junk'], tls_pin: PIN.toUpperCase(), theme_mode: 'dark' };
     const service = new FakeService().on('app/remoteconfig', () => ok(config));
-    const { api, pinStore, theme } = testClient(service);
+    const { api, pinStore, theme, remoteConfig } = testClient(service);
     pinStore.applyRemote.mockResolvedValue(true);
     const gate = { acceptRemotePolicy: vi.fn() };
 
-    expect(await remoteConfigStep(api, { pinStore, theme, gate })).toBe(true);
+    expect(await remoteConfigStep(api, { pinStore, theme, gate, remoteConfig })).toBe(true);
 
     expect(api.remoteConfig).toEqual(config);
     expect(theme.applyRemote).toHaveBeenCalledWith(config);
@@ -126,9 +126,9 @@ describe('remoteConfigStep', () => {
   it('logs a failure and returns false', async () => {
     const log = captureLog();
     const service = new FakeService().on('app/remoteconfig', () => fail(1003, { msg: '维护中' }));
-    const { api, pinStore, theme } = testClient(service);
+    const { api, pinStore, theme, remoteConfig } = testClient(service);
     const gate = { acceptRemotePolicy: vi.fn() };
-    expect(await remoteConfigStep(api, { pinStore, theme, gate })).toBe(false);
+    expect(await remoteConfigStep(api, { pinStore, theme, gate, remoteConfig })).toBe(false);
     expect(gate.acceptRemotePolicy).not.toHaveBeenCalled();
     expect(log).toEqual(['tls pin: remoteconfig skipped: 维护中']);
   });

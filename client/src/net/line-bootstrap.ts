@@ -2,18 +2,20 @@ import { diagLog } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess, RemoteTheme } from './collaborators';
+import type { Lines } from './lines';
+import type { RemoteConfig } from './remote-config';
 import { hostWithPort } from './domain-line';
 import { readPersistedPool } from './domain-pool';
 import { typeName } from './error-text';
 
 export const POOL_PREF = 'domain_pool_v1';
-export const REMOTE_CONFIG_PATH = 'app/remoteconfig';
-export const REMOTE_CONFIG_LIMIT_MS = 5000;
 
 export interface LineBootstrapDeps {
   prefs: PrefsPort;
   pinStore: PinStoreAccess;
   theme: RemoteTheme;
+  lines: Lines;
+  remoteConfig: RemoteConfig;
 }
 
 /** Restores the pool, merges the remote lines, probes, picks the active line and persists the pool. */
@@ -26,8 +28,11 @@ export async function runLineBootstrap(api: ApiClient, deps: LineBootstrapDeps):
   }
 }
 
-async function bootstrap(api: ApiClient, { prefs, pinStore, theme }: LineBootstrapDeps): Promise<number> {
-  const { pool } = api;
+async function bootstrap(
+  api: ApiClient,
+  { prefs, pinStore, theme, lines, remoteConfig }: LineBootstrapDeps,
+): Promise<number> {
+  const { pool } = lines;
   try {
     await pinStore.load();
   } catch (error) {
@@ -36,12 +41,11 @@ async function bootstrap(api: ApiClient, { prefs, pinStore, theme }: LineBootstr
   const stored = await prefs.getString(POOL_PREF);
   if (stored !== null && stored !== '') {
     const persisted = readPersistedPool(stored);
-    if (pool.restore(persisted.lines, persisted.current)) api.useCurrentLine();
+    if (pool.restore(persisted.lines, persisted.current)) lines.useCurrentLine();
   }
   try {
-    const config = await api.post(REMOTE_CONFIG_PATH, {}, { timeoutMs: REMOTE_CONFIG_LIMIT_MS, fromBootstrap: true });
+    const config = await remoteConfig.fetch(api, { fromBootstrap: true });
     pool.mergeRemote(config);
-    api.remoteConfig = config;
     await theme.applyRemote(config);
   } catch (error) {
     diagLog('line: remoteconfig skipped ' + typeName(error));
@@ -49,7 +53,7 @@ async function bootstrap(api: ApiClient, { prefs, pinStore, theme }: LineBootstr
   let alive: number;
   if (pool.lines.length < 2) alive = pool.current === null ? 0 : 1;
   else alive = (await api.probeLines()).filter((probe) => probe.ok).length;
-  if (pool.current !== null) api.useCurrentLine();
+  if (pool.current !== null) lines.useCurrentLine();
   await prefs.setString(POOL_PREF, pool.toJson());
   const current = pool.current === null ? '-' : hostWithPort(pool.current);
   diagLog(`line: pool=${pool.lines.length} alive=${alive} current=${current}`);

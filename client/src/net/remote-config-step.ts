@@ -1,13 +1,14 @@
 import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess, RemotePolicyGate, RemoteTheme } from './collaborators';
-import { REMOTE_CONFIG_LIMIT_MS, REMOTE_CONFIG_PATH } from './line-bootstrap';
 import { normalisePin } from './normalise-pin';
+import type { RemoteConfig } from './remote-config';
 
 export interface RemoteConfigDeps {
   pinStore: PinStoreAccess;
   theme: RemoteTheme;
   gate: RemotePolicyGate;
+  remoteConfig: RemoteConfig;
 }
 
 function remotePinCount(config: Record<string, unknown>): number {
@@ -18,10 +19,12 @@ function remotePinCount(config: Record<string, unknown>): number {
 }
 
 /** The start-up fetch of the remote configuration for theme, pins and the gate; true when the pins changed. Never throws. */
-export async function remoteConfigStep(api: ApiClient, { pinStore, theme, gate }: RemoteConfigDeps): Promise<boolean> {
+export async function remoteConfigStep(
+  api: ApiClient,
+  { pinStore, theme, gate, remoteConfig }: RemoteConfigDeps,
+): Promise<boolean> {
   try {
-    const config = await api.post(REMOTE_CONFIG_PATH, {}, { timeoutMs: REMOTE_CONFIG_LIMIT_MS });
-    api.remoteConfig = config;
+    const config = await remoteConfig.fetch(api);
     await theme.applyRemote(config);
     const pinsChanged = await pinStore.applyRemote(config);
     if (pinsChanged) diagLog('tls pin: remote pins=' + remotePinCount(config));

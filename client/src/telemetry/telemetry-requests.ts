@@ -1,10 +1,10 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ServicePath } from '@yc/protocol';
 import { readInt } from '../ui/common/content/json-read';
+import { postTo, type RequestSender } from '../net/service-poster';
 
 /** What event and crash delivery need of the request client. */
-export interface TelemetryApi {
-  post(path: string, params: JsonObject): Promise<JsonObject>;
-  sendOnce(path: string, params: JsonObject, baseOverride: string | null): Promise<JsonObject>;
+export interface TelemetryApi extends RequestSender {
+  sendOnce(path: ServicePath, params: JsonObject, baseOverride: string | null): Promise<JsonObject>;
   readonly remoteConfig: JsonObject;
   readonly activeBase: string | null;
   readonly defaultBaseUrl: string;
@@ -14,7 +14,7 @@ const BATCH_PATH = 'eventtracking/batch';
 
 /** Crash reports: the normal lines, with retries and failover; the number the service accepted. */
 export async function postEventBatch(api: TelemetryApi, events: JsonObject[]): Promise<number> {
-  return acceptedCount(await api.post(BATCH_PATH, { events }));
+  return acceptedCount(await postTo(api, BATCH_PATH, { events }));
 }
 
 /** Events: one attempt at the event host. The raw reply: the sent events leave the queue before its count is read. */

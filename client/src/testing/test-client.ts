@@ -3,7 +3,10 @@ import { setDiagLog } from '../shared/diag-log';
 import { MemoryCredentials, MemoryPrefs } from './fake-prefs';
 import { ApiClient } from '../net/api-client';
 import { CredentialStore } from '../net/credential-store';
+import { DeviceId } from '../net/device-id';
+import { Lines } from '../net/lines';
 import type { PayloadCipher } from '../net/payload-cipher';
+import { RemoteConfig } from '../net/remote-config';
 import { Session } from '../net/session';
 import type { FakeService } from './fake-service';
 
@@ -17,8 +20,13 @@ export function testClient(service: FakeService, cipher: Promise<PayloadCipher> 
   const session = new Session(store);
   const pinStore = { load: vi.fn(async () => {}), applyRemote: vi.fn(async () => false) };
   const theme = { applyRemote: vi.fn(async () => false) };
+  const lines = new Lines(DEFAULT_BASE);
+  const remoteConfig = new RemoteConfig();
+  const deviceId = new DeviceId();
   const api = new ApiClient({
-    defaultBaseUrl: DEFAULT_BASE,
+    lines,
+    remoteConfig,
+    deviceId,
     cipher,
     http: service,
     pinStore,
@@ -27,7 +35,7 @@ export function testClient(service: FakeService, cipher: Promise<PayloadCipher> 
     prefs,
     theme,
   });
-  return { api, session, prefs, credentials, store, pinStore, theme };
+  return { api, session, prefs, credentials, store, pinStore, theme, lines, remoteConfig, deviceId };
 }
 
 /** Collects what the diagnostic log is given while a test runs. */

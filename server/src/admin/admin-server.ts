@@ -1,6 +1,6 @@
 import { BAD_REQUEST_TARGET, requestTarget } from '@yc/protocol';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AccountService, RegisterRefusals } from '../accounts/account-service';
+import type { AccountService, RegisterRefusals } from '../account/account-service';
 import { BodyTooLargeError, readBody } from '../api/read-body';
 import type { RequestCounters } from '../api/request-counters';
 import type { RemoteConfigSource } from '../config/remote-config';
@@ -10,12 +10,9 @@ import type { ApiLine } from '../lines/api-line';
 import type { FaultBook, FaultRule } from '../lines/fault-book';
 import type { LineReport, LineReportStore } from '../lines/line-report-store';
 import { adminRefusal } from './admin-guard';
+import type { AdminRoute } from './admin-route';
 import { AdminInputError, adminInteger, adminObject, parseFaultRule, parseLineIndex } from './fault-input';
-import { communityAdminRoutes } from '../community/admin-routes';
-import type { ServiceDatabase } from '../db/database';
 import { jsonNestsDeeperThan } from '../api/json-depth';
-import { progressionAdminRoutes } from '../progression/admin-routes';
-import type { ServiceClock } from '../progression/service-clock';
 
 export interface AdminControl {
   lines: readonly ApiLine[];
@@ -25,14 +22,9 @@ export interface AdminControl {
   refusals: RegisterRefusals;
   remoteConfig: RemoteConfigSource;
   lineReports: LineReportStore;
-  /** For the review of community posts. */
-  community: { db: ServiceDatabase; mediaBase: () => string };
-  serviceClock: ServiceClock;
-  /** Routes that other areas add ("METHOD /path"). */
-  areaRoutes?: readonly [string, AdminRoute][];
+  /** The routes every area adds ("METHOD /path"), passed in by the service. */
+  areaRoutes: readonly [string, AdminRoute][];
 }
-
-export type AdminRoute = (body: unknown) => JsonValue | Promise<JsonValue>;
 
 function lineAt(control: AdminControl, body: unknown): ApiLine {
   return control.lines[parseLineIndex(body, control.lines.length)] as ApiLine;
@@ -110,9 +102,7 @@ function adminRoutes(control: AdminControl): Map<string, AdminRoute> {
         return state();
       },
     ],
-    ...communityAdminRoutes(control.community.db, control.serviceClock, control.community.mediaBase),
-    ...progressionAdminRoutes(control.serviceClock),
-    ...(control.areaRoutes ?? []),
+    ...control.areaRoutes,
   ]);
 }
 

@@ -1,3 +1,4 @@
+import type { FieldOf } from '@yc/protocol';
 import { BusinessError } from '../api/business-error';
 import { boundedIntParam } from '../catalogue/request-params';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
@@ -12,7 +13,7 @@ function refuse(detail: string): BusinessError {
   return BusinessError.of('badParameter', detail);
 }
 
-export function optionalText(params: JsonObject, name: string, maxLength: number): string {
+export function optionalText<O extends JsonObject>(params: O, name: FieldOf<O>, maxLength: number): string {
   const value = params[name];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' || value.length > maxLength) throw refuse(name);

@@ -1,12 +1,5 @@
 import type { ServiceDatabase } from '../db/database';
 
-/** Nonces of accepted requests, until their timestamp leaves the replay window; kept across restarts. */
-export const nonceSchema = `CREATE TABLE seen_nonces (
-     nonce TEXT PRIMARY KEY,
-     expires_at INTEGER NOT NULL
-   ) WITHOUT ROWID;
-   CREATE INDEX seen_nonces_by_expiry ON seen_nonces(expires_at);`;
-
 /**
  * Nonces of accepted requests, each kept until its request's timestamp has left the replay window: a request
  * whose clock runs ahead stays acceptable for longer than the window after it arrived, and its nonce must be

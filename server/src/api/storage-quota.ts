@@ -10,17 +10,6 @@ export interface StorageLimits {
 
 export const quotaWindowMs = 60 * 60 * 1000;
 
-export const storageUsageSchema = `CREATE TABLE storage_usage (
-     id INTEGER PRIMARY KEY,
-     kind TEXT NOT NULL,
-     key TEXT NOT NULL,
-     at INTEGER NOT NULL,
-     items INTEGER NOT NULL,
-     bytes INTEGER NOT NULL
-   );
-   CREATE INDEX storage_usage_by_key ON storage_usage(kind, key, at);
-   CREATE INDEX storage_usage_by_time ON storage_usage(at);`;
-
 /**
  * Bounds what anonymous callers may store per hour (events, ad deliveries and reports, line reports): past its
  * share a request is refused whole with HTTP 429 and stores nothing.

@@ -1,4 +1,4 @@
-import type { AdminRoute } from '../admin/admin-server';
+import type { AdminRoute } from '../admin/admin-route';
 import { AdminInputError, adminObject } from '../admin/fault-input';
 import type { ServiceDatabase } from '../db/database';
 

@@ -1,4 +1,4 @@
-import type { AccountService } from '../accounts/account-service';
+import type { AccountService } from '../account/account-service';
 import { BusinessError } from '../api/business-error';
 
 /** Open catalogue paths mark the signed-in user's favorites; anyone else (id 0 matches no user) sees none. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword, type PasswordHash } from '../accounts/passwords';
-import { UserStore } from '../accounts/user-store';
+import { hashPassword, type PasswordHash } from '../account/passwords';
+import { UserStore } from '../account/user-store';
 import { avatarCount, avatarPath, bannerPath, coverPath } from './catalogue-media';
 import { bannerTitles, categoryWords, hotKeywords, rankingNicknames, shortVideoCategoryId } from './catalogue-words';
 import type { ServiceDatabase } from './database';

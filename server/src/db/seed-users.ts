@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../accounts/passwords';
-import { UserStore } from '../accounts/user-store';
+import { hashPassword } from '../account/passwords';
+import { UserStore } from '../account/user-store';
 import type { ServiceDatabase } from './database';
 
 export interface SeedUser {

@@ -1,7 +1,7 @@
-import { hashPassword } from '../accounts/passwords';
+import { hashPassword } from '../account/passwords';
 import { clearAds, seedAds } from '../ads/ad-seed';
 import type { SeedAccounts } from '../config/service-config';
-import { UserStore } from '../accounts/user-store';
+import { UserStore } from '../account/user-store';
 import { clearCatalogue, keepShortVideos, seedCatalogue, seedLibraryAccount } from './catalogue-seed';
 import type { ServiceDatabase } from './database';
 import { seedPlayback } from './playback-seed';

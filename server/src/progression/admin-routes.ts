@@ -1,4 +1,4 @@
-import type { AdminRoute } from '../admin/admin-server';
+import type { AdminRoute } from '../admin/admin-route';
 import { adminInteger, adminObject } from '../admin/fault-input';
 import type { JsonValue } from '../json';
 import type { ServiceClock } from './service-clock';

@@ -1,5 +1,5 @@
-import { hashPassword } from '../accounts/passwords';
-import { UserStore } from '../accounts/user-store';
+import { hashPassword } from '../account/passwords';
+import { UserStore } from '../account/user-store';
 import type { ServiceDatabase } from '../db/database';
 import { shiftDay, type ServiceClock } from './service-clock';
 import { streakBonus, signBaseCoins } from './sign-rules';

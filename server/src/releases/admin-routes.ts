@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { AdminRoute } from '../admin/admin-server';
+import type { AdminRoute } from '../admin/admin-route';
 import { AdminInputError, adminInteger, adminObject } from '../admin/fault-input';
 import type { JsonObject, JsonValue } from '../json';
 import type { DownloadFault, DownloadFaults } from './download-faults';

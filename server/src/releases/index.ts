@@ -3,7 +3,7 @@ import type { Server } from 'node:https';
 import type { CertificatePair } from '../config/service-config';
 import type { ServiceDatabase } from '../db/database';
 import { listenReplacingTakenPort, type PortMove } from '../lines/taken-ports';
-import type { AdminRoute } from '../admin/admin-server';
+import type { AdminRoute } from '../admin/admin-route';
 import { releaseAdminRoutes } from './admin-routes';
 import { DownloadFaults } from './download-faults';
 import { createPackageServer, type DownloadLogEntry } from './package-server';

@@ -1,3 +1,4 @@
+import { BusinessError } from '../api/business-error';
 import { textParam } from '../api/params';
 import { accountError } from '../account/account-errors';
 import { AttemptLimiter, guessLimits } from '../account/attempt-limiter';
@@ -6,8 +7,13 @@ import { EmailCodes, normaliseEmail, wrongFindCodeLimits, type CodeRequestAnswer
 import { checkNickname, ProfileStore } from '../account/profile';
 import { RecoveryCodes, wrongRecoveryCodeLimits } from '../account/recovery-codes';
 import { requesterKey, requesterOf } from '../api/requester';
+import { LibraryStore } from '../catalogue/library-store';
+import { viewerId } from '../catalogue/viewer';
 import type { JsonObject } from '../json';
 import { accountStanding } from '../progression/account-standing';
+import { ExperienceLedger } from '../progression/experience-ledger';
+import { levelInfoReply, levelRulesReply } from '../progression/progression-replies';
+import { deviceIdOf } from './contents/library';
 import type { RegisterRoutes } from './route-deps';
 
 const codeRequestsPerAddress = 5;
@@ -18,13 +24,41 @@ function codeRequestJson(answer: CodeRequestAnswer): JsonObject {
   return answer.devCode === undefined ? { sent: answer.sent } : { sent: answer.sent, dev_code: answer.devCode };
 }
 
+/** Every `user/*` path: sign-up and login, the profile, recovery and e-mail, the guest merge, the level. */
 export const registerAccountRoutes: RegisterRoutes = (routes, deps) => {
-  const { db, accounts, clock, mediaBase, mailer, uploadsDir } = deps;
+  const { db, accounts, clock, mediaBase, mailer, uploadsDir, serviceClock } = deps;
   const profiles = new ProfileStore(db);
+  const library = new LibraryStore(db);
+  const ledger = new ExperienceLedger(db, serviceClock);
   const recovery = new RecoveryCodes(db, guessLimits(db, clock, 'recovery', wrongRecoveryCodeLimits), clock);
   const findGuesses = guessLimits(db, clock, 'find', wrongFindCodeLimits);
   const emails = new EmailCodes(db, mailer, new AttemptLimiter(db, codeRequestsPerAddress, clock), clock);
   const avatarUploads = new AttemptLimiter(db, avatarUploadsPerHour, clock, hourMs, () => accountError('avatarTooOften'));
+
+  routes.open('user/register', ({ params }) =>
+    accounts.register(textParam(params, 'username'), textParam(params, 'password')),
+  );
+  routes.open('user/login', ({ params }) =>
+    accounts.login(textParam(params, 'username'), textParam(params, 'password')),
+  );
+  routes.open('user/token_refresh', ({ token }) => accounts.refresh(token));
+
+  /**
+   * Sent right after a login or registration with the new account's token: the favorites and history that guest
+   * accounts wrote from the requesting device (the envelope's device id) move into that account.
+   */
+  routes.signedIn('user/merge', (context) => {
+    const deviceId = deviceIdOf(context);
+    if (deviceId === '') throw BusinessError.of('badParameter', 'device');
+    const moved = library.mergeDeviceGuests(context.user.id, deviceId);
+    return { favorites: moved.favorites, history: moved.history };
+  });
+
+  routes.signedIn('user/level_info', ({ user }) => levelInfoReply(ledger.standing(user.id)));
+  routes.open('user/level_rules', ({ token }) => {
+    const viewer = viewerId(accounts, token);
+    return levelRulesReply(viewer === 0 ? null : ledger.standing(viewer));
+  });
 
   // Open: without an account it answers an empty profile, so the me tab of a new install has something to show.
   routes.open('user/userInfo', ({ token }) => {

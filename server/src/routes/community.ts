@@ -1,7 +1,10 @@
+import type { FieldOf } from '@yc/protocol';
 import { BusinessError } from '../api/business-error';
 import { textParam } from '../api/params';
 import type { AccountContext } from '../api/route-table';
-import { boundedIntParam, intParam, pagingParams, splitPage } from '../catalogue/request-params';
+import { CatalogueReplies } from '../catalogue/catalogue-replies';
+import { CatalogueStore } from '../catalogue/catalogue-store';
+import { boundedIntParam, intParam, pagingParams, rankLimit, rankWindow, splitPage } from '../catalogue/request-params';
 import { viewerId } from '../catalogue/viewer';
 import { communityEffects } from '../community/community-effects';
 import { postExcerpt } from '../community/post-review';
@@ -9,6 +12,7 @@ import { initialStatus, postText, videoLink } from '../community/post-rules';
 import { PostReplies } from '../community/post-replies';
 import { PostStore, type FeedOrder } from '../community/post-store';
 import type { JsonObject } from '../json';
+import { replyShape } from '../db/reply-shape';
 import { commentText } from '../playback/comment-text';
 import { PlaybackStore } from '../playback/playback-store';
 import type { RegisterRoutes } from './route-deps';
@@ -23,13 +27,14 @@ function feedOrder(params: JsonObject): FeedOrder {
   return tab;
 }
 
-function optionalText(params: JsonObject, name: string): string {
+function optionalText<O extends JsonObject>(params: O, name: FieldOf<O>): string {
   return params[name] === undefined || params[name] === null ? '' : textParam(params, name);
 }
 
 export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, clock, serviceClock, mediaBase }) => {
   const store = new PostStore(db);
   const contents = new PlaybackStore(db);
+  const catalogue = new CatalogueStore(db);
   const effects = communityEffects(db, serviceClock);
   const replies = (): PostReplies => new PostReplies(mediaBase());
   const nowSec = (): number => Math.floor(clock() / 1000);
@@ -116,5 +121,20 @@ export const registerCommunityRoutes: RegisterRoutes = (routes, { db, accounts, 
     const page = splitPage(store.byAuthor(user.id, paging.size + 1, paging.offset), paging);
     const reply = replies();
     return { list: page.rows.map((row) => reply.post(row)), page: paging.page, has_more: page.hasMore };
+  });
+
+  routes.open('community/rank_users', ({ params }) => {
+    const days = boundedIntParam(params, 'day', rankWindow);
+    const limit = boundedIntParam(params, 'limit', rankLimit);
+    const reply = new CatalogueReplies(replyShape(db), mediaBase());
+    return {
+      list: catalogue.rankUsers(nowSec(), days, limit).map((row) => ({
+        // Some servers send the id as text; the app shows it either way.
+        uid: reply.odd ? String(row.uid) : row.uid,
+        nick: row.nickname === '' ? null : row.nickname,
+        avatar: row.avatar_path === null ? '' : reply.mediaUrl(row.avatar_path),
+        score: reply.number(row.score, 0.5),
+      })),
+    };
   });
 };

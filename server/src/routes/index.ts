@@ -1,29 +1,21 @@
 import { registerAccountRoutes } from './account';
-import { registerAppRoutes } from './app';
-import { registerCatalogueRoutes } from './catalogue';
-import { registerCommunityRoutes } from './community';
 import { registerAdRoutes } from './ad';
+import { registerAiRoutes } from './ai';
+import { registerAppRoutes } from './app';
+import { registerCommunityRoutes } from './community';
+import { registerContentsRoutes } from './contents';
 import { registerEventTrackingRoutes } from './eventtracking';
 import { registerHomeRoutes } from './home';
-import { registerLibraryRoutes } from './library';
-import { registerMergeRoutes } from './merge';
 import { registerMessageRoutes } from './message';
-import { registerPlaybackRoutes } from './playback';
 import { registerProgressionRoutes } from './progression';
 import type { RegisterRoutes } from './route-deps';
-import { registerUpdateRoutes } from './update';
-import { registerUserRoutes } from './user';
 
-/** One module per area; a new area adds its register function here. */
+/** One module per path family ("family/action"); a new family adds its register function here. */
 export const areaRoutes: readonly RegisterRoutes[] = [
   registerAppRoutes,
   registerHomeRoutes,
-  registerUserRoutes,
-  registerCatalogueRoutes,
-  registerLibraryRoutes,
-  registerMergeRoutes,
-  registerPlaybackRoutes,
-  registerUpdateRoutes,
+  registerAiRoutes,
+  registerContentsRoutes,
   registerProgressionRoutes,
   registerAccountRoutes,
   registerMessageRoutes,

@@ -1,19 +1,16 @@
+import type { ServicePath } from '@yc/protocol';
 import { BusinessError } from '../api/business-error';
 import { textParam } from '../api/params';
 import type { AccountContext } from '../api/route-table';
-import { viewerId } from '../catalogue/viewer';
 import type { JsonObject } from '../json';
 import { AccountReplies, requestIdParam } from '../progression/account-replies';
 import { DailyTasks } from '../progression/daily-tasks';
-import { ExperienceLedger } from '../progression/experience-ledger';
-import {
-  levelInfoReply,
-  levelRulesReply,
-  signLevelRulesReply,
-  signListReply,
-} from '../progression/progression-replies';
+import { signLevelRulesReply, signListReply } from '../progression/progression-replies';
 import { SignInBook } from '../progression/sign-in-book';
 import type { RegisterRoutes } from './route-deps';
+
+/** Paths that pay out once per request id. */
+type PayingPath = Extract<ServicePath, 'sign/sign_up' | 'sign/task_claim'>;
 
 const monthShape = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -23,28 +20,22 @@ function monthParam(params: JsonObject): string {
   return month;
 }
 
-export const registerProgressionRoutes: RegisterRoutes = (routes, { db, accounts, serviceClock }) => {
-  const ledger = new ExperienceLedger(db, serviceClock);
+export const registerProgressionRoutes: RegisterRoutes = (routes, { db, serviceClock }) => {
   const signIns = new SignInBook(db, serviceClock);
   const tasks = new DailyTasks(db, serviceClock);
   const replies = new AccountReplies(db);
   /** A paying request: its retries with the same request id get the first reply. */
-  const paying = (path: string, work: (context: AccountContext) => JsonObject) => (context: AccountContext) =>
+  const paying = <P extends PayingPath>(path: P, work: (context: AccountContext<P>) => JsonObject) => (context: AccountContext<P>) =>
     replies.once(
       {
         userId: context.user.id,
         path,
-        requestId: requestIdParam(context.params),
+        requestId: requestIdParam(context.params as JsonObject),
         nowSec: Math.floor(serviceClock.now() / 1000),
       },
       () => work(context),
     );
 
-  routes.signedIn('user/level_info', ({ user }) => levelInfoReply(ledger.standing(user.id)));
-  routes.open('user/level_rules', ({ token }) => {
-    const viewer = viewerId(accounts, token);
-    return levelRulesReply(viewer === 0 ? null : ledger.standing(viewer));
-  });
   routes.open('sign/level_rules', () => signLevelRulesReply());
   routes.signedIn('sign/sign_list', ({ user }) => signListReply(signIns.status(user.id)));
   routes.signedIn('sign/sign_calendar', ({ params, user }) => ({

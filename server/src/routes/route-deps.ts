@@ -1,5 +1,5 @@
 import type { Mailer } from '../account/mailer';
-import type { AccountService } from '../accounts/account-service';
+import type { AccountService } from '../account/account-service';
 import type { RouteTable } from '../api/route-table';
 import type { RemoteConfigInputs, RemoteConfigSource } from '../config/remote-config';
 import type { ServiceDatabase } from '../db/database';

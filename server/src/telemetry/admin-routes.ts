@@ -1,5 +1,5 @@
 import { AdReportStore } from '../ads/ad-reports';
-import type { AdminRoute } from '../admin/admin-server';
+import type { AdminRoute } from '../admin/admin-route';
 import type { ServiceDatabase } from '../db/database';
 import { EventStore } from './event-store';
 

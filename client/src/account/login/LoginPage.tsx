@@ -5,7 +5,6 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext } from '../../app/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { LoginController } from './login-controller';
-import { openRecoveryPage } from '../open-account-pages';
 import './login.css';
 
 function LoginView() {
@@ -17,7 +16,7 @@ function LoginView() {
         close: (result) => {
           if (pageId !== null) context.navigator.closePage(pageId, result);
         },
-        openRecovery: () => void openRecoveryPage(context),
+        openRecovery: () => void context.navigator.open('recovery'),
       }),
   );
   const state = usePageState(controller);

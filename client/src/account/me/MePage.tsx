@@ -29,21 +29,19 @@ import { useAppContext, useSession, useSnackBar } from '../../app/react-context'
 import { levelTitle } from '../../community/levels';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
-import { openLoginPage } from '../login/open-login-page';
 import { AccountRequests } from '../account-requests';
 import { MessageRequests } from '../messages/message-requests';
-import { openProfilePage } from '../open-account-pages';
 import { canvasAvatarCodec } from './canvas-avatar-codec';
 import { encodeAvatar } from './encode-avatar';
-import { MeController, nameLine, type MePageName, type MeState } from './me-controller';
-import { openMePage } from './me-pages';
+import { MeController, nameLine, type MeState } from './me-controller';
 import { LevelCard } from '../../community/levels/embed';
 import { badgeText, UnreadCountController } from './unread-count-controller';
+import type { PlainPageName } from '../../app/page-routes';
 import './me.css';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 
 interface MenuRow {
-  page: MePageName;
+  page: PlainPageName;
   label: string;
   icon: string;
 }
@@ -192,9 +190,9 @@ export function MePage() {
   const session = context.session;
   const controller = usePageController(() => {
     const created = new MeController(new AccountRequests(context.net.api), session, {
-      openLogin: () => openLoginPage(context),
-      openProfile: (input) => openProfilePage(context, input),
-      openPage: (page) => openMePage(context, page),
+      openLogin: () => context.navigator.open('login'),
+      openProfile: (input) => context.navigator.open('profile', input),
+      openPage: (page) => context.navigator.open(page),
       encodeAvatar: () => encodeAvatar(context.ports.imagePicker, canvasAvatarCodec),
       showSnack,
     });

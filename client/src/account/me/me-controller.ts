@@ -1,13 +1,10 @@
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
 import { PageController } from '../../app/page-controller';
+import type { PlainPageName } from '../../app/page-routes';
 import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
 import type { SessionEvents, SessionWatch, TokenSource } from '../../net/session';
-
-/** The pages the me tab opens from its menu; each is awaited and the tab reloads when it closes. */
-export type MePageName =
-  'messages' | 'signin' | 'levels' | 'rankings' | 'favorites' | 'history' | 'myPosts' | 'settings';
 
 /** What the profile page is opened with. */
 export interface ProfileInput {
@@ -22,7 +19,8 @@ export interface MeActions {
   openLogin(): Promise<unknown>;
   /** True when the profile was saved. */
   openProfile(input: ProfileInput): Promise<boolean | undefined>;
-  openPage(page: MePageName): Promise<unknown>;
+  /** Opens a menu row's page; the tab reloads when it closes. */
+  openPage(page: PlainPageName): Promise<unknown>;
   encodeAvatar(): Promise<string | null>;
   showSnack(text: string): void;
 }
@@ -121,7 +119,7 @@ export class MeController extends PageController<MeState> {
     await this.afterClosing(() => this.actions.openLogin());
   }
 
-  async openPage(page: MePageName): Promise<void> {
+  async openPage(page: PlainPageName): Promise<void> {
     await this.afterClosing(() => this.actions.openPage(page));
   }
 

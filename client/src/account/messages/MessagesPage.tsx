@@ -7,11 +7,9 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
 import { relativeTimeText } from '../../ui/common/content/relative-time';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
-import { openLoginPage } from '../login/open-login-page';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
-import { openMessageDetailPage } from '../open-account-pages';
 import { InboxController, MESSAGE_FILTERS, messageTitle, type InboxState } from './inbox-controller';
 import { MessageRequests, type MessageEntry } from './message-requests';
 import './messages.css';
@@ -83,7 +81,7 @@ function MessagesView() {
     () =>
       new InboxController(
         new MessageRequests(context.net.api),
-        { openDetail: (entry) => openMessageDetailPage(context, entry), showSnack },
+        { openDetail: (entry) => context.navigator.open('messageDetail', entry), showSnack },
         () => context.session.value.kind === 'account',
       ),
   );
@@ -128,7 +126,7 @@ function MessagesView() {
         ) : (
           <LoginPrompt
             hint="站内信只对登录用户开放"
-            openLogin={() => openLoginPage(context)}
+            openLogin={() => context.navigator.open('login')}
             afterLogin={() => void controller.refresh()}
           />
         )}

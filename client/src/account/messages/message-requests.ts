@@ -1,6 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { readAsText, readFlag, readInt, readNullableText, readObjectList } from '../../ui/common/content/json-read';
-import { ACCOUNT_CALL, type AccountApi } from '../account-requests';
+import type { AccountApi } from '../account-requests';
+import { postTo } from '../../net/service-poster';
 
 export const MESSAGE_PAGE_SIZE = 20;
 
@@ -38,24 +39,24 @@ export class MessageRequests {
   constructor(private readonly api: AccountApi) {}
 
   async list(type: string, page: number): Promise<MessagePage> {
-    const reply = await this.api.post('message/list', { type, page, size: MESSAGE_PAGE_SIZE }, ACCOUNT_CALL);
+    const reply = await postTo(this.api, 'message/list', { type, page, size: MESSAGE_PAGE_SIZE });
     return { messages: readObjectList(reply, 'list').map(readMessageEntry), hasMore: readFlag(reply, 'has_more') };
   }
 
   /** The whole record; its fields must have the types of an inbox row. */
   async detail(id: number): Promise<JsonObject> {
-    const reply = await this.api.post('message/detail', { id }, ACCOUNT_CALL);
+    const reply = await postTo(this.api, 'message/detail', { id });
     readMessageEntry(reply);
     return reply;
   }
 
   /** How many were marked, as the service wrote it ("0" when it did not say). */
   async readAll(): Promise<string> {
-    const reply = await this.api.post('message/read', { ids: 'all' }, ACCOUNT_CALL);
+    const reply = await postTo(this.api, 'message/read', { ids: 'all' });
     return reply['updated'] === undefined || reply['updated'] === null ? '0' : readAsText(reply, 'updated');
   }
 
   async unreadCount(): Promise<number> {
-    return readInt(await this.api.post('message/unread_count', {}, ACCOUNT_CALL), 'total', 0);
+    return readInt(await postTo(this.api, 'message/unread_count', {}), 'total', 0);
   }
 }

@@ -7,7 +7,6 @@ import { PageScope, useAppContext, useSnackBar } from '../../app/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountRequests } from '../account-requests';
 import type { ProfileInput } from '../me/me-controller';
-import { openSecurityPage } from '../open-account-pages';
 import { ProfileController } from './profile-controller';
 import '../account-pages.css';
 
@@ -69,7 +68,7 @@ function ProfileView({ input }: { input: ProfileInput }) {
             type="button"
             className="yc-account-row"
             data-entry="security"
-            onClick={() => void openSecurityPage(context)}
+            onClick={() => void context.navigator.open('security')}
           >
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
             <span className="yc-account-row-text">

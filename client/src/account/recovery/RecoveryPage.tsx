@@ -1,6 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
 import type { AppPage } from '../../app/app-page';
-import { resetToRootShell } from '../../app/open-root-shell';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
@@ -92,7 +91,7 @@ function RecoveryView() {
         finish: async (token) => {
           await context.session.recovered(token);
           // A fresh root: every tab loads for the regained account, and back leads nowhere behind it.
-          await resetToRootShell(context);
+          await context.navigator.restartAt('rootShell');
         },
       }),
   );

@@ -1,6 +1,4 @@
-import { openMessagesPage } from '../../account/open-account-pages';
 import { MessageRequests } from '../../account/messages/message-requests';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { listContents } from '../../ui/common/content/catalogue-requests';
 import type { AppContext } from '../app-context';
 import { FEED_CHECK_MS, MESSAGE_CHECK_MS, NewContentWatch } from './new-content-watch';
@@ -26,8 +24,8 @@ export function newContentWatch(context: AppContext): NewContentWatch {
       };
     },
     bringToFront: () => window.focus(),
-    openItem: (item) => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 }),
-    openInbox: () => void openMessagesPage(context),
+    openItem: (item) => void context.navigator.open('video', { id: item.id, title: item.title, startPositionMs: 0 }),
+    openInbox: () => void context.navigator.open('messages'),
     now: () => Date.now(),
     feedPeriodMs: period ?? FEED_CHECK_MS,
     messagePeriodMs: period ?? MESSAGE_CHECK_MS,

@@ -1,14 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { closeOutline, lockClosedOutline, sparklesOutline, videocamOutline } from 'ionicons/icons';
 import { useContext, useEffect } from 'react';
-import { openLoginPage } from '../../account/login/open-login-page';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext, useSnackBar } from '../../app/react-context';
 import { errorText } from '../../net/error-text';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { gateMessage, TIPS_TEXT } from '../levels/level-rules';
-import { openSignInPage } from '../signin/open-signin-page';
 import { BODY_MAX, ComposerController } from './composer-controller';
 import { SitePickerSheet, VideoLinkDialog, VideoSourceSheet } from './VideoSheets';
 import './composer.css';
@@ -28,9 +26,9 @@ function ComposerView() {
         showMessage: (text) => showSnack(text),
         errorText,
         openLogin: async () => {
-          await openLoginPage(context);
+          await context.navigator.open('login');
         },
-        openSignIn: () => openSignInPage(context),
+        openSignIn: () => context.navigator.open('signin'),
         finish: (notice) => {
           if (pageId === null) return;
           context.navigator.closePage(pageId, true);

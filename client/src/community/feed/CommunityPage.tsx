@@ -6,10 +6,7 @@ import { useAppContext, useSnackBar } from '../../app/react-context';
 import { errorText } from '../../net/error-text';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
-import { openComposerPage } from '../composer/open-composer-page';
 import { gateMessage } from '../levels/level-rules';
-import { openPostPage } from '../post/open-post-page';
-import { openSignInPage } from '../signin/open-signin-page';
 import { CommunityController, LEVEL_ONE_NOTICE_SUFFIX } from './community-controller';
 import type { FeedTab } from './community-requests';
 import { PostCard } from './PostCard';
@@ -30,9 +27,9 @@ export function CommunityPage() {
       new CommunityController(context.net.api, context.posts, context.session, {
         showMessage: (text, action) => showSnack(text, action),
         errorText,
-        openComposer: () => openComposerPage(context),
-        openSignIn: () => openSignInPage(context),
-        openPost: (entry) => openPostPage(context, entry.id, entry),
+        openComposer: async () => (await context.navigator.open('composer')) === true,
+        openSignIn: () => context.navigator.open('signin'),
+        openPost: (entry) => context.navigator.open('post', { id: entry.id, entry: entry }),
       }),
   );
   const state = usePageState(controller);

@@ -1,44 +1,40 @@
-import type { JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
+import type { JsonObject, ParamsOf } from '@yc/protocol';
 import { readCommentEntry, type CommentEntry } from '../../content/comments';
 import { readInt, readNullableInt, readObjectList } from '../../ui/common/content/json-read';
 import { readPostFields, type PostEntries, type PostEntry, type PostFields } from './post-entry';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the community screens use. */
-export interface CommunityApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type CommunityApi = RequestSender;
 
 export type FeedTab = 'new' | 'hot';
-
-const ACCOUNT: PostOptions = { auth: true };
 
 function entries(posts: PostEntries, data: JsonObject): PostEntry[] {
   return readObjectList(data, 'list').map((source) => posts.entryFor(readPostFields(source)));
 }
 
 export async function fetchFeed(api: CommunityApi, posts: PostEntries, tab: FeedTab): Promise<PostEntry[]> {
-  return entries(posts, await api.post('community/feed', { tab, page: 1, size: 20 }));
+  return entries(posts, await postTo(api, 'community/feed', { tab, page: 1, size: 20 }));
 }
 
 export async function fetchPostDetail(api: CommunityApi, id: number): Promise<PostFields> {
-  return readPostFields(await api.post('community/detail', { id }));
+  return readPostFields(await postTo(api, 'community/detail', { id }));
 }
 
 export async function fetchPostComments(api: CommunityApi, id: number): Promise<CommentEntry[]> {
-  return readObjectList(await api.post('community/comment_list', { id, page: 1, size: 50 }), 'list').map(
+  return readObjectList(await postTo(api, 'community/comment_list', { id, page: 1, size: 50 }), 'list').map(
     readCommentEntry,
   );
 }
 
 /** Posts a top-level comment; `text` is already trimmed. */
 export async function addPostComment(api: CommunityApi, id: number, text: string): Promise<void> {
-  await api.post('community/comment_add', { id, content: text, pid: 0 }, ACCOUNT);
+  await postTo(api, 'community/comment_add', { id, content: text, pid: 0 });
 }
 
 /** The new like count when the reply has one. */
 export async function setPostLiked(api: CommunityApi, id: number, liked: boolean): Promise<number | null> {
-  const data = await api.post(liked ? 'community/like' : 'community/unlike', { id }, ACCOUNT);
+  const data = await postTo(api, liked ? 'community/like' : 'community/unlike', { id });
   return readNullableInt(data, 'likes');
 }
 
@@ -49,7 +45,7 @@ export interface OwnPost {
 }
 
 export async function fetchMyPosts(api: CommunityApi, posts: PostEntries): Promise<OwnPost[]> {
-  const list = readObjectList(await api.post('community/my_posts', { page: 1, size: 50 }, ACCOUNT), 'list');
+  const list = readObjectList(await postTo(api, 'community/my_posts', { page: 1, size: 50 }), 'list');
   return list.map((source) => ({
     entry: posts.entryFor(readPostFields(source)),
     status: readInt(source, 'status', 1),
@@ -67,8 +63,8 @@ export interface NewPost {
 
 /** The review status the service gave the post; null when the reply has none. */
 export async function publishPost(api: CommunityApi, post: NewPost): Promise<number | null> {
-  const params: JsonObject = { title: post.title, content: post.content };
+  const params: ParamsOf<'community/publish'> = { title: post.title, content: post.content };
   if (post.videoUrl !== '') params.video_url = post.videoUrl;
-  const data = await api.post('community/publish', params, ACCOUNT);
+  const data = await postTo(api, 'community/publish', params);
   return readNullableInt(data, 'status');
 }

@@ -1,12 +1,10 @@
 import type { JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
 import { readInt, readNullableInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
 import type { ExpSource, GatedAction, LevelRow } from './level-rules';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the level screens use. */
-export interface LevelApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type LevelApi = RequestSender;
 
 /** The user's level and experience as sent; a missing key is undefined, so each screen applies its own default. */
 export interface LevelStandingReply {
@@ -58,7 +56,7 @@ function readExpSource(source: JsonObject): ExpSource {
 }
 
 export async function fetchLevelRules(api: LevelApi): Promise<LevelRulesReply> {
-  const data = await api.post('user/level_rules', {});
+  const data = await postTo(api, 'user/level_rules', {});
   const gates = readObjectIfObject(data, 'gates') ?? {};
   const me = readObjectIfObject(data, 'me') ?? {};
   return {
@@ -75,7 +73,7 @@ export async function fetchLevelRules(api: LevelApi): Promise<LevelRulesReply> {
 }
 
 export async function fetchLevelInfo(api: LevelApi): Promise<LevelInfoReply> {
-  const data = await api.post('user/level_info', {}, { auth: true });
+  const data = await postTo(api, 'user/level_info', {});
   return {
     ...readStanding(data),
     nextExp: optionalInt(data, 'next_exp'),

@@ -4,18 +4,16 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { AccountListBody } from '../../content/library/embed';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
-import { openComposerPage } from '../composer/open-composer-page';
 import { PublishButton } from '../feed/PublishButton';
 import { PostCard } from '../feed/PostCard';
-import { openPostPage } from '../post/open-post-page';
 import { MyPostsController, statusBadge } from './my-posts-controller';
 
 function MyPostsView() {
   const context = useAppContext();
   const controller = usePageController(() => {
     const created = new MyPostsController(context.net.api, context.posts, context.session, {
-      openComposer: () => openComposerPage(context),
-      openPost: (entry) => openPostPage(context, entry.id, entry),
+      openComposer: async () => (await context.navigator.open('composer')) === true,
+      openPost: (entry) => context.navigator.open('post', { id: entry.id, entry: entry }),
     });
     return created;
   });

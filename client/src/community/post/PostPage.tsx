@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
-import { openLoginPage } from '../../account/login/open-login-page';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useListenable, useSnackBar } from '../../app/react-context';
@@ -78,7 +77,7 @@ function PostView({ id, entry }: { id: number; entry: PostEntry | null }) {
       showMessage: (text) => showSnack(text),
       blurInput: () => void field.current?.getInputElement().then((input) => input.blur()),
       openLogin: async () => {
-        await openLoginPage(context);
+        await context.navigator.open('login');
       },
     });
     void created.load();

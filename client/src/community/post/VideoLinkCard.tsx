@@ -1,8 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, videocamOutline } from 'ionicons/icons';
 import { useAppContext } from '../../app/react-context';
-import { openPlainVideoPage } from '../../playback/video-page/open-plain-video-page';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { classifyVideoLink } from '../feed/video-link';
 
 /** A post's video as a row that plays it: in-site items on the video page, outside links on the plain player. */
@@ -11,8 +9,9 @@ export function VideoLinkCard({ videoUrl }: { videoUrl: string }) {
   const link = classifyVideoLink(videoUrl);
   if (link === null) return null;
   const play = () => {
-    if (link.kind === 'external') void openPlainVideoPage(context, link.url);
-    else if (link.contentId > 0) void openVideoPage(context, { id: link.contentId, title: '', startPositionMs: 0 });
+    if (link.kind === 'external') void context.navigator.open('plainVideo', { address: link.url });
+    else if (link.contentId > 0)
+      void context.navigator.open('video', { id: link.contentId, title: '', startPositionMs: 0 });
   };
   const title = link.kind === 'site' ? '帖子里的视频' : '外部视频';
   const line = link.kind === 'site' ? `站内内容 #${link.contentId} · 点击播放` : link.url;

@@ -5,7 +5,6 @@ import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
 import { uuidV4 } from '../../net/random';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
-import { openLoginPage } from '../../account/login/open-login-page';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
@@ -155,7 +154,7 @@ function SignInView() {
     // A login changes the session, and the effect above loads the page.
     <LoginPrompt
       hint="签到与任务只对登录用户开放"
-      openLogin={() => openLoginPage(context)}
+      openLogin={() => context.navigator.open('login')}
       afterLogin={() => undefined}
     />
   ) : state.loading ? (

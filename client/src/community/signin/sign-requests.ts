@@ -1,13 +1,10 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
 import { readAsText, readFlag, readInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the sign-in page uses. */
-export interface SignApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type SignApi = RequestSender;
 
-const ACCOUNT: PostOptions = { auth: true };
 
 export interface StreakRule {
   readonly days: number;
@@ -50,7 +47,7 @@ function sentText(source: JsonObject, key: string): string {
 }
 
 export async function fetchSignList(api: SignApi, month: string): Promise<SignList> {
-  const data = await api.post('sign/sign_list', { month }, ACCOUNT);
+  const data = await postTo(api, 'sign/sign_list', { month });
   const rules = readObjectIfObject(data, 'reward_rules') ?? {};
   const streak = Array.isArray(rules['streak']) ? rules['streak'] : [];
   return {
@@ -67,12 +64,12 @@ export async function fetchSignList(api: SignApi, month: string): Promise<SignLi
 
 /** The month's signed days, by their date text ("2026-03-05"). */
 export async function fetchSignCalendar(api: SignApi, month: string): Promise<ReadonlyMap<string, boolean>> {
-  const data = await api.post('sign/sign_calendar', { month }, ACCOUNT);
+  const data = await postTo(api, 'sign/sign_calendar', { month });
   return new Map(readObjectList(data, 'days').map((day) => [readAsText(day, 'date'), readFlag(day, 'signed')]));
 }
 
 export async function fetchTasks(api: SignApi): Promise<SignTask[]> {
-  const data = await api.post('sign/task_list', {}, ACCOUNT);
+  const data = await postTo(api, 'sign/task_list', {});
   return readObjectList(data, 'list').map((task) => ({
     code: readAsText(task, 'code'),
     title: readText(task, 'title'),
@@ -84,12 +81,12 @@ export async function fetchTasks(api: SignApi): Promise<SignTask[]> {
 }
 
 export async function fetchLevelTargets(api: SignApi): Promise<LevelTarget[]> {
-  const data = await api.post('sign/level_rules', {});
+  const data = await postTo(api, 'sign/level_rules', {});
   return readObjectList(data, 'list').map((rule) => ({ level: readInt(rule, 'level'), exp: readInt(rule, 'exp') }));
 }
 
 export async function fetchUserProgress(api: SignApi): Promise<{ exp: number; level: number }> {
-  const data = await api.post('user/userInfo', {});
+  const data = await postTo(api, 'user/userInfo', {}, { auth: false });
   return { exp: readInt(data, 'exp'), level: readInt(data, 'level', 1) };
 }
 
@@ -98,11 +95,11 @@ export async function fetchUserProgress(api: SignApi): Promise<{ exp: number; le
  * a claim once even when a reply was lost and the request layer sent it again.
  */
 export async function signUp(api: SignApi, requestId: string): Promise<SignUpResult> {
-  const data = await api.post('sign/sign_up', { request_id: requestId }, ACCOUNT);
+  const data = await postTo(api, 'sign/sign_up', { request_id: requestId });
   return { coins: readInt(data, 'coins'), exp: readInt(data, 'exp'), continuous: readInt(data, 'continuous') };
 }
 
 export async function claimTask(api: SignApi, code: string, requestId: string): Promise<{ reward: string }> {
-  const data = await api.post('sign/task_claim', { code, request_id: requestId }, ACCOUNT);
+  const data = await postTo(api, 'sign/task_claim', { code, request_id: requestId });
   return { reward: sentText(data, 'reward') };
 }

@@ -3,7 +3,6 @@ import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useBackLayer } from '../../app/react-context';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { ALL_CATEGORIES, type CategoryNode } from '../../ui/common/content/catalogue-records';
 import type { ContentSort } from '../../ui/common/content/catalogue-requests';
 import type { ContentItem } from '../../ui/common/content/content-item';
@@ -113,7 +112,7 @@ export function VideosTabPage({ initialCid }: { initialCid: number }) {
   }, [controller]);
 
   const reload = useCallback(() => void controller.loadList(), [controller]);
-  const open = useCallback((item: ContentItem) => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 }), [context]);
+  const open = useCallback((item: ContentItem) => void context.navigator.open('video', { id: item.id, title: item.title, startPositionMs: 0 }), [context]);
 
   const content = () => {
     if (state.loading) return <GridSkeleton />;

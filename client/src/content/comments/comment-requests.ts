@@ -1,16 +1,14 @@
-import type { JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
+import type { ParamsOf } from '@yc/protocol';
 import { readCommentList, type CommentEntry } from './comment-entry';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client that comments use. */
-export interface CommentApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type CommentApi = RequestSender;
 
 /** Which comments a list asks for: the video page's section or the short feed's sheet. */
 export type CommentListKind = 'section' | 'sheet';
 
-function listParams(kind: CommentListKind, contentId: number): JsonObject {
+function listParams(kind: CommentListKind, contentId: number): ParamsOf<'contents/comment_list'> {
   return kind === 'section' ? { id: contentId, size: 20 } : { id: contentId, page: 1, size: 30, order: 'new' };
 }
 
@@ -19,10 +17,10 @@ export async function fetchComments(
   kind: CommentListKind,
   contentId: number,
 ): Promise<CommentEntry[]> {
-  return readCommentList(await api.post('contents/comment_list', listParams(kind, contentId)));
+  return readCommentList(await postTo(api, 'contents/comment_list', listParams(kind, contentId)));
 }
 
 /** Posts a top-level comment; `text` is already trimmed. */
 export async function addComment(api: CommentApi, contentId: number, text: string): Promise<void> {
-  await api.post('contents/comment_add', { id: contentId, content: text, pid: 0 }, { auth: true });
+  await postTo(api, 'contents/comment_add', { id: contentId, content: text, pid: 0 });
 }

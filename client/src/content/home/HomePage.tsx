@@ -5,14 +5,11 @@ import type { AppContext } from '../../app/app-context';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
 import { useTabShown } from '../../app/tab-shown';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { homeFeedAds, type AdItem } from '../../telemetry/ads';
 import { FeedAdCard } from '../../telemetry/ads/embed';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
-import { openRankingsPage } from '../rankings/open-rankings-page';
-import { openSearchPage } from '../search/open-search-page';
 import { AppBrand } from './AppBrand';
 import { earlyHomeRequest } from './early-home-request';
 import { feedEntries } from './feed-entries';
@@ -28,12 +25,12 @@ function HomeAppBar({ context }: { context: AppContext }) {
         <IonButtons slot="start" className="yc-home-brand">
           <AppBrand />
         </IonButtons>
-        <button type="button" className="yc-search-pill ion-activatable" onClick={() => void openSearchPage(context)}>
+        <button type="button" className="yc-search-pill ion-activatable" onClick={() => void context.navigator.open('search')}>
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <span>搜索</span>
         </button>
         <IonButtons slot="end">
-          <IonButton title="排行榜" aria-label="排行榜" onClick={() => void openRankingsPage(context)}>
+          <IonButton title="排行榜" aria-label="排行榜" onClick={() => void context.navigator.open('rankings')}>
             <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
@@ -73,7 +70,7 @@ export function HomePage() {
 
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
-  const open = useCallback((item: ContentItem) => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 }), [context]);
+  const open = useCallback((item: ContentItem) => void context.navigator.open('video', { id: item.id, title: item.title, startPositionMs: 0 }), [context]);
   const pulled = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => void controller.refresh().finally(() => event.detail.complete()),
     [controller],

@@ -1,9 +1,8 @@
 import type { JsonObject } from '@yc/protocol';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client that `home/index` needs. */
-export interface HomeIndexPoster {
-  post(path: string, params: JsonObject): Promise<JsonObject>;
-}
+export type HomeIndexPoster = RequestSender;
 
 const HOME_INDEX = 'home/index';
 
@@ -23,7 +22,7 @@ export class EarlyHomeRequest {
   prefetch(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
-    const pending = this.api.post(HOME_INDEX, {}).then(
+    const pending = postTo(this.api, HOME_INDEX, {}).then(
       (data): Outcome => ({ kind: 'result', data }),
       (error: unknown): Outcome => ({ kind: 'error', error }),
     );
@@ -34,7 +33,7 @@ export class EarlyHomeRequest {
   /** The early result or error if it has not been taken yet, otherwise a fresh request. */
   async read(): Promise<JsonObject> {
     const early = this.pending;
-    if (early === null) return this.api.post(HOME_INDEX, {});
+    if (early === null) return postTo(this.api, HOME_INDEX, {});
     this.pending = null;
     const outcome = await early;
     if (outcome.kind === 'error') throw outcome.error;

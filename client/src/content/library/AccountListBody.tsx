@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import type { ReactNode } from 'react';
-import { openLoginPage } from '../../account/login/open-login-page';
 import { useAppContext } from '../../app/react-context';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
@@ -25,7 +24,7 @@ export function AccountListBody<Row>({ state, load, loginHint, emptyText, emptyA
   const body = state.loading ? (
     <StateView kind={StateKind.loading} message="4" />
   ) : state.needsLogin ? (
-    <LoginPrompt hint={loginHint} openLogin={() => openLoginPage(context)} afterLogin={reload} />
+    <LoginPrompt hint={loginHint} openLogin={() => context.navigator.open('login')} afterLogin={reload} />
   ) : state.error !== null ? (
     <StateView {...errorState(state.error, reload, context.settings.siteDomain)} />
   ) : state.rows.length > 0 ? (

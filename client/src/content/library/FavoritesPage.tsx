@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { ContentRowCard } from '../../ui/common/content/ContentRowCard';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountListBody } from './AccountListBody';
@@ -28,7 +27,7 @@ function FavoritesView() {
           <ContentRowCard
             key={`${item.id}-${index}`}
             item={item}
-            onOpen={() => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 })}
+            onOpen={() => void context.navigator.open('video', { id: item.id, title: item.title, startPositionMs: 0 })}
             trailing={
               <IonButton fill="clear" size="small" title="取消收藏" aria-label="取消收藏" onClick={() => void controller.remove(item)}>
                 <IonIcon slot="icon-only" icon={heartDislikeOutline} aria-hidden="true" />

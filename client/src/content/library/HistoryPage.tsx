@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../app/react-context';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { ContentRowCard } from '../../ui/common/content/ContentRowCard';
 import { historyContentItem } from '../../ui/common/content/history-entry';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
@@ -18,7 +17,7 @@ function HistoryView() {
   const controller = usePageController(() => {
     const created = new HistoryController(context.net.api, context.session, {
       showSnack,
-      openVideo: (target) => openVideoPage(context, target),
+      openVideo: (target) => context.navigator.open('video', target),
       confirmClear: () =>
         new Promise<boolean>((resolve) => {
           void presentAlert({

@@ -5,7 +5,6 @@ import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { rankUserName, type RankContentEntry, type RankUserEntry } from '../../ui/common/content/catalogue-records';
 import { ContentThumbnail } from '../../ui/common/content/ContentThumbnail';
 import { openOnActivateKey } from '../../ui/common/content/open-on-activate';
@@ -22,7 +21,7 @@ const TABS: readonly { tab: RankingTab; label: string }[] = [
 ];
 
 function ContentRank({ entry, index, context }: { entry: RankContentEntry; index: number; context: AppContext }) {
-  const open = () => void openVideoPage(context, { id: entry.id, title: entry.title, startPositionMs: 0 });
+  const open = () => void context.navigator.open('video', { id: entry.id, title: entry.title, startPositionMs: 0 });
   const medal = rankMedal(index);
   const place = index + 1;
   const score = <div className="yc-rank-score">{entry.score} 播放</div>;

@@ -1,4 +1,3 @@
-import type { JsonObject } from '@yc/protocol';
 import {
   readRankContentEntry,
   readRankUserEntry,
@@ -6,19 +5,20 @@ import {
   type RankUserEntry,
 } from '../../ui/common/content/catalogue-records';
 import { readObjectList } from '../../ui/common/content/json-read';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
-export interface RankingsApi {
-  post(path: string, params: JsonObject): Promise<JsonObject>;
-}
+export type RankingsApi = RequestSender;
 
 /** The week's most played videos. */
 export async function fetchContentRanks(api: RankingsApi): Promise<RankContentEntry[]> {
-  return readObjectList(await api.post('contents/rank_list', { type: 'play', day: 7 }), 'list').map(
+  return readObjectList(await postTo(api, 'contents/rank_list', { type: 'play', day: 7 }), 'list').map(
     readRankContentEntry,
   );
 }
 
 /** The week's 20 highest-scoring users. */
 export async function fetchUserRanks(api: RankingsApi): Promise<RankUserEntry[]> {
-  return readObjectList(await api.post('community/rank_users', { day: 7, limit: 20 }), 'list').map(readRankUserEntry);
+  return readObjectList(await postTo(api, 'community/rank_users', { day: 7, limit: 20 }), 'list').map(
+    readRankUserEntry,
+  );
 }

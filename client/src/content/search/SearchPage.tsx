@@ -5,7 +5,6 @@ import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { useAppContext } from '../../app/react-context';
-import { openVideoPage } from '../../playback/video-page/open-video-page';
 import { openOnActivateKey } from '../../ui/common/content/open-on-activate';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
@@ -16,7 +15,7 @@ import { SearchController, type SearchState } from './search-controller';
 import './search.css';
 
 function ResultRow({ item, context }: { item: ContentItem; context: AppContext }) {
-  const open = () => void openVideoPage(context, { id: item.id, title: item.title, startPositionMs: 0 });
+  const open = () => void context.navigator.open('video', { id: item.id, title: item.title, startPositionMs: 0 });
   return (
     <div
       className="yc-search-row ion-activatable"

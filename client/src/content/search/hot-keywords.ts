@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '@yc/protocol';
+import { isJsonObject, type JsonValue, type ReplyOf } from '@yc/protocol';
 import { readAsText } from '../../ui/common/content/json-read';
 
 function keywordText(element: JsonValue): string {
@@ -10,7 +10,7 @@ function keywordText(element: JsonValue): string {
 }
 
 /** The hot keywords of `ai/hot_keywords`: plain values or objects with `kw` (or `name`); empty ones dropped. */
-export function readHotKeywords(data: JsonObject): string[] {
+export function readHotKeywords(data: ReplyOf<'ai/hot_keywords'>): string[] {
   const list = data['list'];
   if (!Array.isArray(list)) return [];
   return list.map(keywordText).filter((text) => text !== '');

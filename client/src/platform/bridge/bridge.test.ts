@@ -92,17 +92,24 @@ describe('BridgeConnection', () => {
 
   it('hands events to the listeners of their plugin and name', async () => {
     answer = (call, reply) => {
-      reply({ kind: 'event', plugin: 'http', event: 'progress', data: { received: 5 } });
-      reply({ kind: 'event', plugin: 'http', event: 'other', data: {} });
+      reply({ kind: 'event', plugin: 'download', event: 'progress', data: { received: 5 } });
+      reply({ kind: 'event', plugin: 'download', event: 'other', data: {} });
       reply({ kind: 'result', id: call.id, result: { contextId: 'c1' } });
     };
     const bridge = await BridgeConnection.connect(bridgeSocketUrl(pageUrl), createSocket);
-    const seen: JsonObject[] = [];
-    const remove = bridge.addListener('http', 'progress', (data) => seen.push(data));
+    const seen: object[] = [];
+    const remove = bridge.addListener('download', 'progress', (data) => seen.push(data));
     await bridge.call('http', 'createTlsContext', { certificateChainPem: 'c', privateKeyPem: 'k' });
     remove();
     await bridge.call('http', 'createTlsContext', { certificateChainPem: 'c', privateKeyPem: 'k' });
     expect(seen).toEqual([{ received: 5 }]);
+    const typeErrors = (): void => {
+      // @ts-expect-error an event the plugin does not send
+      bridge.addListener('download', 'progres', () => undefined);
+      // @ts-expect-error a payload field the event does not have
+      bridge.addListener('download', 'progress', ({ receivedBytes }) => receivedBytes);
+    };
+    expect(typeErrors).toBeTypeOf('function');
     bridge.close();
   });
 

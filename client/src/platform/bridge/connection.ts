@@ -2,6 +2,8 @@ import { BRIDGE_MAX_MESSAGE_BYTES, isJsonObject } from '@yc/protocol';
 import type {
   BridgeCall,
   BridgeErrorCode,
+  EventData,
+  EventName,
   JsonObject,
   MethodName,
   OptionsOf,
@@ -30,7 +32,7 @@ export interface BridgeCaller {
   ): Promise<ResultOf<P, M>>;
 }
 
-export type BridgeEventListener = (data: JsonObject) => void;
+type BridgeEventListener = (data: JsonObject) => void;
 
 interface PendingCall {
   resolve(result: JsonObject): void;
@@ -115,13 +117,19 @@ export class BridgeConnection implements BridgeCaller {
     }) as Promise<ResultOf<P, M>>;
   }
 
-  /** Registers a listener for a plugin's events; returns its removal. */
-  addListener(plugin: PluginName, event: string, listener: BridgeEventListener): () => void {
+  /** Registers a listener for one of a plugin's events as the contract types it; returns its removal. */
+  addListener<P extends PluginName, E extends EventName<P>>(
+    plugin: P,
+    event: E,
+    listener: (data: EventData<P, E>) => void,
+  ): () => void {
     const key = `${plugin}\n${event}`;
-    const set = this.listeners.get(key) ?? new Set();
-    set.add(listener);
+    const set = this.listeners.get(key) ?? new Set<BridgeEventListener>();
+    // The host builds each event's data from the same contract; it crosses the bridge as it is.
+    const untyped = listener as BridgeEventListener;
+    set.add(untyped);
     this.listeners.set(key, set);
-    return () => set.delete(listener);
+    return () => set.delete(untyped);
   }
 
   close(): void {

@@ -11,7 +11,7 @@ import { BridgeCredentials, BridgePrefs } from './stores';
 import { browserUpdaterWindow, BridgeDownload, BridgeUpdater } from './updates';
 
 export { BridgeCallError, BridgeConnection } from './connection';
-export type { BridgeCaller, BridgeEventListener } from './connection';
+export type { BridgeCaller } from './connection';
 export { BridgeDeviceChannel, BridgeKeys, BridgeSystem, BrowserClipboard, DEVICE_CHANNEL } from './device';
 export { BridgeHttp, httpPortErrorOf } from './http';
 export { BridgeCredentials, BridgePrefs } from './stores';

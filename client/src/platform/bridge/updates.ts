@@ -37,8 +37,8 @@ export class BridgeDownload implements DownloadPort {
     const transferId = crypto.randomUUID();
     const onCancel = (): void => void this.bridge.call('download', 'cancel', { transferId }).catch(() => undefined);
     cancel?.addEventListener('abort', onCancel, { once: true });
-    const removeListener = this.bridge.addListener('download', 'progress', ({ transferId: id, received, contentLength, appended }) => {
-      if (id === transferId && typeof received === 'number' && typeof contentLength === 'number') onProgress({ received, contentLength, appended: appended === true });
+    const removeListener = this.bridge.addListener('download', 'progress', ({ transferId: id, ...progress }) => {
+      if (id === transferId) onProgress(progress);
     });
     try {
       return await asDownload(this.bridge.call('download', 'attempt', { transferId, ...request }));

@@ -1,16 +1,14 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
 import { readInt } from '../../ui/common/content/json-read';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the reports use. */
-export interface ReportingApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type ReportingApi = RequestSender;
 
 const HISTORY_LOOKUP = { page: 1, size: 50 } as const;
 
 export async function sendPlayStart(api: ReportingApi, id: number): Promise<void> {
-  await api.post('contents/play_report', { id, event: 'start', pos: 0 });
+  await postTo(api, 'contents/play_report', { id, event: 'start', pos: 0 });
 }
 
 export async function sendHistoryProgress(
@@ -19,7 +17,7 @@ export async function sendHistoryProgress(
   progressS: number,
   durationS: number,
 ): Promise<void> {
-  await api.post('contents/history_report', { id, progress_sec: progressS, duration_sec: durationS }, { auth: true });
+  await postTo(api, 'contents/history_report', { id, progress_sec: progressS, duration_sec: durationS });
 }
 
 /** The saved progress of an item in a history list reply; 0 when it has none. Non-objects are skipped. */
@@ -31,5 +29,5 @@ function progressInHistory(reply: JsonObject, id: number): number {
 
 /** Where the account got to in the item, from the first 50 entries of its history; 0 when it is not there. */
 export async function savedProgress(api: ReportingApi, id: number): Promise<number> {
-  return progressInHistory(await api.post('contents/history_list', HISTORY_LOOKUP, { auth: true }), id);
+  return progressInHistory(await postTo(api, 'contents/history_list', HISTORY_LOOKUP), id);
 }

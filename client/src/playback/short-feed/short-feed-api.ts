@@ -1,8 +1,7 @@
-import type { JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
 import { detailContent, listContents } from '../../ui/common/content/catalogue-requests';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { ShortDetail } from './detail-cache';
+import { type RequestSender } from '../../net/service-poster';
 
 /** The catalogue's short-video category. */
 export const SHORT_VIDEO_CID = 2;
@@ -10,9 +9,7 @@ export const SHORT_VIDEO_CID = 2;
 export const FEED_PAGE_SIZE = 20;
 
 /** The part of the request client the short feed uses. */
-export interface ShortFeedApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type ShortFeedApi = RequestSender;
 
 export async function loadFeedPage(api: ShortFeedApi, page: number): Promise<ContentItem[]> {
   const reply = await listContents(api, { page, size: FEED_PAGE_SIZE, sort: 'hot', cid: SHORT_VIDEO_CID });

@@ -5,7 +5,6 @@ import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../app/app-page';
 import { usePageController, usePageState } from '../../app/page-view-hooks';
 import { PageScope, useAppContext } from '../../app/react-context';
-import { openLoginPage } from '../../account/login/open-login-page';
 import { CommentBar, CommentSection, type CommentFieldRef } from '../../content/comments/embed';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
@@ -66,7 +65,7 @@ function createController(
         },
         close: () => pageId !== null && context.navigator.closePage(pageId),
         openLogin: async () => {
-          await openLoginPage(context);
+          await context.navigator.open('login');
         },
         blurCommentField: () => void field.current?.getInputElement().then((input) => input.blur()),
       },

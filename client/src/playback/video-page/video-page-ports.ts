@@ -1,12 +1,9 @@
-import type { JsonObject } from '@yc/protocol';
-import type { PostOptions } from '../../net/api-client';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { PreloadEntry } from '../preload/page-preloader';
+import { type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the video page uses. */
-export interface VideoPageApi {
-  post(path: string, params?: JsonObject, options?: PostOptions): Promise<JsonObject>;
-}
+export type VideoPageApi = RequestSender;
 
 /** The page's preloading: the items ahead of the index, their handles and the segment warm-up. */
 export interface PagePreloader {

@@ -5,8 +5,8 @@ import type { DownloadAllowance } from './download-allowance';
 import { ALWAYS_ALLOWED, whenAllowed } from './download-allowance';
 import type { UpdateInfo } from './update-info';
 import { UpdateError } from './update-error';
+import { withRetry, type RetryPolicy } from '../../shared/retry-policy';
 
-export const MAX_ATTEMPTS = 3;
 export const NO_DOWNLOAD_ADDRESS = '没有下载地址';
 export const MD5_MISMATCH = '安装包校验失败（MD5 不匹配），请重试';
 /** What the user reads for a failed download call; the host's own text goes to the log. */
@@ -21,10 +21,12 @@ export const DOWNLOAD_FAILURE_TEXTS: Record<DownloadFailureKind, string> = {
 /** A 416 to a resume: the file already holds every byte there is. */
 const NOTHING_MORE = 416;
 
-/** Wait after failed attempt i (0-based): 0.8 s, then 2.0 s. */
-export function retryDelayMs(attempt: number): number {
-  return 800 + attempt * 1200;
-}
+/** Three attempts, every failure but a full disk tried again, waiting 0.8 s and then 2.0 s. */
+export const PACKAGE_DOWNLOAD_RETRY: RetryPolicy = {
+  attempts: 3,
+  waitMs: (attempt) => 800 + attempt * 1200,
+  shouldRetry: (error) => !(error instanceof DownloadPortError && error.kind === 'storageFull'),
+};
 
 export interface DownloadDeps {
   download: DownloadPort;
@@ -103,34 +105,33 @@ export async function downloadPackage(deps: DownloadDeps, info: UpdateInfo, even
   // A file of the same version from an earlier run is not resumed: it may be of another build.
   if ((await deps.download.length(file)) >= 0) await deps.download.delete(file);
 
-  let lastError: UpdateError | null = null;
-  for (let attempt = 0; attempt < MAX_ATTEMPTS; ) {
-    if (!allowance.allowed()) {
-      events.onWaiting?.(true);
-      await whenAllowed(allowance);
-      events.onWaiting?.(false);
+  // A pause (仅 Wi-Fi 下载 on a metered network) is not a failed attempt: the attempt waits and resumes.
+  const attemptWithPauses = async (): Promise<void> => {
+    for (;;) {
+      if (!allowance.allowed()) {
+        events.onWaiting?.(true);
+        await whenAllowed(allowance);
+        events.onWaiting?.(false);
+      }
+      const pause = new AbortController();
+      const stopWatching = allowance.subscribe(() => {
+        if (!allowance.allowed()) pause.abort();
+      });
+      try {
+        await downloadAttempt(deps, info.url, file, events.onProgress, pause.signal);
+        return;
+      } catch (error) {
+        if (!pause.signal.aborted) throw error;
+      } finally {
+        stopWatching();
+      }
     }
-    const pause = new AbortController();
-    const stopWatching = allowance.subscribe(() => {
-      if (!allowance.allowed()) pause.abort();
-    });
-    try {
-      await downloadAttempt(deps, info.url, file, events.onProgress, pause.signal);
-      lastError = null;
-      break;
-    } catch (error) {
-      if (pause.signal.aborted) continue;
-      lastError = portFailure(error);
-      if (lastError instanceof DownloadFailure && lastError.kind === 'storageFull') break;
-      if (attempt < MAX_ATTEMPTS - 1) await deps.sleep(retryDelayMs(attempt));
-      attempt += 1;
-    } finally {
-      stopWatching();
-    }
-  }
-  if (lastError !== null) {
+  };
+  try {
+    await withRetry(PACKAGE_DOWNLOAD_RETRY, attemptWithPauses, deps.sleep);
+  } catch (error) {
     await deleteQuietly(deps.download, file);
-    throw lastError;
+    throw portFailure(error);
   }
 
   if (info.md5 !== '') {

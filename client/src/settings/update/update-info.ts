@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { ReplyOf } from '@yc/protocol';
 import { readFlag, readInt, readText } from '../../ui/common/content/json-read';
 
 /** The reply of app/check_update. */
@@ -12,7 +12,7 @@ export interface UpdateInfo {
   versionCode: number;
 }
 
-export function readUpdateInfo(source: JsonObject): UpdateInfo {
+export function readUpdateInfo(source: ReplyOf<'app/check_update'>): UpdateInfo {
   return {
     hasUpdate: readFlag(source, 'has_update'),
     force: readFlag(source, 'force'),

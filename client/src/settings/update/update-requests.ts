@@ -1,9 +1,7 @@
-import type { JsonObject } from '@yc/protocol';
 import { readUpdateInfo, type UpdateInfo } from './update-info';
+import { postTo, type RequestSender } from '../../net/service-poster';
 
-export interface UpdateApi {
-  post(path: string, params: JsonObject): Promise<JsonObject>;
-}
+export type UpdateApi = RequestSender;
 
 /** The build number as an integer; 0 when it is not a number. */
 export function buildNumberValue(buildNumber: string): number {
@@ -12,5 +10,5 @@ export function buildNumberValue(buildNumber: string): number {
 }
 
 export async function checkUpdate(api: UpdateApi, buildNumber: string): Promise<UpdateInfo> {
-  return readUpdateInfo(await api.post('app/check_update', { version_code: buildNumberValue(buildNumber), channel: 'web' }));
+  return readUpdateInfo(await postTo(api, 'app/check_update', { version_code: buildNumberValue(buildNumber), channel: 'web' }));
 }

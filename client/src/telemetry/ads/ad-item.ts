@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@yc/protocol';
+import { isJsonObject, type JsonObject, type ReplyOf } from '@yc/protocol';
 import { readInt, readObjectList, readText, ReplyShapeError } from '../../ui/common/content/json-read';
 
 export interface AdItem {
@@ -30,7 +30,7 @@ function scalarText(source: JsonObject, key: string): string {
 }
 
 /** The advertisement of an `ad/request` reply; null when there is none or it carries no track id. */
-export function readAdReply(data: JsonObject): AdItem | null {
+export function readAdReply(data: ReplyOf<'ad/request'>): AdItem | null {
   const ad = data['ad'];
   if (!isJsonObject(ad)) return null;
   const replyTrackId = scalarText(data, 'track_id');
@@ -56,7 +56,7 @@ export function pictureAddress(ad: AdItem): string {
 }
 
 /** The slot list of an `ad/slots` reply: `list`, or `slots` when `list` is absent. */
-export function readSlotList(data: JsonObject): AdSlot[] {
+export function readSlotList(data: ReplyOf<'ad/slots'>): AdSlot[] {
   const key = data['list'] === undefined ? 'slots' : 'list';
   return readObjectList(data, key).map((slot) => ({ code: readText(slot, 'code'), feedStep: readInt(slot, 'feed_step') }));
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
-import type { JsonObject } from '@yc/protocol';
+import type { DownloadProgressEvent, JsonObject } from '@yc/protocol';
 import type { HostPlugin } from '../../plugin';
 import { definePlugin, PluginError } from '../../plugin';
 import { textOption } from '../options';
@@ -56,6 +56,10 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
       let lastSent = 0;
       const cancel = new AbortController();
       running.set(options.transferId, cancel);
+      const sendProgress = ({ received, contentLength, appended }: Omit<DownloadProgressEvent, 'transferId'>): void => {
+        lastSent = received;
+        context.emit('progress', { transferId: options.transferId, received, contentLength, appended });
+      };
       const result = await runDownloadAttempt({
         signal: cancel.signal,
         url: options.url,
@@ -67,16 +71,12 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
         idleTimeoutMs: IDLE_TIMEOUT_MS,
         maxRedirects: MAX_REDIRECTS,
         onProgress: (progress) => {
-          if (progress.received - lastSent < PROGRESS_STEP_BYTES) return;
-          lastSent = progress.received;
-          context.emit('progress', { transferId: options.transferId, ...progress });
+          if (progress.received - lastSent >= PROGRESS_STEP_BYTES) sendProgress(progress);
         },
       }).finally(() => {
         if (running.get(options.transferId) === cancel) running.delete(options.transferId);
       });
-      if (result.received !== lastSent) {
-        context.emit('progress', { transferId: options.transferId, received: result.received, contentLength: result.contentLength, appended: result.appended });
-      }
+      if (result.received !== lastSent) sendProgress(result);
       return result;
     },
   },

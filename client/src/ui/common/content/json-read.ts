@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '@yc/protocol';
+import { isJsonObject, type FieldOf, type JsonObject, type JsonValue } from '@yc/protocol';
 
 /**
  * A reply field holds a value of the wrong type. The whole reply is rejected, like a failed request;
@@ -15,12 +15,12 @@ export class ReplyShapeError extends Error {
 }
 
 /** An integer field: integers and reals (truncated toward zero); missing or null gives `fallback`. */
-export function readInt(source: JsonObject, key: string, fallback = 0): number {
+export function readInt<O extends JsonObject>(source: O, key: FieldOf<O>, fallback = 0): number {
   return readNullableInt(source, key) ?? fallback;
 }
 
 /** An integer field that keeps null (and missing) apart from every number. */
-export function readNullableInt(source: JsonObject, key: string): number | null {
+export function readNullableInt<O extends JsonObject>(source: O, key: FieldOf<O>): number | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
   // JSON can spell an infinite real (1e400); it is no count, id or length.
@@ -29,12 +29,12 @@ export function readNullableInt(source: JsonObject, key: string): number | null 
 }
 
 /** A text field: a string; missing or null gives `fallback`. */
-export function readText(source: JsonObject, key: string, fallback = ''): string {
+export function readText<O extends JsonObject>(source: O, key: FieldOf<O>, fallback = ''): string {
   return readNullableText(source, key) ?? fallback;
 }
 
 /** A text field that keeps null (and missing) apart from the empty text. */
-export function readNullableText(source: JsonObject, key: string): string | null {
+export function readNullableText<O extends JsonObject>(source: O, key: FieldOf<O>): string | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ReplyShapeError(key, 'a text');
@@ -42,12 +42,12 @@ export function readNullableText(source: JsonObject, key: string): string | null
 }
 
 /** A flag: true only for the JSON literal true. */
-export function readFlag(source: JsonObject, key: string): boolean {
+export function readFlag<O extends JsonObject>(source: O, key: FieldOf<O>): boolean {
   return source[key] === true;
 }
 
 /** A field of any type in its text form; missing or null gives the empty text. */
-export function readAsText(source: JsonObject, key: string): string {
+export function readAsText<O extends JsonObject>(source: O, key: FieldOf<O>): string {
   const value = source[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -79,13 +79,13 @@ function objectElements(key: string, elements: JsonValue[]): JsonObject[] {
 }
 
 /** A list of records: anything but an array reads as empty; every element must be an object. */
-export function readObjectList(source: JsonObject, key: string): JsonObject[] {
+export function readObjectList<O extends JsonObject>(source: O, key: FieldOf<O>): JsonObject[] {
   const value = source[key];
   return Array.isArray(value) ? objectElements(key, value) : [];
 }
 
 /** A list of records that must be an array, or missing or null (empty); anything else fails. */
-export function readStrictObjectList(source: JsonObject, key: string): JsonObject[] {
+export function readStrictObjectList<O extends JsonObject>(source: O, key: FieldOf<O>): JsonObject[] {
   const value = source[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ReplyShapeError(key, 'a list');
@@ -93,13 +93,13 @@ export function readStrictObjectList(source: JsonObject, key: string): JsonObjec
 }
 
 /** An object field that rules pass over when it is anything else: null unless it is an object. */
-export function readObjectIfObject(source: JsonObject, key: string): JsonObject | null {
+export function readObjectIfObject<O extends JsonObject>(source: O, key: FieldOf<O>): JsonObject | null {
   const value = source[key];
   return isJsonObject(value) ? value : null;
 }
 
 /** A text field that rules pass over when it is anything else: `fallback` unless it is a text. */
-export function readTextIfText(source: JsonObject, key: string, fallback = ''): string {
+export function readTextIfText<O extends JsonObject>(source: O, key: FieldOf<O>, fallback = ''): string {
   const value = source[key];
   return typeof value === 'string' ? value : fallback;
 }

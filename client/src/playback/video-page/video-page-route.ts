@@ -1,0 +1,20 @@
+import type { AppContext } from '../../app/app-context';
+import type { AppPage } from '../../app/app-page';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
+import { detailContent } from '../../ui/common/content/catalogue-requests';
+import { loadEngineLibrary } from '../engine/engine-library';
+import type { VideoTarget } from './VideoPage';
+
+/**
+ * Builds the video page for one content item. The item's detail request and the engine library
+ * start with the tap, beside the page's own chunk.
+ */
+export async function videoPageRoute(context: AppContext, target: VideoTarget): Promise<AppPage> {
+  const firstDetail = detailContent(context.net.api, target.id);
+  // The page reads the outcome and shows a failure itself.
+  firstDetail.catch(() => undefined);
+  loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + diagnosticText(error)));
+  // Loaded on first open: pushed pages stay out of the start-up bundle.
+  const { videoPage } = await import('./VideoPage');
+  return videoPage(target, firstDetail);
+}
