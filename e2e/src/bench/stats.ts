@@ -63,3 +63,38 @@ export function failureRows(label: string, samples: Samples): string[] {
   for (const reason of samples.failures) counts.set(reason, (counts.get(reason) ?? 0) + 1);
   return [...counts].map(([reason, count]) => formatRow(`  ${label} failed`, `${count}x ${reason}`));
 }
+
+export interface LabelledSamples {
+  readonly label: string;
+  readonly samples: Samples;
+}
+
+/** A goal on one statistic: a ratio to the limit measured in the same run, and optionally a ceiling. */
+export interface LimitGoal {
+  readonly statistic: 'median' | 'p95';
+  readonly ratio: number;
+  readonly atMostMs?: number;
+}
+
+/**
+ * A figure beside the limit the same browser or machine reaches in the same run: both summaries,
+ * the ratio of the goal's statistic, the goal and whether it was met; failed samples of either follow.
+ */
+export function besideLimit(figure: LabelledSamples, limit: LabelledSamples, goal: LimitGoal, digits = 0): string[] {
+  const value = (samples: Samples) => (goal.statistic === 'median' ? samples.median : samples.p95);
+  const ratio = value(figure.samples) / value(limit.samples);
+  const met = ratio <= goal.ratio && (goal.atMostMs === undefined || value(figure.samples) <= goal.atMostMs);
+  const ceiling = goal.atMostMs === undefined ? '' : ` and ≤ ${goal.atMostMs} ms`;
+  const verdict = Number.isNaN(ratio) ? 'not measured' : met ? 'met' : 'missed';
+  return [
+    formatRow(figure.label, figure.samples.summary('ms', digits)),
+    ...failureRows(figure.label, figure.samples),
+    formatRow(`  limit: ${limit.label}`, limit.samples.summary('ms', digits)),
+    ...failureRows(`limit ${limit.label}`, limit.samples),
+    formatRow(
+      `  ratio of ${goal.statistic === 'median' ? 'medians' : 'p95s'}`,
+      `${ratio.toFixed(2)}× (${verdict})`,
+      `${goal.statistic} ≤ ${goal.ratio}× the limit${ceiling}`,
+    ),
+  ];
+}

@@ -4,6 +4,7 @@ import { diagLog, errorText } from '../../shared/diag-log';
 import { loadEngineLibrary } from './engine-library';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
+import { Preroll } from './preroll';
 import type {
   EngineEventName,
   EngineFactory,
@@ -78,6 +79,9 @@ export class HlsEngine implements MediaEngine {
   private readonly events = new EventHub();
   private readonly video: HTMLVideoElement;
   private readonly detachVideoEvents: () => void;
+  private readonly preroll: Preroll;
+  /** 0..1, the volume asked for; a primed element stays near silent until it plays. */
+  private volume = 1;
   private hls: Hls | null = null;
   private disposed = false;
 
@@ -101,6 +105,7 @@ export class HlsEngine implements MediaEngine {
     });
     enginePool().append(video);
     this.video = video;
+    this.preroll = new Preroll(video);
     this.detachVideoEvents = this.observe(video);
     this.output = {
       show: (container) => {
@@ -135,12 +140,18 @@ export class HlsEngine implements MediaEngine {
   }
 
   async play(): Promise<void> {
+    this.preroll.stop();
+    this.video.volume = this.volume;
     // The element's promise settles only when frames flow; the command itself is taken at once.
     this.video.play().catch((error: unknown) => diagLog(`engine play: ${errorText(error)}`));
   }
 
   async pause(): Promise<void> {
     this.video.pause();
+  }
+
+  async prime(): Promise<void> {
+    if (!this.disposed) this.preroll.start();
   }
 
   async seek(positionUs: number): Promise<void> {
@@ -152,7 +163,8 @@ export class HlsEngine implements MediaEngine {
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.video.volume = Math.min(100, Math.max(0, volume)) / 100;
+    this.volume = Math.min(100, Math.max(0, volume)) / 100;
+    if (!this.preroll.running) this.video.volume = this.volume;
   }
 
   async setLooping(): Promise<void> {
@@ -162,6 +174,7 @@ export class HlsEngine implements MediaEngine {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.preroll.stop();
     this.events.clear();
     this.detachVideoEvents();
     this.hls?.destroy();

@@ -183,6 +183,11 @@ export class PlayerHandle {
     return this.engine.pause();
   }
 
+  /** For a handle that waits to be taken over: keeps it cheap to start, without a sound. */
+  prime(): Promise<void> {
+    return this.engine.prime();
+  }
+
   /** Absolute seek; callers pass targets made by clampSeekTarget. */
   seekTo(positionUs: number): Promise<void> {
     return this.engine.seek(positionUs);

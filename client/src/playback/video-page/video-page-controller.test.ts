@@ -246,11 +246,12 @@ describe('VideoPageController goTo', () => {
     expect(page.api.paths().filter((path) => path === 'contents/detail_content')).toHaveLength(detailsBefore);
     // The preloader is asked for the item after the new one; only it may make an engine.
     expect(page.engines.made.length).toBe(enginesBefore + 1);
+    // The page's volume comes before play: a primed engine waits near silent.
     expect(engineOf(page.engines, preloaded ?? null).commands.map((c) => c.kind)).toEqual([
       'open',
       'volume',
-      'play',
       'volume',
+      'play',
     ]);
     expect(page.reporting.starts).toEqual([1, 2]);
     expect(page.reporting.timerStarts).toBe(2);
@@ -321,7 +322,10 @@ describe('VideoPageController goTo', () => {
     const page = await openPage();
     page.controller.chooseRate(2);
     await page.controller.goTo(1);
-    expect(engineOf(page.engines, page.controller.state.handle).commands.at(-1)).toEqual({ kind: 'rate', rate: 2 });
+    expect(engineOf(page.engines, page.controller.state.handle).commands.slice(-2)).toEqual([
+      { kind: 'rate', rate: 2 },
+      { kind: 'play' },
+    ]);
   });
 
   it('applies a chosen rate to the next opened item and keeps it in the speed button', async () => {

@@ -264,7 +264,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (preloaded?.ready) {
       // The preloaded item is shown before the previous one is released: the switch waits for neither.
       await Promise.all([this.slot.takeOver(preloaded, id), detached?.dispose()]);
-      await this.applyPageSettings(preloaded);
     } else {
       await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       await this.slot.openUrl(content?.m3u8 ?? '', id);
@@ -457,16 +456,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     this.commentBar.dispose();
     void this.slot.close();
     void this.preloader.dispose();
-  }
-
-  /**
-   * A preloaded handle was made with the volume of its time and plays at 1.0; the page's rate and
-   * volume must hold for it as for an opened one, or the speed button would name a speed not played.
-   */
-  private async applyPageSettings(handle: PlayerHandle): Promise<void> {
-    if (this.slot.handle !== handle) return;
-    await handle.setVolume(this.state.volume);
-    if (this.state.rate !== 1) await handle.setRate(this.state.rate);
   }
 
   private async resume(content: ContentItem): Promise<void> {
