@@ -103,7 +103,8 @@ export class BridgeConnection implements BridgeCaller {
     const id = this.nextId++;
     const call: BridgeCall = { kind: 'call', id, plugin, method, options: options as JsonObject };
     const text = JSON.stringify(call);
-    if (new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES) {
+    // A UTF-16 unit takes at most 3 bytes of UTF-8: only a text near the limit needs counting.
+    if (text.length * 3 > BRIDGE_MAX_MESSAGE_BYTES && new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES) {
       return Promise.reject(
         new BridgeCallError('TOO_LARGE', `${plugin}.${method}: call is over the bridge message limit`),
       );
