@@ -66,6 +66,13 @@ export class FakeEngine implements MediaEngine {
     this.commands.push({ kind: 'prime' });
   }
 
+  /** What nextFrame waits for; shown at once unless a test holds it. */
+  frameShown: Promise<void> = Promise.resolve();
+
+  nextFrame(): Promise<void> {
+    return this.frameShown;
+  }
+
   async seek(positionUs: number): Promise<void> {
     this.commands.push({ kind: 'seek', positionUs });
     this.emit('position', positionUs);

@@ -60,10 +60,10 @@ window.barePrerolled = (address, waitMs) => new Promise((resolve, reject) => {
   const release = attach(address, reject);
   const ready = () => new Promise((done) => video.addEventListener('canplaythrough', done, { once: true }));
   ready().then(async () => {
+    // Only a frame shown after play has begun primes the element; the still shown while paused does not.
     video.volume = 0.001;
-    const primed = frame();
-    video.play().catch(() => {});
-    await primed;
+    await video.play();
+    await frame();
     video.pause();
     await new Promise((done) => setTimeout(done, waitMs));
     const startedAt = performance.now();
@@ -73,7 +73,7 @@ window.barePrerolled = (address, waitMs) => new Promise((resolve, reject) => {
     const meta = await next;
     release();
     resolve(meta.presentationTime - startedAt);
-  });
+  }).catch(reject);
 });
 </script></body></html>`;
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import path from 'node:path';
-import type { JsonObject } from '@yc/protocol';
+import { isJsonObject, type JsonObject } from '@yc/protocol';
 import { PayloadCipher } from '../../../client/src/net/payload-cipher';
 import { ensureLocalSettings } from '../../../scripts/local-settings';
 import type { Backend } from '../harness';
@@ -45,7 +45,9 @@ export async function openDirectApi(backend: Backend): Promise<DirectApi> {
     });
     const outer = JSON.parse(text) as { errcode: number; data: string };
     if (outer.errcode !== 0) throw new Error(`errcode ${outer.errcode}`);
-    return cipher.decode(outer.data);
+    const reply = await cipher.decode(outer.data);
+    if (reply.status !== 1 || !isJsonObject(reply.data)) throw new Error(`${apiPath}: status ${String(reply.status)}`);
+    return reply.data;
   };
   return { post, close: () => agent.destroy() };
 }

@@ -21,6 +21,7 @@ const SEGMENT_RETRIES = 5;
 const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
 // The engine keeps 8 MiB behind the position; this library counts that in seconds of media.
 const BACK_BUFFER_SECONDS = 30;
+const FRAME_WAIT_LIMIT_MS = 1_000;
 
 function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
   const retry = (config: LoaderConfig['errorRetry']) => (config === null ? null : { ...config, maxNumRetry: retries });
@@ -84,6 +85,7 @@ export class HlsEngine implements MediaEngine {
   private volume = 1;
   private hls: Hls | null = null;
   private disposed = false;
+  private readonly frameWaits = new Set<() => void>();
 
   readonly output: EngineVideoOutput;
 
@@ -154,6 +156,21 @@ export class HlsEngine implements MediaEngine {
     if (!this.disposed) this.preroll.start();
   }
 
+  nextFrame(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(limit);
+        this.video.cancelVideoFrameCallback(request);
+        this.frameWaits.delete(done);
+        resolve();
+      };
+      const request = this.video.requestVideoFrameCallback(done);
+      const limit = setTimeout(done, FRAME_WAIT_LIMIT_MS);
+      this.frameWaits.add(done);
+    });
+  }
+
   async seek(positionUs: number): Promise<void> {
     this.video.currentTime = positionUs / MICROS;
   }
@@ -175,6 +192,7 @@ export class HlsEngine implements MediaEngine {
     if (this.disposed) return;
     this.disposed = true;
     this.preroll.stop();
+    for (const done of [...this.frameWaits]) done();
     this.events.clear();
     this.detachVideoEvents();
     this.hls?.destroy();

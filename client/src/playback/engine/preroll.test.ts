@@ -68,16 +68,21 @@ describe('Preroll', () => {
     vi.useRealTimers();
   });
 
-  it('plays one presented frame at a near-silent volume, then pauses there', () => {
+  it('plays one frame presented after play began, at a near-silent volume, then pauses there', async () => {
     preroll.start();
     expect(video).toMatchObject({ volume: PREROLL_VOLUME, paused: false, plays: 1 });
+    // The still shown before play began counts for nothing.
+    video.present();
+    expect(video.paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     video.present();
     expect(video.paused).toBe(true);
-    expect(video.currentTime).toBeCloseTo(0.04);
+    expect(video.currentTime).toBeCloseTo(0.08);
   });
 
   it('repeats the frame while it waits, inside the window suspending a paused player', async () => {
     preroll.start();
+    await vi.advanceTimersByTimeAsync(0);
     video.present();
     await vi.advanceTimersByTimeAsync(PREROLL_REPEAT_MS);
     expect(video).toMatchObject({ paused: false, plays: 2, volume: PREROLL_VOLUME });
@@ -95,6 +100,7 @@ describe('Preroll', () => {
 
   it('stops moving the start once it is past the limit', async () => {
     preroll.start();
+    await vi.advanceTimersByTimeAsync(0);
     video.present();
     video.currentTime = PREROLL_MAX_POSITION_S;
     await vi.advanceTimersByTimeAsync(PREROLL_REPEAT_MS * 3);
@@ -103,6 +109,7 @@ describe('Preroll', () => {
 
   it('once stopped, a late frame of its round does not pause the element the caller plays', async () => {
     preroll.start();
+    await vi.advanceTimersByTimeAsync(0);
     preroll.stop();
     expect(preroll.running).toBe(false);
     video.present();

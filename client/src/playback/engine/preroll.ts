@@ -40,6 +40,8 @@ export class Preroll {
   private repeatTimer: number | null = null;
   private limitTimer: number | null = null;
   private frameRequest: number | null = null;
+  /** Counts rounds, so a start that resolves after its round ended does nothing. */
+  private rounds = 0;
 
   constructor(
     private readonly video: PrerollTarget,
@@ -73,16 +75,23 @@ export class Preroll {
   private round(): void {
     if (!this.active) return;
     if (this.video.paused && this.video.currentTime < PREROLL_MAX_POSITION_S) {
-      this.frameRequest = this.video.requestVideoFrameCallback(() => {
-        this.frameRequest = null;
-        this.pauseRound();
-      });
+      const round = ++this.rounds;
       this.limitTimer = this.clock.setTimeout(() => {
         this.limitTimer = null;
         this.pauseRound();
       }, PREROLL_LIMIT_MS);
+      // Only a frame shown after play has begun counts: the still decoded while paused primes nothing.
       // A refused start (no user gesture yet) leaves the element as it was; the next round tries again.
-      this.video.play().catch(() => undefined);
+      this.video.play().then(
+        () => {
+          if (round !== this.rounds || !this.active) return;
+          this.frameRequest = this.video.requestVideoFrameCallback(() => {
+            this.frameRequest = null;
+            this.pauseRound();
+          });
+        },
+        () => undefined,
+      );
     }
     this.repeatTimer = this.clock.setTimeout(() => this.round(), PREROLL_REPEAT_MS);
   }
@@ -93,6 +102,7 @@ export class Preroll {
   }
 
   private endRound(): void {
+    this.rounds += 1;
     if (this.frameRequest !== null) this.video.cancelVideoFrameCallback(this.frameRequest);
     this.frameRequest = null;
     if (this.limitTimer !== null) this.clock.clearTimeout(this.limitTimer);

@@ -13,6 +13,7 @@ import { StateView } from '../../ui/common/StateView';
 import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
 import { minuteClockText } from '../player-area/minute-clock';
 import { PlayerArea } from '../player-area/PlayerArea';
+import { EarlyPlayer } from '../player/early-player';
 import { createWindowPlayer } from '../player/window-player';
 import { lowMemoryDevice } from '../preload/memory-class';
 import { PagePreloader } from '../preload/page-preloader';
@@ -32,7 +33,7 @@ export interface VideoTarget {
 function createController(
   context: AppContext,
   target: VideoTarget,
-  firstDetail: Promise<ContentDetail> | undefined,
+  tapStart: TapStart | undefined,
   pageId: number | null,
   field: CommentFieldRef,
 ): VideoPageController {
@@ -42,7 +43,8 @@ function createController(
       id: target.id,
       title: target.title,
       startPositionS: Math.trunc((target.startPositionMs ?? 0) / 1000),
-      firstDetail,
+      firstDetail: tapStart?.detail,
+      earlyPlayer: tapStart?.player,
     },
     {
       api,
@@ -150,12 +152,12 @@ function InformationList({ controller, state }: { controller: VideoPageControlle
   );
 }
 
-function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: Promise<ContentDetail> }) {
+function VideoView({ target, tapStart }: { target: VideoTarget; tapStart?: TapStart }) {
   const context = useAppContext();
   const pageId = useContext(PageScope);
   const field = useRef<HTMLIonTextareaElement | null>(null);
   const controller = usePageController(() => {
-    const created = createController(context, target, firstDetail, pageId, field);
+    const created = createController(context, target, tapStart, pageId, field);
     void created.start();
     return created;
   });
@@ -196,6 +198,16 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   );
 }
 
-export function videoPage(target: VideoTarget, firstDetail?: Promise<ContentDetail>): AppPage {
-  return { name: 'video', build: () => <VideoView target={target} firstDetail={firstDetail} />, bottomBarHeight: 64 };
+/** What the opener started with the tap: the item's detail request and the handle made from its reply. */
+export interface TapStart {
+  readonly detail: Promise<ContentDetail>;
+  readonly player: EarlyPlayer;
+}
+
+export function startFromTap(detail: Promise<ContentDetail>): TapStart {
+  return { detail, player: new EarlyPlayer(detail, createWindowPlayer) };
+}
+
+export function videoPage(target: VideoTarget, tapStart?: TapStart): AppPage {
+  return { name: 'video', build: () => <VideoView target={target} tapStart={tapStart} />, bottomBarHeight: 64 };
 }

@@ -80,10 +80,17 @@ interface PageOptions {
   resumeAt?: number;
   answers?: Record<string, PosterAnswer>;
   firstDetail?: Promise<ContentDetail>;
+  /** Holds the first engine's first shown frame until it settles. */
+  firstFrame?: Promise<void>;
 }
 
 async function openPage(options: PageOptions = {}) {
   const engines = new FakeEngines().readyWith(DURATION_US);
+  const answerOpen = engines.onOpen;
+  engines.onOpen = (engine, url) => {
+    if (options.firstFrame !== undefined && engines.made.length === 1) engine.frameShown = options.firstFrame;
+    answerOpen?.(engine, url);
+  };
   const createPlayer = playerFactory(engines.factory);
   const api = new FakePoster({
     'contents/detail_content': (params) => item(Number(params.id)),
@@ -120,7 +127,8 @@ async function openPage(options: PageOptions = {}) {
       },
     },
   );
-  await controller.start();
+  const started = controller.start();
+  if (options.firstFrame === undefined) await started;
   await vi.advanceTimersByTimeAsync(0);
   return {
     controller,
@@ -228,6 +236,16 @@ describe('VideoPageController goTo', () => {
     await page.controller.goTo(index);
     expect(page.messages).toEqual([text]);
     expect(page.controller.state.index).toBe(0);
+  });
+
+  it('prepares the items ahead only once the first item shows a frame', async () => {
+    let show: () => void = () => {};
+    const page = await openPage({ firstFrame: new Promise<void>((resolve) => (show = resolve)) });
+    expect(page.controller.state.playlist).toEqual([1, 2, 3]);
+    expect(page.preloader.runs).toEqual([]);
+    show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.preloader.runs).toEqual([0]);
   });
 
   it('takes over the preloaded handle without a new engine or detail request', async () => {

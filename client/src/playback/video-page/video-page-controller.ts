@@ -12,6 +12,7 @@ import {
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
+import type { EarlyPlayer } from '../player/early-player';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import {
   classifyDoubleTap,
@@ -75,6 +76,8 @@ export interface VideoPageTarget {
   readonly startPositionS: number;
   /** The item's detail request, when the opener started it with the tap; the first load uses it. */
   readonly firstDetail?: Promise<ContentDetail>;
+  /** The item's handle, made by the opener as soon as that detail arrived; the first open takes it. */
+  readonly earlyPlayer?: EarlyPlayer;
 }
 
 export interface VideoPageDeps {
@@ -216,7 +219,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     try {
       const content = await this.guard(this.firstLoadDetail() ?? this.fetchDetail(this.target.id));
       this.setState({ content, loading: false });
-      await this.guard(this.slot.openUrl(content.m3u8, content.id));
+      await this.guard(this.slot.openUrl(content.m3u8, content.id, this.target.earlyPlayer?.take() ?? undefined));
       this.redraw();
       await this.guard(this.resume(content));
       this.reporting.startHistoryTimer();
@@ -271,7 +274,13 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (overtaken()) return;
     this.redraw();
     this.reporting.startHistoryTimer();
-    void this.preloader.preloadAhead(this.state.playlist, this.state.index);
+    void this.preloadAhead();
+  }
+
+  /** The items ahead load their streams only once the current one shows, so they never delay it. */
+  private async preloadAhead(): Promise<void> {
+    await this.slot.handle?.nextFrame();
+    await this.preloader.preloadAhead(this.state.playlist, this.state.index);
   }
 
   /** Double tap on the right, or the like button. There is no unlike here. */
@@ -451,6 +460,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   protected override onDispose(): void {
+    this.target.earlyPlayer?.release();
     this.reporting.stopHistoryTimer();
     this.comments.dispose();
     this.commentBar.dispose();
@@ -479,7 +489,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
     if (related.length === 0) return;
     this.setState({ playlist: [this.target.id, ...related] });
-    await this.guard(this.preloader.preloadAhead(this.state.playlist, this.state.index));
+    await this.guard(this.preloadAhead());
   }
 
   /** The detail request the opener started, once; a retry asks again. */
