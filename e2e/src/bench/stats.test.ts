@@ -24,6 +24,7 @@ describe('bench statistics', () => {
     ['median', 1.3, undefined, [30, 30], [20, 20], '1.50× (missed)'],
     ['p95', 2, 100, [150, 150], [80, 80], '1.88× (missed)'],
     ['p95', 2, 100, [], [80], 'NaN× (not measured)'],
+    ['median', undefined, 80, [70, 70], [40, 40], '1.75× (met)'],
   ] as const)('judges the %s ratio against %d× (ceiling %s)', (statistic, ratio, atMostMs, figure, limit, verdict) => {
     const of = (values: readonly number[]) => {
       const samples = new Samples();

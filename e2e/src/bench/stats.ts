@@ -69,10 +69,10 @@ export interface LabelledSamples {
   readonly samples: Samples;
 }
 
-/** A goal on one statistic: a ratio to the limit measured in the same run, and optionally a ceiling. */
+/** A goal on one statistic: a ratio to the limit measured in the same run, a ceiling, or both. */
 export interface LimitGoal {
   readonly statistic: 'median' | 'p95';
-  readonly ratio: number;
+  readonly ratio?: number;
   readonly atMostMs?: number;
 }
 
@@ -83,8 +83,13 @@ export interface LimitGoal {
 export function besideLimit(figure: LabelledSamples, limit: LabelledSamples, goal: LimitGoal, digits = 0): string[] {
   const value = (samples: Samples) => (goal.statistic === 'median' ? samples.median : samples.p95);
   const ratio = value(figure.samples) / value(limit.samples);
-  const met = ratio <= goal.ratio && (goal.atMostMs === undefined || value(figure.samples) <= goal.atMostMs);
-  const ceiling = goal.atMostMs === undefined ? '' : ` and ≤ ${goal.atMostMs} ms`;
+  const met =
+    (goal.ratio === undefined || ratio <= goal.ratio) &&
+    (goal.atMostMs === undefined || value(figure.samples) <= goal.atMostMs);
+  const goals = [
+    ...(goal.ratio === undefined ? [] : [`≤ ${goal.ratio}× the limit`]),
+    ...(goal.atMostMs === undefined ? [] : [`≤ ${goal.atMostMs} ms`]),
+  ];
   const verdict = Number.isNaN(ratio) ? 'not measured' : met ? 'met' : 'missed';
   return [
     formatRow(figure.label, figure.samples.summary('ms', digits)),
@@ -94,7 +99,7 @@ export function besideLimit(figure: LabelledSamples, limit: LabelledSamples, goa
     formatRow(
       `  ratio of ${goal.statistic === 'median' ? 'medians' : 'p95s'}`,
       `${ratio.toFixed(2)}× (${verdict})`,
-      `${goal.statistic} ≤ ${goal.ratio}× the limit${ceiling}`,
+      `${goal.statistic} ${goals.join(' and ')}`,
     ),
   ];
 }
