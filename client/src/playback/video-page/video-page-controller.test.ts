@@ -5,6 +5,7 @@ import { ApiException } from '../../net/api-exception';
 import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
 import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
+import { EarlyPlayer } from '../player/early-player';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import {
   FIRST_ITEM_TEXT,
@@ -80,6 +81,8 @@ interface PageOptions {
   resumeAt?: number;
   answers?: Record<string, PosterAnswer>;
   firstDetail?: Promise<ContentDetail>;
+  /** The opener also made the item's handle from firstDetail. */
+  earlyPlayer?: boolean;
   /** Holds the first engine's first shown frame until it settles. */
   firstFrame?: Promise<void>;
 }
@@ -102,7 +105,16 @@ async function openPage(options: PageOptions = {}) {
   let reporting: FakeReporting | null = null;
   let closes = 0;
   const controller = new VideoPageController(
-    { id: 1, title: 'item 1', startPositionS: 0, firstDetail: options.firstDetail },
+    {
+      id: 1,
+      title: 'item 1',
+      startPositionS: 0,
+      firstDetail: options.firstDetail,
+      earlyPlayer:
+        options.earlyPlayer && options.firstDetail !== undefined
+          ? new EarlyPlayer(options.firstDetail, createPlayer)
+          : undefined,
+    },
     {
       api,
       createPlayer,
@@ -179,19 +191,24 @@ describe('VideoPageController start', () => {
     }
   });
 
-  it('uses the detail request the opener started with the tap; a retry after its failure asks again', async () => {
+  it('uses the detail request and the handle the opener started with the tap; a retry after its failure asks again', async () => {
     const tapped = await openPage({
       firstDetail: Promise.resolve({ content: readContentItem(item(1)), authorNick: '' }),
+      earlyPlayer: true,
     });
     expect(tapped.controller.state.content?.id).toBe(1);
     expect(tapped.api.paths()).not.toContain('contents/detail_content');
+    expect(tapped.controller.state.handle).not.toBeNull();
+    expect(engineOf(tapped.engines, tapped.controller.state.handle)).toBe(tapped.engines.made[0]);
 
-    const failed = await openPage({ firstDetail: Promise.reject(new ApiException(-1, 'down')) });
+    const failed = await openPage({ firstDetail: Promise.reject(new ApiException(-1, 'down')), earlyPlayer: true });
     expect(failed.controller.state.loadError).toBeInstanceOf(ApiException);
     await failed.controller.load();
     await vi.advanceTimersByTimeAsync(0);
     expect(failed.api.paths()).toContain('contents/detail_content');
     expect(failed.controller.state.content?.id).toBe(1);
+    expect(failed.controller.state).toMatchObject({ playError: false });
+    expect(failed.controller.state.handle?.ready).toBe(true);
   });
 
   it('stores a failed detail load as the load error and loads again on retry', async () => {

@@ -216,10 +216,14 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   async load(): Promise<void> {
     this.setState({ loading: true, loadError: null });
+    const firstDetail = this.firstLoadDetail();
+    // The early handle belongs to the opener's detail; a retry after it failed opens its own.
+    if (firstDetail === null) this.target.earlyPlayer?.release();
     try {
-      const content = await this.guard(this.firstLoadDetail() ?? this.fetchDetail(this.target.id));
+      const content = await this.guard(firstDetail ?? this.fetchDetail(this.target.id));
       this.setState({ content, loading: false });
-      await this.guard(this.slot.openUrl(content.m3u8, content.id, this.target.earlyPlayer?.take() ?? undefined));
+      const early = firstDetail === null ? undefined : (this.target.earlyPlayer?.take() ?? undefined);
+      await this.guard(this.slot.openUrl(content.m3u8, content.id, early));
       this.redraw();
       await this.guard(this.resume(content));
       this.reporting.startHistoryTimer();
