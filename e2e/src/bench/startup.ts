@@ -15,34 +15,34 @@ const SPLASH_FLOOR_MS = 1400;
 const SHELL_LINE = /^STARTUP content_ms=(\d+)/;
 const MINIMAL_LINE = /^MINIMAL shown_ms=(\d+)/;
 
-// Served in place of the app's page, on its origin, so the bridge takes its socket.
-const MINIMAL_PAGE = `<!doctype html><html><body style="margin:0;background:#101014">
-<script>
-const token = new URLSearchParams(location.search).get(${JSON.stringify(BRIDGE_TOKEN_PARAM)});
-const socket = new WebSocket('ws://' + location.host + ${JSON.stringify(BRIDGE_PATH)} + '?' + ${JSON.stringify(BRIDGE_TOKEN_PARAM)} + '=' + encodeURIComponent(token));
-socket.addEventListener('open', () => setTimeout(() => {
-  const bar = document.createElement('nav');
-  bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:56px;display:flex;background:#1c1c22;color:#fff;font:14px sans-serif';
-  for (const label of ['首页', '视频', '短视频', '社区', '我的']) {
-    const tab = document.createElement('button');
-    tab.textContent = label;
-    tab.style.cssText = 'flex:1;background:none;border:0;color:inherit';
-    bar.append(tab);
-  }
-  document.body.append(bar);
-  requestAnimationFrame(() => console.log('MINIMAL shown_ms=' + Math.round(performance.now())));
-}, ${SPLASH_FLOOR_MS}));
-</script></body></html>`;
+// Runs in the host's own page (the browser lets only a page served from loopback reach the
+// loopback bridge) with the app's scripts and styles held back: bridge, floor, tab bar, nothing more.
+const MINIMAL_SCRIPT = `(() => {
+  const token = new URLSearchParams(location.search).get(${JSON.stringify(BRIDGE_TOKEN_PARAM)});
+  const socket = new WebSocket('ws://' + location.host + ${JSON.stringify(BRIDGE_PATH)} + '?' + ${JSON.stringify(BRIDGE_TOKEN_PARAM)} + '=' + encodeURIComponent(token));
+  socket.addEventListener('open', () => setTimeout(() => {
+    const bar = document.createElement('nav');
+    bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:56px;display:flex;background:#1c1c22;color:#fff;font:14px sans-serif';
+    for (const label of ['首页', '视频', '短视频', '社区', '我的']) {
+      const tab = document.createElement('button');
+      tab.textContent = label;
+      tab.style.cssText = 'flex:1;background:none;border:0;color:inherit';
+      bar.append(tab);
+    }
+    document.body.append(bar);
+    requestAnimationFrame(() => console.log('MINIMAL shown_ms=' + Math.round(performance.now())));
+  }, ${SPLASH_FLOOR_MS}));
+})();`;
 
 /** One cold start of the minimal page: milliseconds from navigation to its tab bar's frame. */
 async function minimalStart(stack: Stack): Promise<number> {
   const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
   try {
     const page: Page = await context.newPage();
-    const app = new URL(stack.appUrl);
+    await page.addInitScript(MINIMAL_SCRIPT);
     await page.route(
-      (url) => url.origin === app.origin && url.pathname === app.pathname,
-      (route) => route.fulfill({ contentType: 'text/html', body: MINIMAL_PAGE }),
+      (url) => url.origin === new URL(stack.appUrl).origin && url.pathname.includes('/assets/'),
+      (route) => route.abort(),
     );
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

@@ -60,6 +60,10 @@ function errorFromBody(body: unknown): BridgeCallError {
   return new BridgeCallError(body.code as BridgeErrorCode, message, isJsonObject(body.data) ? body.data : undefined);
 }
 
+// The standard readyState values; not every runtime has a global WebSocket to read them from.
+const SOCKET_CONNECTING = 0;
+const SOCKET_OPEN = 1;
+
 /** One WebSocket to the device host: calls keyed by id, listener events by plugin and name. */
 export class BridgeConnection implements BridgeCaller {
   private nextId = 1;
@@ -80,6 +84,9 @@ export class BridgeConnection implements BridgeCaller {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
       const fail = () => reject(new BridgeCallError('DISCONNECTED', 'bridge socket did not open'));
+      // A socket the page opened early may be open, or gone, already.
+      if (socket.readyState === SOCKET_OPEN) return resolve(new BridgeConnection(socket));
+      if (socket.readyState !== SOCKET_CONNECTING) return fail();
       socket.addEventListener('error', fail, { once: true });
       socket.addEventListener('close', fail, { once: true });
       socket.addEventListener(
