@@ -91,6 +91,18 @@ async function watchFor(page: Page, seconds: number): Promise<void> {
   }
 }
 
+/** The preload has finished once the waiting elements have played their frame and paused. */
+async function primed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const waiting = Array.from(document.querySelectorAll<HTMLVideoElement>('[data-engine-pool] video'));
+      return waiting.length > 0 && waiting.every((video) => video.paused && video.currentTime > 0);
+    },
+    null,
+    { timeout: WAIT_LIMIT_MS, polling: 'raf' },
+  );
+}
+
 async function flingUp(page: Page): Promise<void> {
   const box = await page.locator(`${VIDEO_PAGE} [data-testid="player-area"]`).boundingBox();
   if (box === null) throw new Error('no player area');
@@ -125,7 +137,7 @@ async function flingToNext(page: Page, previousTag: string, tag: string, fromId:
 
 /**
  * Opens card 0..RUNS-1 of the home tab, each followed by a fling to the next item (with preloading,
- * right after its preparation finished, and a second one after a realistic watch). `played` gets
+ * right after its preparation finished: warmed and primed; and a second one after a realistic watch). `played` gets
  * each opened item's id and signed address once its page has closed, while nothing plays in the window.
  */
 async function runPage(
@@ -184,8 +196,12 @@ async function runPage(
       let flung =
         tapped &&
         (await sample(runs.switches, async () => {
-          if (preloading) await waitForNewLine(stack, from, WARM_LINE);
-          else await watchFor(page, WATCH_S);
+          if (preloading) {
+            await waitForNewLine(stack, from, WARM_LINE);
+            await primed(page);
+          } else {
+            await watchFor(page, WATCH_S);
+          }
           const engines = await liveEngines(page);
           if (preloading ? engines < 2 : engines !== 1) {
             throw new Error(`${engines} engines live before the fling (preloading ${preloading})`);
