@@ -51,21 +51,6 @@ afterEach(async () => {
 });
 
 describe('openUrl', () => {
-  it('plays a handle already on its way for the address instead of making another', async () => {
-    const made = playerFactory(engines.factory)(SIGNED);
-    await slot.openUrl(SIGNED, 7, made);
-    expect(engines.made).toHaveLength(1);
-    expect(slot.handle).toBe(await made);
-    expect(engines.made[0]?.commands.map((command) => command.kind)).toEqual(['open', 'volume', 'play']);
-    expect(host.reportedIds).toEqual([7]);
-  });
-
-  it('shows the failure of a handle that was on its way', async () => {
-    await slot.openUrl(SIGNED, 7, Promise.reject(new Error('engine broke')));
-    expect(slot.playError).toBe(true);
-    expect(slot.handle).toBeNull();
-  });
-
   it('opens, logs the first frame, plays at the page rate, reports, then makes the handle current', async () => {
     host.rate = 1.5;
     host.holdReports = true;

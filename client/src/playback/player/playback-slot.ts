@@ -77,11 +77,8 @@ export class PlaybackSlot {
     return detached;
   }
 
-  /**
-   * Opens a play address as the page's current item `itemId`. An empty address does nothing.
-   * `made` is a handle for the address already on its way (the tapped item's early start).
-   */
-  async openUrl(address: string, itemId: number, made?: Promise<PlayerHandle | null>): Promise<void> {
+  /** Opens a play address as the page's current item `itemId`. An empty address does nothing. */
+  async openUrl(address: string, itemId: number): Promise<void> {
     if (address === '') return;
     const previous = this.detach();
     const generation = this.generation;
@@ -89,8 +86,7 @@ export class PlaybackSlot {
     const timer = new FirstFrameTimer(this.clock);
     let handle: PlayerHandle | null = null;
     try {
-      // An early handle was made at the volume every page starts with.
-      handle = (await made) ?? (await this.createPlayer(address, { volume: this.host.volume }));
+      handle = await this.createPlayer(address, { volume: this.host.volume });
       timer.stop();
       diagLog(timer.logLine);
       await this.startPlaying(handle, itemId);

@@ -13,7 +13,6 @@ import { StateView } from '../../ui/common/StateView';
 import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
 import { minuteClockText } from '../player-area/minute-clock';
 import { PlayerArea } from '../player-area/PlayerArea';
-import { EarlyPlayer } from '../player/early-player';
 import { createWindowPlayer } from '../player/window-player';
 import { lowMemoryDevice } from '../preload/memory-class';
 import { PagePreloader } from '../preload/page-preloader';
@@ -33,7 +32,7 @@ export interface VideoTarget {
 function createController(
   context: AppContext,
   target: VideoTarget,
-  tapStart: TapStart | undefined,
+  firstDetail: Promise<ContentDetail> | undefined,
   pageId: number | null,
   field: CommentFieldRef,
 ): VideoPageController {
@@ -43,8 +42,7 @@ function createController(
       id: target.id,
       title: target.title,
       startPositionS: Math.trunc((target.startPositionMs ?? 0) / 1000),
-      firstDetail: tapStart?.detail,
-      earlyPlayer: tapStart?.player,
+      firstDetail,
     },
     {
       api,
@@ -152,12 +150,12 @@ function InformationList({ controller, state }: { controller: VideoPageControlle
   );
 }
 
-function VideoView({ target, tapStart }: { target: VideoTarget; tapStart?: TapStart }) {
+function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: Promise<ContentDetail> }) {
   const context = useAppContext();
   const pageId = useContext(PageScope);
   const field = useRef<HTMLIonTextareaElement | null>(null);
   const controller = usePageController(() => {
-    const created = createController(context, target, tapStart, pageId, field);
+    const created = createController(context, target, firstDetail, pageId, field);
     void created.start();
     return created;
   });
@@ -198,16 +196,6 @@ function VideoView({ target, tapStart }: { target: VideoTarget; tapStart?: TapSt
   );
 }
 
-/** What the opener started with the tap: the item's detail request and the handle made from its reply. */
-export interface TapStart {
-  readonly detail: Promise<ContentDetail>;
-  readonly player: EarlyPlayer;
-}
-
-export function startFromTap(detail: Promise<ContentDetail>): TapStart {
-  return { detail, player: new EarlyPlayer(detail, createWindowPlayer) };
-}
-
-export function videoPage(target: VideoTarget, tapStart?: TapStart): AppPage {
-  return { name: 'video', build: () => <VideoView target={target} tapStart={tapStart} />, bottomBarHeight: 64 };
+export function videoPage(target: VideoTarget, firstDetail?: Promise<ContentDetail>): AppPage {
+  return { name: 'video', build: () => <VideoView target={target} firstDetail={firstDetail} />, bottomBarHeight: 64 };
 }

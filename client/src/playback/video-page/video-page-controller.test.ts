@@ -5,7 +5,6 @@ import { ApiException } from '../../net/api-exception';
 import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
 import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
-import { EarlyPlayer } from '../player/early-player';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import {
   FIRST_ITEM_TEXT,
@@ -81,8 +80,6 @@ interface PageOptions {
   resumeAt?: number;
   answers?: Record<string, PosterAnswer>;
   firstDetail?: Promise<ContentDetail>;
-  /** The opener also made the item's handle from firstDetail. */
-  earlyPlayer?: boolean;
   /** Holds the first engine's first shown frame until it settles. */
   firstFrame?: Promise<void>;
 }
@@ -105,16 +102,7 @@ async function openPage(options: PageOptions = {}) {
   let reporting: FakeReporting | null = null;
   let closes = 0;
   const controller = new VideoPageController(
-    {
-      id: 1,
-      title: 'item 1',
-      startPositionS: 0,
-      firstDetail: options.firstDetail,
-      earlyPlayer:
-        options.earlyPlayer && options.firstDetail !== undefined
-          ? new EarlyPlayer(options.firstDetail, createPlayer)
-          : undefined,
-    },
+    { id: 1, title: 'item 1', startPositionS: 0, firstDetail: options.firstDetail },
     {
       api,
       createPlayer,
@@ -191,17 +179,14 @@ describe('VideoPageController start', () => {
     }
   });
 
-  it('uses the detail request and the handle the opener started with the tap; a retry after its failure asks again', async () => {
+  it('uses the detail request the opener started with the tap; a retry after its failure asks again', async () => {
     const tapped = await openPage({
       firstDetail: Promise.resolve({ content: readContentItem(item(1)), authorNick: '' }),
-      earlyPlayer: true,
     });
     expect(tapped.controller.state.content?.id).toBe(1);
     expect(tapped.api.paths()).not.toContain('contents/detail_content');
-    expect(tapped.controller.state.handle).not.toBeNull();
-    expect(engineOf(tapped.engines, tapped.controller.state.handle)).toBe(tapped.engines.made[0]);
 
-    const failed = await openPage({ firstDetail: Promise.reject(new ApiException(-1, 'down')), earlyPlayer: true });
+    const failed = await openPage({ firstDetail: Promise.reject(new ApiException(-1, 'down')) });
     expect(failed.controller.state.loadError).toBeInstanceOf(ApiException);
     await failed.controller.load();
     await vi.advanceTimersByTimeAsync(0);

@@ -12,7 +12,6 @@ import {
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
-import type { EarlyPlayer } from '../player/early-player';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import {
   classifyDoubleTap,
@@ -76,8 +75,6 @@ export interface VideoPageTarget {
   readonly startPositionS: number;
   /** The item's detail request, when the opener started it with the tap; the first load uses it. */
   readonly firstDetail?: Promise<ContentDetail>;
-  /** The item's handle, made by the opener as soon as that detail arrived; the first open takes it. */
-  readonly earlyPlayer?: EarlyPlayer;
 }
 
 export interface VideoPageDeps {
@@ -216,14 +213,10 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   async load(): Promise<void> {
     this.setState({ loading: true, loadError: null });
-    const firstDetail = this.firstLoadDetail();
-    // The early handle belongs to the opener's detail; a retry after it failed opens its own.
-    if (firstDetail === null) this.target.earlyPlayer?.release();
     try {
-      const content = await this.guard(firstDetail ?? this.fetchDetail(this.target.id));
+      const content = await this.guard(this.firstLoadDetail() ?? this.fetchDetail(this.target.id));
       this.setState({ content, loading: false });
-      const early = firstDetail === null ? undefined : (this.target.earlyPlayer?.take() ?? undefined);
-      await this.guard(this.slot.openUrl(content.m3u8, content.id, early));
+      await this.guard(this.slot.openUrl(content.m3u8, content.id));
       this.redraw();
       await this.guard(this.resume(content));
       this.reporting.startHistoryTimer();
@@ -464,7 +457,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   protected override onDispose(): void {
-    this.target.earlyPlayer?.release();
     this.reporting.stopHistoryTimer();
     this.comments.dispose();
     this.commentBar.dispose();
