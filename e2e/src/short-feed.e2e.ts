@@ -29,6 +29,14 @@ const requests = async (stack: Stack, path: string): Promise<number> =>
 const currentItem = (page: Page): Locator => page.locator(`${SHORTS} .yc-short-item[data-current="true"]`);
 const currentVideo = (page: Page): Locator => currentItem(page).locator('video[data-media-engine]');
 const liveEngines = (page: Page) => page.evaluate(() => document.querySelectorAll('video[data-media-engine]').length);
+/** The engines waiting off screen: their volume and whether they are paused. */
+const waitingEngines = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLVideoElement>('[data-engine-pool] video[data-media-engine]'), (video) => ({
+      volume: video.volume,
+      paused: video.paused,
+    })),
+  );
 const currentIndex = async (page: Page) => Number(await currentItem(page).getAttribute('data-short-index'));
 
 async function videoState(page: Page): Promise<{ time: number; paused: boolean }> {
@@ -72,25 +80,35 @@ describe('short-video tab in the real window', () => {
     await stack?.close();
   });
 
-  it('plays the first clip on its own, with one engine', async () => {
+  it('plays the first clip, with the next one primed off screen, paused and near silent', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'shorts-first'));
     await waitForPlaying(page, 20_000);
     expect(await currentIndex(page)).toBe(0);
-    expect(await liveEngines(page)).toBe(1);
+    await expect.poll(() => liveEngines(page)).toBe(2);
+    await expect.poll(async () => (await waitingEngines(page))[0]?.paused).toBe(true);
+    expect((await waitingEngines(page))[0]?.volume).toBeLessThanOrEqual(0.001);
     expect(await currentItem(page).locator('.yc-short-author').textContent()).toMatch(/^@./);
     const fit = await currentVideo(page).evaluate((video) => getComputedStyle(video).objectFit);
     expect(fit).toBe('cover');
   });
 
-  it('a swipe up plays the next clip soon, and the previous engine is gone', async () => {
+  it('a swipe up plays the primed engine at full volume, and the previous engine is gone', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'shorts-swipe'));
     const firstId = await currentItem(page).getAttribute('data-item-id');
+    await page.evaluate(() => {
+      document.querySelectorAll<HTMLVideoElement>('video[data-media-engine]').forEach((video) => {
+        video.dataset.tag = video.closest('[data-engine-pool]') === null ? 'shown' : 'waiting';
+      });
+    });
     await swipeUp(page);
     await expect.poll(() => currentIndex(page)).toBe(1);
     expect(await currentItem(page).getAttribute('data-item-id')).not.toBe(firstId);
     await waitForPlaying(page, 5_000);
-    expect(await liveEngines(page)).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { __maxEngines: number }).__maxEngines)).toBe(1);
+    expect(await currentVideo(page).getAttribute('data-tag')).toBe('waiting');
+    expect(await currentVideo(page).evaluate((video) => (video as HTMLVideoElement).volume)).toBe(1);
+    expect(await page.locator('video[data-tag="shown"]').count()).toBe(0);
+    await expect.poll(() => liveEngines(page)).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __maxEngines: number }).__maxEngines)).toBe(2);
   });
 
   it('the wheel and a mouse drag turn one page at a time, both ways', async () => {
@@ -110,7 +128,7 @@ describe('short-video tab in the real window', () => {
     await page.mouse.up();
     await expect.poll(() => currentIndex(page)).toBe(start + 1);
     await waitForPlaying(page, 5_000);
-    expect(await liveEngines(page)).toBe(1);
+    await expect.poll(() => liveEngines(page)).toBe(2);
   });
 
   it('two clicks 200 ms apart like without pausing; 300 ms apart they pause and resume', async () => {
@@ -171,7 +189,7 @@ describe('short-video tab in the real window', () => {
     await expect.poll(() => page.locator(`${SHORTS} .yc-short-page`).count(), { timeout: 10_000 }).toBe(40);
     expect(await requests(stack, 'contents/list_contents')).toBe(before + 1);
     await waitForPlaying(page);
-    expect(await liveEngines(page)).toBe(1);
+    await expect.poll(() => liveEngines(page)).toBe(2);
   });
 
   it('leaving the tab releases the engine; coming back plays again', async () => {

@@ -103,6 +103,19 @@ describe('video page in the real window', () => {
     expect(await shownVideo().evaluate((video) => (video as HTMLVideoElement).playbackRate)).toBe(1.5);
   });
 
+  it('the preloaded engines wait primed off screen: played a frame, paused, near silent', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'video-primed'));
+    const waiting = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLVideoElement>('[data-engine-pool] video[data-media-engine]'), (video) => ({
+          primed: video.paused && video.currentTime > 0,
+          volume: video.volume,
+        })),
+      );
+    await expect.poll(async () => (await waiting()).map((engine) => engine.primed), { timeout: 15_000 }).toEqual([true, true]);
+    for (const engine of await waiting()) expect(engine.volume).toBeLessThanOrEqual(0.001);
+  });
+
   it('a fling up takes over the preloaded engine of the next item, keeping the speed', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'video-fling'));
     const firstId = await shownId();
@@ -120,6 +133,8 @@ describe('video page in the real window', () => {
     await expect.poll(() => videoPage().getByTestId('queue-badge').textContent()).toMatch(/^上滑看下一个 2\/\d+$/);
     expect(await shownVideo().evaluate((video) => (video as HTMLVideoElement).playbackRate)).toBe(1.5);
     expect(await videoPage().getByTestId('speed-button').textContent()).toBe('1.5x');
+    // The page's volume, not the preroll's near silence.
+    expect(await shownVideo().evaluate((video) => (video as HTMLVideoElement).volume)).toBe(1);
   });
 
   it('a horizontal drag seeks forward', async () => {

@@ -128,6 +128,8 @@ describe('video page playback in the real window', () => {
     await flingTo(-150);
     const newest = await shownId();
     await flingTo(-150);
+    // The items ahead preload once the new item shows; their detail requests are not the ones counted below.
+    await expect.poll(liveEngines, { timeout: 15_000 }).toBe(3);
     // Back to the item before: its detail is not preloaded and comes late; the fling forward after it wins.
     await stack.admin('/faults', { path: 'contents/detail_content', kind: 'delay', ms: 1500, count: 1 });
     const detailsBefore = await requests('contents/detail_content');

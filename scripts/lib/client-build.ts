@@ -29,9 +29,17 @@ export function clientBuildIsStale(): boolean {
 
 const buildLock = path.join(tmpdir(), 'yc-client-build.lock');
 
-/** Builds the app; one build at a time, since parallel test runs share client/dist. */
+/**
+ * Builds the app; one build at a time, since parallel test runs share client/dist. Always the
+ * production build: a caller's NODE_ENV (a test runner sets "test") would otherwise reach the
+ * bundle and ship the libraries' development code, which the bench would then measure.
+ */
 export function buildClient(): void {
-  execFileSync('flock', [buildLock, 'npm', 'run', 'build', '-w', '@yc/client'], { cwd: repoRoot, stdio: 'inherit' });
+  execFileSync('flock', [buildLock, 'npm', 'run', 'build', '-w', '@yc/client'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
 }
 
 export function ensureClientBuild(): void {

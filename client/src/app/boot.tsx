@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { connectBridgePorts } from '../platform/bridge';
+import { earlyOrNewSocket } from '../platform/bridge/early-socket';
 import { App } from './App';
 import { createAppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
@@ -13,7 +14,7 @@ import { reportWindowPlacement } from './window-placement';
 /** Start-up, in order; ends once the root view has been handed to React. */
 export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   setDiagLog(null);
-  const ports = await connectBridgePorts(location.href);
+  const ports = await connectBridgePorts(location.href, earlyOrNewSocket);
   const settings = await ports.system.settings();
   if (settings.debugLog) setDiagLog((line) => console.log(line));
 

@@ -1,7 +1,7 @@
-import { leafPin, matchesPins } from '@yc/protocol';
 import type { HttpPort, HttpPortReply } from '../platform/ports';
 import { HttpPortError } from '../platform/ports';
 import { CertPinException } from './cert-pin-exception';
+import { CertificatePinCache } from './certificate-pins';
 import type { ClientTlsContext } from './client-certificate';
 import type { PinnedHttp, PinnedReply, PinnedRequest } from './pinned-http';
 import type { PinStore } from './pin-store';
@@ -19,6 +19,8 @@ function reply(port: HttpPortReply): PinnedReply {
  * certificate matches the pin set; with no pins at all nothing is accepted.
  */
 export class PinnedHttpClient implements PinnedHttp {
+  private readonly certificatePins = new CertificatePinCache();
+
   constructor(
     private readonly pinStore: PinStore,
     private readonly http: HttpPort,
@@ -33,8 +35,9 @@ export class PinnedHttpClient implements PinnedHttp {
     const pins = this.pinStore.pinSet();
     const answer = await this.exchange(request, pins);
     const certificate = answer.peerCertificate;
-    if (certificate !== null && (await matchesPins(certificate, pins))) return reply(answer);
-    throw new CertPinException(url.hostname, certificate === null ? null : await leafPin(certificate), pins.size === 0 ? NO_PINS : NOT_PINNED);
+    if (certificate !== null && (await this.certificatePins.matches(certificate, pins))) return reply(answer);
+    const fingerprint = certificate === null ? null : (await this.certificatePins.pinsOf(certificate)).leaf;
+    throw new CertPinException(url.hostname, fingerprint, pins.size === 0 ? NO_PINS : NOT_PINNED);
   }
 
   private async exchange(request: PinnedRequest, pins: Set<string>): Promise<HttpPortReply> {

@@ -13,6 +13,7 @@ export type FakeEngineCommand =
   | { kind: 'open'; url: string }
   | { kind: 'play' }
   | { kind: 'pause' }
+  | { kind: 'prime' }
   | { kind: 'seek'; positionUs: number }
   | { kind: 'rate'; rate: number }
   | { kind: 'volume'; volume: number }
@@ -68,6 +69,17 @@ export class FakeEngine implements MediaEngine {
   async pause(): Promise<void> {
     this.commands.push({ kind: 'pause' });
     this.emit('playing', false);
+  }
+
+  async prime(): Promise<void> {
+    this.commands.push({ kind: 'prime' });
+  }
+
+  /** What nextFrame waits for; shown at once unless a test holds it. */
+  frameShown: Promise<void> = Promise.resolve();
+
+  nextFrame(): Promise<void> {
+    return this.frameShown;
   }
 
   async seek(positionUs: number): Promise<void> {

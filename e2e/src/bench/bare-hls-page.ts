@@ -1,9 +1,11 @@
 /**
  * A bare page that plays an address with hls.js alone: one <video>, the library with its default
- * settings, no app. Served from a loopback origin of its own, like the app's window.
+ * settings, no app. Served from a loopback origin of its own, like the app's window. It gives the
+ * limits the app's figures stand beside: a plain start, a tap that fetches the item's detail
+ * first, and a switch to a prerolled element.
  */
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,30 +14,66 @@ import { PHONE_VIEWPORT, type Stack } from '../harness';
 
 const HLS_MODULE = readFileSync(path.join(repoRoot, 'node_modules/hls.js/dist/hls.min.mjs'));
 
-// The module is loaded when the page opens; `bareStart` is the "told to start" moment.
+// The module is loaded when the page opens; each call's own start is the "told to start" moment.
 const PAGE = `<!doctype html><html><body style="margin:0">
 <video playsinline style="width:412px;height:232px;display:block"></video>
 <script type="module">
 import Hls from '/hls.min.mjs';
-window.bareStart = (address) => new Promise((resolve, reject) => {
-  const startedAt = performance.now();
-  const video = document.querySelector('video');
+const video = document.querySelector('video');
+const frame = () => new Promise((resolve) => video.requestVideoFrameCallback((_now, meta) => resolve(meta)));
+const attach = (address, reject) => {
   const hls = new Hls();
   hls.on(Hls.Events.ERROR, (_event, data) => { if (data.fatal) reject(new Error(data.details)); });
-  // The first frame is the still shown before play starts; the next media time is the first moving one.
+  hls.attachMedia(video);
+  hls.loadSource(address);
+  return () => {
+    hls.destroy();
+    video.removeAttribute('src');
+    video.load();
+  };
+};
+// The first frame is the still shown before play starts; the next media time is the first moving one.
+const playFrom = (address, startedAt) => new Promise((resolve, reject) => {
+  const release = attach(address, reject);
   let first = null;
   const tick = (_now, meta) => {
     if (first === null) first = meta;
     if (meta.mediaTime === first.mediaTime) return video.requestVideoFrameCallback(tick);
-    hls.destroy();
-    video.removeAttribute('src');
-    video.load();
+    release();
     resolve({ ms: first.presentationTime - startedAt, movingMs: meta.presentationTime - startedAt });
   };
   video.requestVideoFrameCallback(tick);
-  hls.attachMedia(video);
-  hls.loadSource(address);
   video.play().catch(() => {});
+});
+window.bareStart = (address) => playFrom(address, performance.now());
+// The bare form of a card tap: the item's detail first, then its address.
+window.bareTap = async (detailPath) => {
+  const startedAt = performance.now();
+  const reply = await fetch(detailPath);
+  if (!reply.ok) throw new Error('detail http ' + reply.status);
+  const { m3u8 } = await reply.json();
+  return playFrom(m3u8, startedAt);
+};
+// The bare form of a preloaded switch: buffered, played one frame at near silence, paused; after
+// waitMs the volume goes up and play starts. The figure is the first frame presented after that.
+window.barePrerolled = (address, waitMs) => new Promise((resolve, reject) => {
+  const release = attach(address, reject);
+  const ready = () => new Promise((done) => video.addEventListener('canplaythrough', done, { once: true }));
+  ready().then(async () => {
+    // Only a frame shown after play has begun primes the element; the still shown while paused does not.
+    video.volume = 0.001;
+    await video.play();
+    await frame();
+    video.pause();
+    await new Promise((done) => setTimeout(done, waitMs));
+    const startedAt = performance.now();
+    video.volume = 1;
+    const next = frame();
+    video.play().catch(() => {});
+    const meta = await next;
+    release();
+    resolve(meta.presentationTime - startedAt);
+  }).catch(reject);
 });
 </script></body></html>`;
 
@@ -50,9 +88,12 @@ export class BareHlsPage {
     private readonly release: () => Promise<void>,
   ) {}
 
-  static async open(stack: Stack): Promise<BareHlsPage> {
+  /** `detail` answers the page's detail request (`/detail?id=N`) with the item's play address. */
+  static async open(stack: Stack, detail?: DetailSource): Promise<BareHlsPage> {
     const server = createServer((request, response) => {
-      if (request.url === '/hls.min.mjs') {
+      if (request.url?.startsWith('/detail?')) {
+        void answerDetail(request.url, detail, response);
+      } else if (request.url === '/hls.min.mjs') {
         response.setHeader('content-type', 'text/javascript');
         response.end(HLS_MODULE);
       } else {
@@ -82,8 +123,42 @@ export class BareHlsPage {
     }, address);
   }
 
+  /** Milliseconds from the start call to the first painted and moving frame, the detail fetched first. */
+  tapFirstFrame(id: number): Promise<BareFrames> {
+    return this.page.evaluate(async (detailPath) => {
+      const scope = window as unknown as { bareTap(path: string): Promise<BareFrames> };
+      return scope.bareTap(detailPath);
+    }, `/detail?id=${id}`);
+  }
+
+  /** Milliseconds from play to the first presented frame of a prerolled element that waited `waitMs`. */
+  prerolledFrame(address: string, waitMs: number): Promise<number> {
+    return this.page.evaluate(
+      async ([url, wait]) => {
+        const scope = window as unknown as { barePrerolled(url: string, waitMs: number): Promise<number> };
+        return scope.barePrerolled(url, wait);
+      },
+      [address, waitMs] as const,
+    );
+  }
+
   close(): Promise<void> {
     return this.release();
+  }
+}
+
+/** The item's play address, as the service's detail reply gives it. */
+export type DetailSource = (id: number) => Promise<string>;
+
+async function answerDetail(url: string, detail: DetailSource | undefined, response: ServerResponse): Promise<void> {
+  const id = Number(new URL(url, 'http://bare').searchParams.get('id'));
+  try {
+    if (detail === undefined) throw new Error('this bare page has no detail source');
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ m3u8: await detail(id) }));
+  } catch (error) {
+    response.statusCode = 502;
+    response.end(error instanceof Error ? error.message : String(error));
   }
 }
 

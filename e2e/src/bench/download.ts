@@ -65,6 +65,10 @@ export async function benchDownload(stack: Backend): Promise<string[]> {
   return [
     formatRow('package download 50 MB via host (median of 3)', `${hostRate.toFixed(0)} MB/s (${median(host).toFixed(2)} s)`),
     formatRow('package download 50 MB via curl (median of 3)', `${curlRate.toFixed(0)} MB/s (${median(curl).toFixed(2)} s)`),
-    formatRow('package download host / curl throughput', `${(hostRate / curlRate).toFixed(2)}`),
+    formatRow(
+      'package download host / curl throughput, same run',
+      `${(hostRate / curlRate).toFixed(2)}× (${hostRate / curlRate >= 0.8 ? 'met' : 'missed'})`,
+      '≥ 0.8× curl',
+    ),
   ];
 }

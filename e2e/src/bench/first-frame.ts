@@ -1,7 +1,7 @@
 /**
  * Player figures in the window: from createPlayer to a ready handle (the first-frame budget is
- * 1500 ms), and from play to the first moving frame, for signed master playlists as the service
- * hands them out.
+ * 1500 ms), and from play to the first moving frame presented (requestVideoFrameCallback), for
+ * signed master playlists as the service hands them out.
  */
 import { ensureLocalSettings } from '../../../scripts/local-settings';
 import { masterPlaylistPath } from '../../../server/src/media/clip-library';
@@ -12,6 +12,37 @@ import { formatRow, median } from './stats';
 
 const RUNS = 5;
 
+// Runs in the page. Kept as text: tsx's name-keeping helpers for inner functions do not exist there.
+// Presented frames are recorded from before play: the still shown before play, if any, is not a moving one.
+const PLAY_SCRIPT = `async (url) => {
+  const started = performance.now();
+  const handle = await window.createWindowPlayer(url);
+  const readyAt = performance.now();
+  const video = document.querySelector('video[data-media-engine]');
+  const frames = [];
+  const tick = (_now, meta) => {
+    frames.push({ at: meta.presentationTime, mediaTime: meta.mediaTime });
+    video.requestVideoFrameCallback(tick);
+  };
+  video.requestVideoFrameCallback(tick);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const still = frames.at(-1)?.mediaTime;
+  const playAt = performance.now();
+  await handle.play();
+  const limit = playAt + 20000;
+  for (;;) {
+    const after = frames.filter((frame) => frame.at >= playAt);
+    const base = still ?? after[0]?.mediaTime;
+    const moving = after.find((frame) => frame.mediaTime !== base);
+    if (moving !== undefined) {
+      await handle.dispose();
+      return [readyAt - started, moving.at - playAt];
+    }
+    if (performance.now() > limit) throw new Error('no moving frame');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}`;
+
 export async function benchFirstFrame(stack: Stack): Promise<string[]> {
   const signer = new PlayAddressSigner(loadMediaSignKey((await ensureLocalSettings()).dir), Date.now, 600);
   const player = await openPlayerWindow(stack);
@@ -21,25 +52,11 @@ export async function benchFirstFrame(stack: Stack): Promise<string[]> {
     await player.page.mouse.click(10, 10);
     for (let run = 0; run < RUNS; run += 1) {
       const master = masterPlaylistPath(clipInfo(run % clipCount).name);
-      const [ready, moving] = await player.page.evaluate(
-        async (url) => {
-          interface Handle {
-            positionUs: number;
-            play(): Promise<void>;
-            dispose(): Promise<void>;
-          }
-          const scope = window as unknown as { createWindowPlayer(url: string): Promise<Handle> };
-          const started = performance.now();
-          const handle = await scope.createWindowPlayer(url);
-          const readyAt = performance.now();
-          await handle.play();
-          while (handle.positionUs === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-          const movingAt = performance.now();
-          await handle.dispose();
-          return [readyAt - started, movingAt - readyAt];
-        },
-        `${stack.service.media}${master}?${signer.signedQuery(master)}`,
-      );
+      const address = `${stack.service.media}${master}?${signer.signedQuery(master)}`;
+      const [ready, moving] = (await player.page.evaluate(`(${PLAY_SCRIPT})(${JSON.stringify(address)})`)) as [
+        number,
+        number,
+      ];
       readyTimes.push(ready);
       playTimes.push(moving);
     }

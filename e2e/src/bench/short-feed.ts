@@ -1,13 +1,17 @@
 /**
  * Short feed figure: from the end of a finger swipe to the first video frame painted in the page
- * that came into view (requestVideoFrameCallback), over 20 swipes through the feed.
+ * that came into view (requestVideoFrameCallback), over 20 swipes through the feed, beside a bare
+ * prerolled element on the same clips.
  */
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
-import { failureRows, formatRow, sample, Samples } from './stats';
+import { BareHlsPage } from './bare-hls-page';
+import { besideLimit, sample, Samples } from './stats';
 
 const SWIPES = 20;
 const SETTLE_MS = 600;
+/** The bare prerolled element waits this long between its preroll and its start. */
+const BARE_WAIT_MS = 500;
 /** A swipe whose page has painted no frame by then counts as failed. */
 const FRAME_LIMIT_MS = 5000;
 export const SHORTS_TAB = '[data-tab-index="2"]';
@@ -56,6 +60,17 @@ function armFirstFrame(page: Page, index: number): Promise<number> {
   return page.evaluate(`(${FIRST_FRAME_SCRIPT})(${JSON.stringify(selector)})`) as Promise<number>;
 }
 
+/** The signed master playlists the window fetched, each once. */
+async function mastersFetched(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => /\/master\.m3u8\?/.test(name)),
+  );
+  return [...new Set(names)];
+}
+
 export async function benchShortFeed(stack: Stack): Promise<string[]> {
   const page = await stack.openApp();
   try {
@@ -77,10 +92,20 @@ export async function benchShortFeed(stack: Stack): Promise<string[]> {
       // Lets the snap come to rest: a swipe during the snap animation is taken as part of it.
       await page.waitForTimeout(SETTLE_MS);
     }
-    return [
-      formatRow(`short feed: swipe to first frame (${SWIPES} swipes)`, swipes.summary(), 'p95 ≤ 300 ms over 20 swipes'),
-      ...failureRows('swipe', swipes),
-    ];
+    const bare = await BareHlsPage.open(stack);
+    const limit = new Samples();
+    try {
+      for (const address of (await mastersFetched(page)).slice(0, SWIPES)) {
+        await sample(limit, () => bare.prerolledFrame(address, BARE_WAIT_MS));
+      }
+    } finally {
+      await bare.close();
+    }
+    return besideLimit(
+      { label: `short feed: swipe to first frame (${SWIPES} swipes)`, samples: swipes },
+      { label: `bare page, prerolled element on the same clips, after ${BARE_WAIT_MS} ms`, samples: limit },
+      { statistic: 'p95', ratio: 2, atMostMs: 100 },
+    );
   } finally {
     await page.close();
   }

@@ -1,11 +1,57 @@
-/** Start-up figures: gzipped JavaScript loaded until the shell shows, and URL-to-shell-frame time. */
+/**
+ * Start-up figures: gzipped JavaScript loaded until the shell shows, and URL-to-shell-frame time
+ * beyond the splash floor, beside a minimal page in the same browser and on the same host that
+ * only connects the bridge, waits the floor and paints a tab bar.
+ */
 import { gzipSync } from 'node:zlib';
+import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
+import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
-import { waitForConsole } from '../harness';
-import { failureRows, formatRow, sample, Samples } from './stats';
+import { PHONE_VIEWPORT, waitForConsole } from '../harness';
+import { besideLimit, formatRow, sample, Samples } from './stats';
 
 const COLD_STARTS = 20;
+const SPLASH_FLOOR_MS = 1400;
 const SHELL_LINE = /^STARTUP content_ms=(\d+)/;
+const MINIMAL_LINE = /^MINIMAL shown_ms=(\d+)/;
+
+// Runs in the host's own page (the browser lets only a page served from loopback reach the
+// loopback bridge) with the app's scripts and styles held back: bridge, floor, tab bar, nothing more.
+const MINIMAL_SCRIPT = `(() => {
+  const token = new URLSearchParams(location.search).get(${JSON.stringify(BRIDGE_TOKEN_PARAM)});
+  const socket = new WebSocket('ws://' + location.host + ${JSON.stringify(BRIDGE_PATH)} + '?' + ${JSON.stringify(BRIDGE_TOKEN_PARAM)} + '=' + encodeURIComponent(token));
+  socket.addEventListener('open', () => setTimeout(() => {
+    const bar = document.createElement('nav');
+    bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:56px;display:flex;background:#1c1c22;color:#fff;font:14px sans-serif';
+    for (const label of ['首页', '视频', '短视频', '社区', '我的']) {
+      const tab = document.createElement('button');
+      tab.textContent = label;
+      tab.style.cssText = 'flex:1;background:none;border:0;color:inherit';
+      bar.append(tab);
+    }
+    document.body.append(bar);
+    requestAnimationFrame(() => console.log('MINIMAL shown_ms=' + Math.round(performance.now())));
+  }, ${SPLASH_FLOOR_MS}));
+})();`;
+
+/** One cold start of the minimal page: milliseconds from navigation to its tab bar's frame. */
+async function minimalStart(stack: Stack): Promise<number> {
+  const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  try {
+    const page: Page = await context.newPage();
+    await page.addInitScript(MINIMAL_SCRIPT);
+    await page.route(
+      (url) => url.origin === new URL(stack.appUrl).origin && url.pathname.includes('/assets/'),
+      (route) => route.abort(),
+    );
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(stack.appUrl);
+    return Number(MINIMAL_LINE.exec(await waitForConsole(lines, MINIMAL_LINE, 30_000))?.[1]);
+  } finally {
+    await context.close();
+  }
+}
 
 export async function benchStartup(stack: Stack): Promise<string[]> {
   const contentTimes = new Samples();
@@ -49,11 +95,15 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
           startupScriptBytes = sizes.reduce((sum, size) => sum + size, 0);
           startupScriptCount = sizes.length;
         }
-        return shownAt;
+        return shownAt - SPLASH_FLOOR_MS;
       });
     } finally {
       await page.context().close();
     }
+  }
+  const minimal = new Samples();
+  for (let run = 0; run < COLD_STARTS; run += 1) {
+    await sample(minimal, async () => (await minimalStart(stack)) - SPLASH_FLOOR_MS);
   }
   return [
     formatRow(
@@ -61,11 +111,10 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
       `${(startupScriptBytes / 1024).toFixed(1)} KiB in ${startupScriptCount} files`,
       '≤ 170 KB',
     ),
-    formatRow(
-      `URL to shell first frame (${COLD_STARTS} cold starts)`,
-      contentTimes.summary(),
-      '≤ 1450 ms (splash floor 1400 ms)',
+    ...besideLimit(
+      { label: `URL to shell first frame beyond the ${SPLASH_FLOOR_MS} ms floor (${COLD_STARTS} cold starts)`, samples: contentTimes },
+      { label: 'minimal page: bridge, floor, tab bar', samples: minimal },
+      { statistic: 'median', atMostMs: 80 },
     ),
-    ...failureRows('cold start', contentTimes),
   ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { percentile, Samples, sample } from './stats';
+import { besideLimit, percentile, Samples, sample } from './stats';
 
 describe('bench statistics', () => {
   it.each([
@@ -17,5 +17,25 @@ describe('bench statistics', () => {
     expect(await sample(samples, () => Promise.reject(new Error('no frame\nstack')))).toBe(false);
     expect(samples.summary()).toBe('median 10 ms · p95 10 ms · n=1, 1 failed');
     expect(samples.failures).toEqual(['no frame']);
+  });
+
+  it.each([
+    ['median', 1.5, undefined, [30, 30], [20, 20], '1.50× (met)'],
+    ['median', 1.3, undefined, [30, 30], [20, 20], '1.50× (missed)'],
+    ['p95', 2, 100, [150, 150], [80, 80], '1.88× (missed)'],
+    ['p95', 2, 100, [], [80], 'NaN× (not measured)'],
+    ['median', undefined, 80, [70, 70], [40, 40], '1.75× (met)'],
+  ] as const)('judges the %s ratio against %d× (ceiling %s)', (statistic, ratio, atMostMs, figure, limit, verdict) => {
+    const of = (values: readonly number[]) => {
+      const samples = new Samples();
+      for (const value of values) samples.add(value);
+      return samples;
+    };
+    const rows = besideLimit(
+      { label: 'figure', samples: of(figure) },
+      { label: 'bare page', samples: of(limit) },
+      { statistic, ratio, atMostMs },
+    );
+    expect(rows.at(-1)).toContain(verdict);
   });
 });

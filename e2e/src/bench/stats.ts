@@ -63,3 +63,43 @@ export function failureRows(label: string, samples: Samples): string[] {
   for (const reason of samples.failures) counts.set(reason, (counts.get(reason) ?? 0) + 1);
   return [...counts].map(([reason, count]) => formatRow(`  ${label} failed`, `${count}x ${reason}`));
 }
+
+export interface LabelledSamples {
+  readonly label: string;
+  readonly samples: Samples;
+}
+
+/** A goal on one statistic: a ratio to the limit measured in the same run, a ceiling, or both. */
+export interface LimitGoal {
+  readonly statistic: 'median' | 'p95';
+  readonly ratio?: number;
+  readonly atMostMs?: number;
+}
+
+/**
+ * A figure beside the limit the same browser or machine reaches in the same run: both summaries,
+ * the ratio of the goal's statistic, the goal and whether it was met; failed samples of either follow.
+ */
+export function besideLimit(figure: LabelledSamples, limit: LabelledSamples, goal: LimitGoal, digits = 0): string[] {
+  const value = (samples: Samples) => (goal.statistic === 'median' ? samples.median : samples.p95);
+  const ratio = value(figure.samples) / value(limit.samples);
+  const met =
+    (goal.ratio === undefined || ratio <= goal.ratio) &&
+    (goal.atMostMs === undefined || value(figure.samples) <= goal.atMostMs);
+  const goals = [
+    ...(goal.ratio === undefined ? [] : [`≤ ${goal.ratio}× the limit`]),
+    ...(goal.atMostMs === undefined ? [] : [`≤ ${goal.atMostMs} ms`]),
+  ];
+  const verdict = Number.isNaN(ratio) ? 'not measured' : met ? 'met' : 'missed';
+  return [
+    formatRow(figure.label, figure.samples.summary('ms', digits)),
+    ...failureRows(figure.label, figure.samples),
+    formatRow(`  limit: ${limit.label}`, limit.samples.summary('ms', digits)),
+    ...failureRows(`limit ${limit.label}`, limit.samples),
+    formatRow(
+      `  ratio of ${goal.statistic === 'median' ? 'medians' : 'p95s'}`,
+      `${ratio.toFixed(2)}× (${verdict})`,
+      `${goal.statistic} ${goals.join(' and ')}`,
+    ),
+  ];
+}

@@ -1,11 +1,10 @@
 /**
  * Video page figures in the window, all on painted frames (requestVideoFrameCallback on the page's
- * own video element): from tapping a content card to the first frame, beside a bare hls.js page
- * playing the same signed address; and from the end of a fling to the next item's first frame,
- * on the normal page (next item preloaded, paused) and on a device the app gives no preloading.
- * The callback only sees newly presented frames: a preloaded element shows the still it decoded
- * in the pool without one, so the moving frame and the element's entry into the page are printed
- * beside the first painted frame.
+ * own video element), each beside the limit a bare hls.js page reaches in the same run: from
+ * tapping a content card to the first frame, beside a bare page that fetches the item's detail and
+ * then plays; and from the end of a fling to the next item's first frame (right after the preload,
+ * and after a realistic watch), beside a bare prerolled element. The callback only sees newly
+ * presented frames, so the moving frame and the element's entry into the page are printed too.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,20 +20,30 @@ import {
   liveEngines,
   pagePosition,
   tapSteps,
+  type FrameWait,
   type TapSteps,
 } from './frame-probe';
 import { LOW_MEMORY_DEVICE_SCRIPT } from './low-memory-device';
-import { failureRows, formatRow, sample, Samples } from './stats';
+import { openDirectApi } from './direct-api';
+import { besideLimit, failureRows, formatRow, sample, Samples } from './stats';
 
 const RUNS = 20;
 /** Cards of the home tab opened in turn; the first screenful is rendered by the virtualised list. */
 const CARDS = 5;
 const CARD = '[data-tab-index="0"] .yc-content-grid, [data-tab-index="0"] .yc-content-row';
 const VIDEO_PAGE = '.yc-page[data-page="video"]';
+const DETAIL_PATH = 'contents/detail_content';
 const FIRST_FRAME_LINE = /^first frame in (\d+)ms \(budget ok=(true|false)\)$/;
 const WARM_LINE = /^warm \d+ first segment \d+B$/;
-/** Watched before each fling, so the next item's preparation has had its time. */
+/** Watched before the fling of a device without preloading, so the switch is not the open's. */
 const WATCH_S = 2;
+/**
+ * A realistic watch before a second fling: by then the item after next has waited in the pool for
+ * longer than the window keeps a paused player ready on its own (about 15 s).
+ */
+const LONG_WATCH_S = 14;
+/** The bare prerolled element waits this long between its preroll and its switch. */
+const BARE_WAIT_MS = 500;
 const WAIT_LIMIT_MS = 30_000;
 
 type StepName = keyof TapSteps | 'detailSent' | 'detailReplied';
@@ -44,10 +53,13 @@ interface PageRuns {
   tapsMoving: Samples;
   logged: Samples;
   withinBudget: number;
+  /** The fling right after the next item's preparation finished. */
   switches: Samples;
   switchesMoving: Samples;
   /** Fling end to the next item's element entering the page (painted frames aside). */
   inView: Samples;
+  /** A second fling after a realistic watch of the first one's item (preloading only). */
+  laterSwitches: Samples;
   /** Where each tap's time went: when each step ended, in ms after the pointerup. */
   steps: Map<StepName, Samples>;
 }
@@ -79,6 +91,18 @@ async function watchFor(page: Page, seconds: number): Promise<void> {
   }
 }
 
+/** The preload has finished once the waiting elements have played their frame and paused. */
+async function primed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const waiting = Array.from(document.querySelectorAll<HTMLVideoElement>('[data-engine-pool] video'));
+      return waiting.length > 0 && waiting.every((video) => video.paused && video.currentTime > 0);
+    },
+    null,
+    { timeout: WAIT_LIMIT_MS, polling: 'raf' },
+  );
+}
+
 async function flingUp(page: Page): Promise<void> {
   const box = await page.locator(`${VIDEO_PAGE} [data-testid="player-area"]`).boundingBox();
   if (box === null) throw new Error('no player area');
@@ -103,14 +127,23 @@ function primeMediaFiles(folder = path.join(repoRoot, 'server/media')): void {
   }
 }
 
+/** Flings up and waits for the next item's own element to paint, tagging it `tag`. */
+async function flingToNext(page: Page, previousTag: string, tag: string, fromId: string | null): Promise<FrameWait> {
+  await flingUp(page);
+  const next = await frameAfterPointerUp(page, previousTag, tag);
+  if (next.itemId === fromId) throw new Error(`the fling stayed on item ${next.itemId}`);
+  return next;
+}
+
 /**
- * Opens card 0..RUNS-1 of the home tab, each followed by one fling to the next item. `played` gets
- * each opened item's signed address once its page has closed, while nothing plays in the window.
+ * Opens card 0..RUNS-1 of the home tab, each followed by a fling to the next item (with preloading,
+ * right after its preparation finished: warmed and primed; and a second one after a realistic watch). `played` gets
+ * each opened item's id and signed address once its page has closed, while nothing plays in the window.
  */
 async function runPage(
   stack: Stack,
   preloading: boolean,
-  played?: (address: string) => Promise<void>,
+  played?: (id: number, address: string) => Promise<void>,
 ): Promise<PageRuns> {
   const runs: PageRuns = {
     taps: new Samples(),
@@ -120,6 +153,7 @@ async function runPage(
     switches: new Samples(),
     switchesMoving: new Samples(),
     inView: new Samples(),
+    laterSwitches: new Samples(),
     steps: new Map(),
   };
   const open = async () => {
@@ -137,6 +171,7 @@ async function runPage(
       const from = stack.console.length;
       let address: string | null = null;
       let openedId: string | null = null;
+      let firstId: string | null = null;
       const tapped = await sample(runs.taps, async () => {
         await page
           .locator(CARD)
@@ -145,8 +180,9 @@ async function runPage(
         const opened = await frameAfterPointerUp(page, null, `${run}-opened`);
         runs.tapsMoving.add(opened.movingMs);
         openedId = opened.itemId;
+        firstId = opened.itemId;
         const tappedAt = await tapTime(page);
-        const detail = bridge.exchangeAfter('contents/detail_content', tappedAt);
+        const detail = bridge.exchangeAfter(DETAIL_PATH, tappedAt);
         stepSamples(runs, 'detailSent', detail === null ? null : detail.sent - tappedAt);
         stepSamples(runs, 'detailReplied', detail === null ? null : detail.replied - tappedAt);
         const steps = await tapSteps(page, tappedAt);
@@ -157,26 +193,35 @@ async function runPage(
         address = await firstMasterFetched(page, tappedAt);
         return opened.ms;
       });
-      const flung =
+      let flung =
         tapped &&
         (await sample(runs.switches, async () => {
-          if (preloading) await waitForNewLine(stack, from, WARM_LINE);
-          await watchFor(page, WATCH_S);
+          if (preloading) {
+            await waitForNewLine(stack, from, WARM_LINE);
+            await primed(page);
+          } else {
+            await watchFor(page, WATCH_S);
+          }
           const engines = await liveEngines(page);
           if (preloading ? engines < 2 : engines !== 1) {
             throw new Error(`${engines} engines live before the fling (preloading ${preloading})`);
           }
-          await flingUp(page);
-          const next = await frameAfterPointerUp(page, `${run}-opened`, `${run}-next`);
-          if (next.itemId === openedId) throw new Error(`the fling stayed on item ${next.itemId}`);
+          const next = await flingToNext(page, `${run}-opened`, `${run}-next`, openedId);
           runs.switchesMoving.add(next.movingMs);
           runs.inView.add(next.shownMs);
+          openedId = next.itemId;
           return next.ms;
         }));
+      if (flung && preloading) {
+        flung = await sample(runs.laterSwitches, async () => {
+          await watchFor(page, LONG_WATCH_S);
+          return (await flingToNext(page, `${run}-next`, `${run}-later`, openedId)).ms;
+        });
+      }
       try {
         if (!flung) throw new Error('a failed run leaves the page in an unknown state');
         await closeVideoPage(page);
-        if (address !== null) await played?.(address);
+        if (address !== null && firstId !== null) await played?.(Number(firstId), address);
       } catch {
         // Starts the next run from a fresh window, so one failure does not spoil the rest.
         await page.close();
@@ -214,49 +259,62 @@ function breakdownRows(runs: PageRuns): string[] {
 
 const ratio = (over: Samples, under: Samples) => `${(over.median / under.median).toFixed(2)}x`;
 
+const FLING_GOAL = { statistic: 'p95', ratio: 2, atMostMs: 100 } as const;
+
 export async function benchVideoPage(stack: Stack): Promise<string[]> {
   primeMediaFiles();
-  const bare = await BareHlsPage.open(stack);
+  const direct = await openDirectApi(stack);
+  const bare = await BareHlsPage.open(stack, async (id) => String((await direct.post(DETAIL_PATH, { id })).m3u8));
   const bareFirst = new Samples();
   const bareMoving = new Samples();
+  const bareTap = new Samples();
+  const barePrerolled = new Samples();
   let normal: PageRuns;
   try {
-    normal = await runPage(stack, true, async (address) => {
+    normal = await runPage(stack, true, async (id, address) => {
       await sample(bareFirst, async () => {
         const frames = await bare.firstFrame(address);
         bareMoving.add(frames.movingMs);
         return frames.ms;
       });
+      await sample(bareTap, async () => (await bare.tapFirstFrame(id)).ms);
+      await sample(barePrerolled, () => bare.prerolledFrame(address, BARE_WAIT_MS));
     });
   } finally {
     await bare.close();
+    direct.close();
   }
   const unprepared = await runPage(stack, false);
+  const prerolledLimit = { label: `bare page, prerolled element, switched after ${BARE_WAIT_MS} ms`, samples: barePrerolled };
   return [
-    formatRow(`card tap to first painted frame, app (${RUNS} taps)`, normal.taps.summary()),
+    ...besideLimit(
+      { label: `card tap to first painted frame, app (${RUNS} taps)`, samples: normal.taps },
+      { label: 'bare page that fetches the detail itself, then plays', samples: bareTap },
+      { statistic: 'median', ratio: 1.3 },
+    ),
     ...breakdownRows(normal),
-    ...failureRows('tap', normal.taps),
-    formatRow('same address, bare hls.js page', bareFirst.summary()),
-    ...failureRows('bare page', bareFirst),
-    formatRow('  app / bare, medians', ratio(normal.taps, bareFirst), '≤ 1.5x'),
+    formatRow('  same address without the detail, bare hls.js page', bareFirst.summary()),
     formatRow(
       '  first moving frame, app / bare',
       `${normal.tapsMoving.summary()} / ${bareMoving.summary()} (${ratio(normal.tapsMoving, bareMoving)})`,
     ),
     formatRow("video page's own first frame line", normal.logged.summary()),
     formatRow('video page first frame within 1500 ms budget', `${normal.withinBudget}/${normal.logged.values.length}`),
-    formatRow(
-      `fling to next painted frame, preloaded (${RUNS} flings)`,
-      normal.switches.summary(),
-      'p95 ≤ 150 ms over 20 flings',
+    ...besideLimit(
+      { label: `fling to next painted frame, preloaded, right after the preload (${RUNS})`, samples: normal.switches },
+      prerolledLimit,
+      FLING_GOAL,
     ),
-    ...failureRows('fling', normal.switches),
-    formatRow(`same, not preloaded: 1 GiB device`, unprepared.switches.summary()),
-    ...failureRows('fling, not preloaded', unprepared.switches),
-    formatRow('  not preloaded / preloaded, medians', ratio(unprepared.switches, normal.switches)),
+    ...besideLimit(
+      { label: `same, after a ${LONG_WATCH_S} s watch (${RUNS})`, samples: normal.laterSwitches },
+      prerolledLimit,
+      FLING_GOAL,
+    ),
     formatRow('  first moving frame, preloaded', normal.switchesMoving.summary()),
-    formatRow('  first moving frame, not preloaded', unprepared.switchesMoving.summary()),
     formatRow('  next element in the page, preloaded', normal.inView.summary()),
+    formatRow(`fling to next painted frame, not preloaded: 1 GiB device`, unprepared.switches.summary()),
+    ...failureRows('fling, not preloaded', unprepared.switches),
+    formatRow('  first moving frame, not preloaded', unprepared.switchesMoving.summary()),
     formatRow('  next element in the page, not preloaded', unprepared.inView.summary()),
   ];
 }

@@ -72,6 +72,21 @@ describe('BridgeConnection', () => {
     bridge.close();
   });
 
+  it('takes over a socket the page opened early, open or still connecting, and refuses a closed one', async () => {
+    answer = result({ 'prefs.get': { value: 'x' } });
+    const url = bridgeSocketUrl(pageUrl);
+    const early = new NodeWebSocket(url);
+    await new Promise((resolve) => early.once('open', resolve));
+    const opened = await BridgeConnection.connect(url, () => early as unknown as WebSocket);
+    expect(await opened.call('prefs', 'get', { key: 'a' })).toEqual({ value: 'x' });
+    const connecting = await BridgeConnection.connect(url, createSocket);
+    expect(await connecting.call('prefs', 'get', { key: 'a' })).toEqual({ value: 'x' });
+    opened.close();
+    await new Promise((resolve) => early.once('close', resolve));
+    await expect(BridgeConnection.connect(url, () => early as unknown as WebSocket)).rejects.toMatchObject({ code: 'DISCONNECTED' });
+    connecting.close();
+  });
+
   it('fails pending calls with DISCONNECTED when the socket closes, and later calls at once', async () => {
     answer = () => {
       for (const client of server.clients) client.terminate();

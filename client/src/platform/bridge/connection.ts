@@ -63,6 +63,10 @@ function errorFromBody(body: unknown): BridgeCallError {
   return new BridgeCallError(body.code as BridgeErrorCode, message, isJsonObject(body.data) ? body.data : undefined);
 }
 
+// The standard readyState values; not every runtime has a global WebSocket to read them from.
+const SOCKET_CONNECTING = 0;
+const SOCKET_OPEN = 1;
+
 /** One WebSocket to the device host: calls keyed by id, listener events by plugin and name. */
 export class BridgeConnection implements BridgeCaller {
   private nextId = 1;
@@ -83,6 +87,9 @@ export class BridgeConnection implements BridgeCaller {
     return new Promise((resolve, reject) => {
       const socket = createSocket(url);
       const fail = () => reject(new BridgeCallError('DISCONNECTED', 'bridge socket did not open'));
+      // A socket the page opened early may be open, or gone, already.
+      if (socket.readyState === SOCKET_OPEN) return resolve(new BridgeConnection(socket));
+      if (socket.readyState !== SOCKET_CONNECTING) return fail();
       socket.addEventListener('error', fail, { once: true });
       socket.addEventListener('close', fail, { once: true });
       socket.addEventListener(
@@ -106,7 +113,8 @@ export class BridgeConnection implements BridgeCaller {
     const id = this.nextId++;
     const call: BridgeCall = { kind: 'call', id, plugin, method, options: options as JsonObject };
     const text = JSON.stringify(call);
-    if (new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES) {
+    // A UTF-16 unit takes at most 3 bytes of UTF-8: only a text near the limit needs counting.
+    if (text.length * 3 > BRIDGE_MAX_MESSAGE_BYTES && new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES) {
       return Promise.reject(
         new BridgeCallError('TOO_LARGE', `${plugin}.${method}: call is over the bridge message limit`),
       );

@@ -4,6 +4,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { loadEngineLibrary } from './engine-library';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
+import { Preroll } from './preroll';
 import type {
   EngineEventName,
   EngineFactory,
@@ -20,6 +21,7 @@ const SEGMENT_RETRIES = 5;
 const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
 // The engine keeps 8 MiB behind the position; this library counts that in seconds of media.
 const BACK_BUFFER_SECONDS = 30;
+const FRAME_WAIT_LIMIT_MS = 1_000;
 
 function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
   const retry = (config: LoaderConfig['errorRetry']) => (config === null ? null : { ...config, maxNumRetry: retries });
@@ -78,8 +80,12 @@ export class HlsEngine implements MediaEngine {
   private readonly events = new EventHub();
   private readonly video: HTMLVideoElement;
   private readonly detachVideoEvents: () => void;
+  private readonly preroll: Preroll;
+  /** 0..1, the volume asked for; a primed element stays near silent until it plays. */
+  private volume = 1;
   private hls: Hls | null = null;
   private disposed = false;
+  private readonly frameWaits = new Set<() => void>();
 
   readonly output: EngineVideoOutput;
 
@@ -101,6 +107,7 @@ export class HlsEngine implements MediaEngine {
     });
     enginePool().append(video);
     this.video = video;
+    this.preroll = new Preroll(video);
     this.detachVideoEvents = this.observe(video);
     this.output = {
       show: (container) => {
@@ -141,12 +148,33 @@ export class HlsEngine implements MediaEngine {
   }
 
   async play(): Promise<void> {
+    this.preroll.stop();
+    this.video.volume = this.volume;
     // The element's promise settles only when frames flow; the command itself is taken at once.
     this.video.play().catch((error: unknown) => diagLog(`engine play: ${diagnosticText(error)}`));
   }
 
   async pause(): Promise<void> {
     this.video.pause();
+  }
+
+  async prime(): Promise<void> {
+    if (!this.disposed) this.preroll.start();
+  }
+
+  nextFrame(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(limit);
+        this.video.cancelVideoFrameCallback(request);
+        this.frameWaits.delete(done);
+        resolve();
+      };
+      const request = this.video.requestVideoFrameCallback(done);
+      const limit = setTimeout(done, FRAME_WAIT_LIMIT_MS);
+      this.frameWaits.add(done);
+    });
   }
 
   async seek(positionUs: number): Promise<void> {
@@ -158,7 +186,8 @@ export class HlsEngine implements MediaEngine {
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.video.volume = Math.min(100, Math.max(0, volume)) / 100;
+    this.volume = Math.min(100, Math.max(0, volume)) / 100;
+    if (!this.preroll.running) this.video.volume = this.volume;
   }
 
   async setLooping(): Promise<void> {
@@ -169,6 +198,8 @@ export class HlsEngine implements MediaEngine {
     if (this.disposed) return;
     this.disposed = true;
     void this.exitPictureInPicture();
+    this.preroll.stop();
+    for (const done of [...this.frameWaits]) done();
     this.events.clear();
     this.detachVideoEvents();
     this.hls?.destroy();

@@ -45,6 +45,13 @@ export interface MediaEngine {
   open(url: string): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /**
+   * Keeps a waiting, paused engine ready to start within a frame or two: it plays a frame at a
+   * near-silent volume now and then. The next `play` ends it and plays at the volume last set.
+   */
+  prime(): Promise<void>;
+  /** Resolves at the next frame shown (or after a second without one, or at dispose). */
+  nextFrame(): Promise<void>;
   /** Absolute seek. */
   seek(positionUs: number): Promise<void>;
   setRate(rate: number): Promise<void>;

@@ -117,7 +117,11 @@ export class PlaybackSlot {
     this.adopt(handle, generation);
     if (this.current === handle) {
       this.restartTicker();
-      // Play is asked before the page redraws: the redraw renders the whole page at once.
+      // The page's volume and speed before play: a preloaded handle was made with the volume of
+      // its time, waits near silent and runs at 1.0. Play is asked before the page redraws, since
+      // the redraw renders the whole page at once.
+      await handle.setVolume(this.host.volume);
+      if (this.host.rate !== 1) await handle.setRate(this.host.rate);
       const playing = handle.play();
       this.host.redraw();
       await playing;

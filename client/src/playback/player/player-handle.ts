@@ -190,6 +190,16 @@ export class PlayerHandle {
     return this.engine.pause();
   }
 
+  /** Resolves at the next frame shown, or after a second without one. */
+  nextFrame(): Promise<void> {
+    return this.engine.nextFrame();
+  }
+
+  /** For a handle that waits to be taken over: keeps it cheap to start, without a sound. */
+  prime(): Promise<void> {
+    return this.engine.prime();
+  }
+
   /** Absolute seek; callers pass targets made by clampSeekTarget. */
   seekTo(positionUs: number): Promise<void> {
     return this.engine.seek(positionUs);

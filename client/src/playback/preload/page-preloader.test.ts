@@ -72,7 +72,7 @@ afterEach(() => {
 });
 
 describe('preloadAhead', () => {
-  it('prepares the next two items with paused handles at the page volume, and warms one', async () => {
+  it('prepares the next two items with primed, paused handles at the page volume, and warms one', async () => {
     setup.detail(2).detail(3).detail(4);
     const preloader = setup.preloader();
     await preloader.preloadAhead([1, 2, 3, 4], 0);
@@ -81,6 +81,7 @@ describe('preloadAhead', () => {
     expect(setup.engines.made[0]?.commands).toEqual([
       { kind: 'open', url: address(2) },
       { kind: 'volume', volume: 40 },
+      { kind: 'prime' },
     ]);
     const entry = preloader.take(2);
     expect(entry?.content.id).toBe(2);

@@ -140,6 +140,7 @@ export class PagePreloader {
         return false;
       }
       this.cache.set(id, { content, handle });
+      void handle?.prime();
       void this.warmFirstSegment(id, content.m3u8);
       return true;
     } finally {

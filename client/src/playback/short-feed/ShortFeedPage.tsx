@@ -6,6 +6,8 @@ import { useTabShown } from '../../app/tab-shown';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
+import { createWindowPlayer } from '../player/window-player';
+import { NextPageStandby } from './next-page-standby';
 import { PlayerTurns } from './player-turns';
 import { ShortFeedController } from './short-feed-controller';
 import { ShortItemPage } from './ShortItemPage';
@@ -40,6 +42,7 @@ export function ShortFeedPage() {
   const [sheetId, setSheetId] = useState(0);
   const [sheetWanted, setSheetWanted] = useState(false);
   const [turns] = useState(() => new PlayerTurns());
+  const [standby] = useState(() => new NextPageStandby(createWindowPlayer, turns));
   const feed = useRef<HTMLDivElement>(null);
   const turnPager = useRef<PagerTurn | null>(null);
   // ↑/↓ turn the pager like a swipe; the page in view takes the other keys.
@@ -57,6 +60,11 @@ export function ShortFeedPage() {
   }, [controller]);
 
   useEffect(() => controller.setShown(tabShown), [controller, tabShown]);
+  // A hidden or closed feed keeps no player, on standby or in view.
+  useEffect(() => {
+    if (!tabShown) standby.clear();
+    return () => standby.clear();
+  }, [standby, tabShown]);
 
   const refresh = useCallback(() => void controller.loadFeed(true), [controller]);
   const openComments = useCallback((id: number) => {
@@ -106,6 +114,7 @@ export function ShortFeedPage() {
           isCurrent={state.shown && index === state.current}
           nextId={() => controller.nextId(index)}
           turns={turns}
+          standby={standby}
           onOpenComments={openComments}
         />
       </div>

@@ -7,6 +7,7 @@ import type { ContentItem } from '../../ui/common/content/content-item';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { createWindowPlayer } from '../player/window-player';
+import type { NextPageStandby } from './next-page-standby';
 import type { PlayerTurns } from './player-turns';
 import { ShortItemController, type ShortItemState } from './short-item-controller';
 import { apiHost, countText } from './short-feed-text';
@@ -66,6 +67,7 @@ export function ShortItemPage({
   isCurrent,
   nextId,
   turns,
+  standby,
   onOpenComments,
 }: {
   item: ContentItem;
@@ -73,6 +75,7 @@ export function ShortItemPage({
   isCurrent: boolean;
   nextId: () => number | null;
   turns: PlayerTurns;
+  standby: NextPageStandby;
   onOpenComments: (id: number) => void;
 }) {
   const context = useAppContext();
@@ -84,6 +87,7 @@ export function ShortItemPage({
       createPlayer: createWindowPlayer,
       details: context.shortDetails,
       turns,
+      standby,
       clipboard: context.ports.clipboard,
       apiHost: () => apiHost(api.activeBase ?? api.defaultBaseUrl),
       showMessage,

@@ -6,6 +6,7 @@ import { readContentItem } from '../../ui/common/content/content-item';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type CreatePlayer, type PlayerHandle } from '../player/player-handle';
 import { ShortDetailCache } from './detail-cache';
+import { NextPageStandby } from './next-page-standby';
 import { PlayerTurns } from './player-turns';
 import type { ShortFeedApi } from './short-feed-api';
 import { COPIED_PREFIX, NO_PLAY_ADDRESS, ShortItemController, type ShortItemDeps } from './short-item-controller';
@@ -87,6 +88,55 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the next page on standby', () => {
+  function standbyRig() {
+    const engines = new FakeEngines().readyWith(DURATION_US);
+    const turns = new PlayerTurns();
+    const createPlayer = playerFactory(engines.factory);
+    const standby = new NextPageStandby(createPlayer, turns);
+    return { standby, ...rig({ createPlayer, turns, standby }), engines };
+  }
+
+  it('primes the next page while this one plays, and a swipe plays that very handle', async () => {
+    const { engines, page, standby } = standbyRig();
+    const first = page(1, 2);
+    first.setCurrent(true);
+    await settle();
+    expect(engines.live).toHaveLength(2);
+    const waiting = engines.made[1];
+    expect(waiting?.commands.map((command) => command.kind)).toEqual(['open', 'volume', 'loop', 'prime']);
+
+    const second = page(2, 3);
+    first.setCurrent(false);
+    second.setCurrent(true);
+    await settle();
+    expect(engineOf(second.state.handle, engines)).toBe(waiting);
+    expect(waiting?.commands.at(-1)).toEqual({ kind: 'play' });
+    // The first page's engine is gone before the third page's is made: never more than two.
+    expect(engines.live).toHaveLength(2);
+    expect(engines.made).toHaveLength(3);
+    standby.clear();
+    await settle();
+    expect(engines.live).toHaveLength(1);
+  });
+
+  it('a page the standby was not made for starts its own engine, and a hidden feed keeps none', async () => {
+    const { engines, page, standby } = standbyRig();
+    const first = page(1, 2);
+    first.setCurrent(true);
+    await settle();
+    const other = page(5, null);
+    first.setCurrent(false);
+    other.setCurrent(true);
+    await settle();
+    expect(engineOf(other.state.handle, engines)).toBe(engines.made[2]);
+    standby.clear();
+    other.setCurrent(false);
+    await settle();
+    expect(engines.live).toHaveLength(0);
+  });
 });
 
 describe('short item start and stop', () => {

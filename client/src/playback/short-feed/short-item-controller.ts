@@ -5,6 +5,7 @@ import type { ClipboardPort } from '../../platform/ports';
 import type { ContentItem } from '../../ui/common/content/content-item';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
+import type { NextPageStandby } from './next-page-standby';
 import type { PlayerTurns } from './player-turns';
 import { likeContent } from '../../ui/common/content/catalogue-requests';
 import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
@@ -52,8 +53,10 @@ export interface ShortItemDeps {
   readonly api: ShortFeedApi;
   readonly createPlayer: CreatePlayer;
   readonly details: ShortDetailCache;
-  /** Shared by the feed's pages: one engine at a time. */
+  /** Shared by the feed's pages: a page starts only after released engines are gone. */
   readonly turns: PlayerTurns;
+  /** The next page's primed player, made while this one plays; none when absent. */
+  readonly standby?: NextPageStandby;
   readonly clipboard: ClipboardPort;
   /** Host of the API base URL the request layer uses now. */
   apiHost(): string;
@@ -128,11 +131,15 @@ export class ShortItemController extends PageController<ShortItemState> {
       const detail = this.state.detail ?? (await this.loadDetail());
       if (detail === null || detail.m3u8 === '') throw new NoPlayAddressError();
       await this.deps.floating?.returnToNormal();
-      await this.deps.turns.idle();
+      created = (await this.deps.standby?.take(this.item.id)) ?? null;
+      if (created === null) {
+        await this.deps.turns.idle();
+        if (!this.wantsPlayer()) return;
+        created = await this.deps.createPlayer(detail.m3u8);
+        if (!this.wantsPlayer()) return;
+        await created.setLooping();
+      }
       if (!this.wantsPlayer()) return;
-      created = await this.deps.createPlayer(detail.m3u8);
-      if (!this.wantsPlayer()) return;
-      await created.setLooping();
       await created.play();
       if (!this.wantsPlayer()) return;
       this.setState({ handle: created });
@@ -257,13 +264,23 @@ export class ShortItemController extends PageController<ShortItemState> {
     }
   }
 
+  /** The next item's detail, and its player on standby, while this page plays. */
   private prefetchNext(): void {
     const id = this.nextId();
-    if (id === null || this.deps.details.has(id)) return;
+    if (id === null) return;
+    const cached = this.deps.details.get(id);
+    if (cached !== undefined) return this.standBy(id, cached.content.m3u8);
     fetchShortDetail(this.deps.api, id).then(
-      (detail) => this.deps.details.set(id, detail),
+      (detail) => {
+        this.deps.details.set(id, detail);
+        this.standBy(id, detail.content.m3u8);
+      },
       (error: unknown) => diagLog(`short prefetch ${id}: ${diagnosticText(error)}`),
     );
+  }
+
+  private standBy(id: number, address: string): void {
+    if (this.isOpen && this.state.isCurrent && this.state.handle !== null) this.deps.standby?.prepare(id, address);
   }
 
   private tick(): void {

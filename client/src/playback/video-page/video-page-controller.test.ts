@@ -80,10 +80,17 @@ interface PageOptions {
   resumeAt?: number;
   answers?: Record<string, PosterAnswer>;
   firstDetail?: Promise<ContentDetail>;
+  /** Holds the first engine's first shown frame until it settles. */
+  firstFrame?: Promise<void>;
 }
 
 async function openPage(options: PageOptions = {}) {
   const engines = new FakeEngines().readyWith(DURATION_US);
+  const answerOpen = engines.onOpen;
+  engines.onOpen = (engine, url) => {
+    if (options.firstFrame !== undefined && engines.made.length === 1) engine.frameShown = options.firstFrame;
+    answerOpen?.(engine, url);
+  };
   const createPlayer = playerFactory(engines.factory);
   const api = new FakePoster({
     'contents/detail_content': (params) => item(Number(params.id)),
@@ -120,7 +127,8 @@ async function openPage(options: PageOptions = {}) {
       },
     },
   );
-  await controller.start();
+  const started = controller.start();
+  if (options.firstFrame === undefined) await started;
   await vi.advanceTimersByTimeAsync(0);
   return {
     controller,
@@ -184,6 +192,8 @@ describe('VideoPageController start', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(failed.api.paths()).toContain('contents/detail_content');
     expect(failed.controller.state.content?.id).toBe(1);
+    expect(failed.controller.state).toMatchObject({ playError: false });
+    expect(failed.controller.state.handle?.ready).toBe(true);
   });
 
   it('stores a failed detail load as the load error and loads again on retry', async () => {
@@ -230,6 +240,16 @@ describe('VideoPageController goTo', () => {
     expect(page.controller.state.index).toBe(0);
   });
 
+  it('prepares the items ahead only once the first item shows a frame', async () => {
+    let show: () => void = () => {};
+    const page = await openPage({ firstFrame: new Promise<void>((resolve) => (show = resolve)) });
+    expect(page.controller.state.playlist).toEqual([1, 2, 3]);
+    expect(page.preloader.runs).toEqual([]);
+    show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.preloader.runs).toEqual([0]);
+  });
+
   it('takes over the preloaded handle without a new engine or detail request', async () => {
     const page = await openPage();
     const first = page.controller.state.handle;
@@ -246,11 +266,12 @@ describe('VideoPageController goTo', () => {
     expect(page.api.paths().filter((path) => path === 'contents/detail_content')).toHaveLength(detailsBefore);
     // The preloader is asked for the item after the new one; only it may make an engine.
     expect(page.engines.made.length).toBe(enginesBefore + 1);
+    // The page's volume comes before play: a primed engine waits near silent.
     expect(engineOf(page.engines, preloaded ?? null).commands.map((c) => c.kind)).toEqual([
       'open',
       'volume',
-      'play',
       'volume',
+      'play',
     ]);
     expect(page.reporting.starts).toEqual([1, 2]);
     expect(page.reporting.timerStarts).toBe(2);
@@ -321,7 +342,10 @@ describe('VideoPageController goTo', () => {
     const page = await openPage();
     page.controller.chooseRate(2);
     await page.controller.goTo(1);
-    expect(engineOf(page.engines, page.controller.state.handle).commands.at(-1)).toEqual({ kind: 'rate', rate: 2 });
+    expect(engineOf(page.engines, page.controller.state.handle).commands.slice(-2)).toEqual([
+      { kind: 'rate', rate: 2 },
+      { kind: 'play' },
+    ]);
   });
 
   it('applies a chosen rate to the next opened item and keeps it in the speed button', async () => {

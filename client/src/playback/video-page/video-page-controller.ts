@@ -290,7 +290,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (preloaded?.ready) {
       // The preloaded item is shown before the previous one is released: the switch waits for neither.
       await Promise.all([this.slot.takeOver(preloaded, id), detached?.dispose()]);
-      await this.applyPageSettings(preloaded);
     } else {
       await Promise.all([detached?.dispose(), preloaded?.dispose()]);
       await this.slot.openUrl(content?.m3u8 ?? '', id);
@@ -298,7 +297,13 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (overtaken()) return;
     this.redraw();
     this.reporting.startHistoryTimer();
-    void this.preloader.preloadAhead(this.state.playlist, this.state.index);
+    void this.preloadAhead();
+  }
+
+  /** The items ahead load their streams only once the current one shows, so they never delay it. */
+  private async preloadAhead(): Promise<void> {
+    await this.slot.handle?.nextFrame();
+    await this.preloader.preloadAhead(this.state.playlist, this.state.index);
   }
 
   /** Double tap on the right, or the like button. There is no unlike here. */
@@ -516,16 +521,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     void this.preloader.dispose();
   }
 
-  /**
-   * A preloaded handle was made with the volume of its time and plays at 1.0; the page's rate and
-   * volume must hold for it as for an opened one, or the speed button would name a speed not played.
-   */
-  private async applyPageSettings(handle: PlayerHandle): Promise<void> {
-    if (this.slot.handle !== handle) return;
-    await handle.setVolume(this.state.volume);
-    if (this.state.rate !== 1) await handle.setRate(this.state.rate);
-  }
-
   private async resume(content: ContentItem): Promise<void> {
     const seconds = await this.reporting.resumePosition(this.target.startPositionS, content);
     const handle = this.readyHandle();
@@ -547,7 +542,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
     if (related.length === 0) return;
     this.setState({ playlist: [this.target.id, ...related] });
-    await this.guard(this.preloader.preloadAhead(this.state.playlist, this.state.index));
+    await this.guard(this.preloadAhead());
   }
 
   /** The detail request the opener started, once; a retry asks again. */

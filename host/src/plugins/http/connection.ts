@@ -35,6 +35,21 @@ export function peerCertificateOf(socket: Socket): Buffer | null {
   return raw && raw.length > 0 ? raw : null;
 }
 
+const replyCertificates = new WeakMap<Socket, string | null>();
+
+/**
+ * The leaf's DER in Base64, read once per connection: the peer of a connection never changes, and
+ * reading it builds the whole certificate object each time.
+ */
+export function peerCertificateBase64(socket: Socket): string | null {
+  let known = replyCertificates.get(socket);
+  if (known === undefined) {
+    known = peerCertificateOf(socket)?.toString('base64') ?? null;
+    replyCertificates.set(socket, known);
+  }
+  return known;
+}
+
 function isWithinValidity(leaf: Buffer, now: number): boolean {
   const certificate = new X509Certificate(leaf);
   return Date.parse(certificate.validFrom) <= now && now <= Date.parse(certificate.validTo);
@@ -79,6 +94,8 @@ export function openConnection(endpoint: Endpoint, options: ConnectOptions): Pro
         })
       : null;
     const socket = tlsSocket ?? connectTcp({ host: endpoint.host, port: endpoint.port });
+    // A request and its body are small writes that must not wait for each other's acknowledgement.
+    socket.setNoDelay(true);
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;

@@ -2,7 +2,7 @@ import type { Agent, ClientRequest, IncomingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { PluginError } from '../../plugin';
 import type { Endpoint } from './connection';
-import { peerCertificateOf } from './connection';
+import { peerCertificateBase64 } from './connection';
 import type { PooledRequestArgs } from './connection-pool';
 import { transportError } from './transport-error';
 
@@ -20,8 +20,8 @@ export interface HopReply {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
-  /** DER of the leaf certificate of the connection that carried the reply; null on plain http. */
-  peerCertificate: Buffer | null;
+  /** DER of the leaf certificate of the connection that carried the reply, in Base64; null on plain http. */
+  peerCertificateB64: string | null;
 }
 
 function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
@@ -78,7 +78,7 @@ export function exchange(agent: Agent, endpoint: Endpoint, hop: HopRequest, conn
     }
     request.on('error', fail);
     request.on('response', (response) => {
-      const peerCertificate = peerCertificateOf(response.socket);
+      const peerCertificateB64 = peerCertificateBase64(response.socket);
       const chunks: Buffer[] = [];
       let size = 0;
       response.on('data', (chunk: Buffer) => {
@@ -87,9 +87,11 @@ export function exchange(agent: Agent, endpoint: Endpoint, hop: HopRequest, conn
         chunks.push(chunk);
       });
       response.on('error', fail);
-      response.on('close', () => fail(new PluginError('SOCKET', 'connection closed before the reply ended')));
+      response.on('close', () => {
+        if (!settled) fail(new PluginError('SOCKET', 'connection closed before the reply ended'));
+      });
       response.on('end', () =>
-        finish(() => resolve({ status: response.statusCode ?? 0, headers: flatHeaders(response.headers), body: Buffer.concat(chunks), peerCertificate })),
+        finish(() => resolve({ status: response.statusCode ?? 0, headers: flatHeaders(response.headers), body: Buffer.concat(chunks), peerCertificateB64 })),
       );
     });
     request.end(hop.body ?? undefined);

@@ -50,7 +50,7 @@ export function createHttpPlugin(): HostPlugin {
             headers: reply.headers,
             bodyB64: reply.body.toString('base64'),
             finalUrl: reply.finalUrl.href,
-            peerCertificateB64: reply.peerCertificate === null ? null : reply.peerCertificate.toString('base64'),
+            peerCertificateB64: reply.peerCertificateB64,
           };
         },
       },
