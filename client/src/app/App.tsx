@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { AppContext } from './app-context';
-import type { AppPage } from './app-page';
+import type { AppPage } from '../kit/app-page';
 import { BlockingScreenView } from './BlockingScreenView';
 import { windowHistory, syncHistory } from './history-sync';
 import { NavigatorView } from './NavigatorView';
-import { AppContextReact, useListenable } from './react-context';
+import { AppContextReact, useListenable } from '../kit/react-context';
 import { SnackBarHost } from './SnackBarHost';
 
 export const APP_TITLE = '映川';

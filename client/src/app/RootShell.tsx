@@ -13,9 +13,9 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
-import type { AppPage } from './app-page';
-import { useAppContext } from './react-context';
-import { TabShown } from './tab-shown';
+import type { AppPage } from '../kit/app-page';
+import { useAppContext } from '../kit/react-context';
+import { TabShown } from '../kit/tab-shown';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
 

@@ -1,5 +1,5 @@
-import type { SnackBarController } from './snack-bar-controller';
-import { useListenable } from './react-context';
+import type { SnackBarController } from '../kit/snack-bar-controller';
+import { useListenable } from '../kit/react-context';
 
 /** The one snack bar of the app, above the bottom bar of the root page. */
 export function SnackBarHost({ snackBar, bottomInset }: { snackBar: SnackBarController; bottomInset: number }) {

@@ -9,8 +9,8 @@ import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-c
 import { Telemetry } from '../telemetry/telemetry';
 import { IntegrityGate } from './integrity-gate';
 import { pageLoader } from './page-loaders';
-import { PageNavigator } from './page-navigator';
-import { SnackBarController } from './snack-bar-controller';
+import { PageNavigator } from '../kit/page-navigator';
+import { SnackBarController } from '../kit/snack-bar-controller';
 import { StartupLog } from './startup-log';
 import { ThemeController } from './theme-controller';
 

@@ -1,5 +1,5 @@
-import type { ThemeMode } from '../app/theme-colour';
-import { PageController } from '../app/page-controller';
+import type { ThemeMode } from '../kit/theme-colour';
+import { PageController } from '../kit/page-controller';
 import { errorText } from '../net/error-text';
 import type { PackageInfo, PrefsPort } from '../platform/ports';
 import { megabytes } from '../ui/common/image-cache/image-cache';

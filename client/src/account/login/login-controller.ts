@@ -1,5 +1,5 @@
 import { errorText } from '../../shared/diag-log';
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { ApiException } from '../../net/api-exception';
 import type { SessionEvents } from '../../net/session';
 import { mergeGuestData, requestToken, type AccountApi } from '../account-requests';

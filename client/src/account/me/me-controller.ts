@@ -1,6 +1,6 @@
 import { errorText } from '../../shared/diag-log';
-import { PageController } from '../../app/page-controller';
-import type { PlainPageName } from '../../app/page-routes';
+import { PageController } from '../../kit/page-controller';
+import type { PlainPageName } from '../../kit/page-routes';
 import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
 import type { SessionEvents, SessionWatch } from '../../net/session';

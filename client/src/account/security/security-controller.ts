@@ -1,5 +1,5 @@
 import { errorText } from '../../shared/diag-log';
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { ClipboardPort } from '../../platform/ports';
 import type { AccountRequests } from '../account-requests';
 import { RESEND_SECONDS, startCountdown } from '../recovery/countdown';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { imageOutline, linkOutline, listOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pickerDuration } from './composer-controller';
 

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { CommentBarController, type CommentEntry } from '../../content/comments';
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { errorText } from '../../shared/diag-log';
 import { dayKey, monthKey, monthLayout, signSuccessText } from './sign-display';
 import {

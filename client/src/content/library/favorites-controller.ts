@@ -1,5 +1,5 @@
 import { errorText } from '../../shared/diag-log';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
 import { fetchFavorites, removeFavorite, type LibraryApi } from './library-requests';

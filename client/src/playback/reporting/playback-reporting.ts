@@ -1,7 +1,7 @@
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
 import type { SessionValue } from '../../net/session';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import { clockText } from '../../ui/common/content/duration-text';
 import type { PlayerHandle } from '../player/player-handle';
 import { savedProgress, sendHistoryProgress, sendPlayStart, type ReportingApi } from './report-requests';

@@ -1,12 +1,12 @@
 import { diagLog } from '../../shared/diag-log';
-import { PageController, type TimerHandle } from '../../app/page-controller';
+import { PageController, type TimerHandle } from '../../kit/page-controller';
 import { errorText } from '../../net/error-text';
 import type { ClipboardPort } from '../../platform/ports';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
 import type { PlayerTurns } from './player-turns';
-import { likeContent } from '../../ui/common/content/catalogue-requests';
+import { likeContent } from '../../domain/catalogue-requests';
 import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 

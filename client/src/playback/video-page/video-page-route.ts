@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/app-context';
-import type { AppPage } from '../../app/app-page';
+import type { AppPage } from '../../kit/app-page';
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../net/error-text';
-import { detailContent } from '../../ui/common/content/catalogue-requests';
+import { detailContent } from '../../domain/catalogue-requests';
 import { loadEngineLibrary } from '../engine/engine-library';
 import type { VideoTarget } from './VideoPage';
 

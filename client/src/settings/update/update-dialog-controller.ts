@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { UpdaterPort } from '../../platform/ports';
 import type { DownloadDeps } from './download-package';
 import { downloadPackage } from './download-package';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncHistory, type HistoryDriver } from './history-sync';
+import { syncHistory, type HistoryDriver } from '../app/history-sync';
 import { Navigator } from './navigator-controller';
 
 describe('Navigator', () => {
