@@ -9,21 +9,24 @@ const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'HTMLElem
 /*
  * Import direction between the client's folders (docs/ARCHITECTURE.md, "Layers"). Each folder may
  * import the folders listed for it and itself; the app shell may import everything; test files are
- * free. Features open one another's pages by name through the navigator (app/page-routes) and reach
+ * free. Features open one another's pages by name through the navigator (kit/page-routes) and reach
  * one another's code only through a part's index (`<feature>/<part>`: plain TypeScript for
  * controllers) or its widgets (`<feature>/<part>/embed`: views for views).
  */
 const FEATURES = ['account', 'community', 'content', 'playback', 'settings', 'telemetry'];
-const TOP_FOLDERS = ['app', 'net', 'platform', 'shared', 'testing', 'ui', ...FEATURES];
-/** What pages and widgets use of the app: the controller base, the view hooks, the context, the navigator. */
-const APP_KIT = ['app-context', 'app-page', 'navigator-controller', 'page-controller', 'page-navigator', 'page-routes', 'page-view-hooks', 'react-context', 'snack-bar-controller', 'tab-shown', 'theme-colour'];
-const LOWER = ['shared', 'platform', 'net'];
+const TOP_FOLDERS = ['app', 'domain', 'kit', 'net', 'platform', 'shared', 'testing', 'ui', ...FEATURES];
+/** What pages, widgets and the kit use of the composition root: the type of its context. */
+const APP_KIT = ['app-context'];
+const LOWER = ['shared', 'platform', 'net', 'domain'];
 const LAYERS = {
   shared: { allowed: [] },
   platform: { allowed: ['shared'] },
   net: { allowed: ['shared', 'platform'] },
-  ui: { allowed: [...LOWER], appKit: true },
-  ...Object.fromEntries(FEATURES.map((feature) => [feature, { allowed: [...LOWER, 'ui'], appKit: true, feature: true }])),
+  domain: { allowed: ['shared', 'platform', 'net'] },
+  ui: { allowed: [...LOWER, 'kit'], appKit: true },
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, { allowed: [...LOWER, 'ui', 'kit'], appKit: true, feature: true }])),
+  // The navigator's route table names the pages' parameter types, so the kit may see into features.
+  kit: { allowed: [...LOWER, 'ui', ...FEATURES], appKit: true },
   app: { allowed: TOP_FOLDERS.filter((folder) => folder !== 'testing') },
 };
 const MAX_DEPTH = 5;
@@ -52,10 +55,10 @@ function layerPatterns(layer, depth) {
   const closed = TOP_FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder) && !(appKit && folder === 'app') && !(feature && FEATURES.includes(folder)));
   const patterns = [];
   if (closed.length > 0) {
-    patterns.push({ regex: `${up}(?:${closed.join('|')})(?:/|$)`, message: `${layer}/ may import only ${[...allowed, ...(appKit ? ['the app kit'] : [])].join(', ') || 'itself'} (docs/ARCHITECTURE.md, Layers).` });
+    patterns.push({ regex: `${up}(?:${closed.join('|')})(?:/|$)`, message: `${layer}/ may import only ${[...allowed, ...(appKit ? ['app/app-context'] : [])].join(', ') || 'itself'} (docs/ARCHITECTURE.md, Layers).` });
   }
   if (appKit) {
-    patterns.push({ regex: `${up}app/(?!(?:${APP_KIT.join('|')})$)`, message: `Outside the shell, app/ offers only its kit: ${APP_KIT.join(', ')}.` });
+    patterns.push({ regex: `${up}app/(?!(?:${APP_KIT.join('|')})$)`, message: `Outside the shell, app/ offers only ${APP_KIT.join(', ')}; the app kit is kit/.` });
   }
   if (feature) {
     const others = FEATURES.filter((other) => other !== layer);

@@ -26,7 +26,11 @@ async function dynamicFindings(file: string, specifier: string): Promise<string[
 
 describe('the client layering lint', () => {
   it.each([
-    ['client/src/net/x.ts', '../app/react-context'],
+    ['client/src/net/x.ts', '../kit/react-context'],
+    ['client/src/net/x.ts', '../domain/json-read'],
+    ['client/src/domain/x.ts', '../ui/common/StateView'],
+    ['client/src/domain/x.ts', '../kit/page-controller'],
+    ['client/src/content/home/x.ts', '../../app/page-loaders'],
     ['client/src/platform/bridge/x.ts', '../../net/api-client'],
     ['client/src/shared/x.ts', '../net/api-client'],
     ['client/src/ui/common/x.ts', '../../account/login/LoginPage'],
@@ -62,11 +66,15 @@ describe('the client layering lint', () => {
   it.each([
     ['client/src/net/x.ts', '../shared/diag-log'],
     ['client/src/ui/common/content/x.ts', '../login-prompt/account-refusal'],
-    ['client/src/content/home/x.ts', '../../app/page-routes'],
+    ['client/src/content/home/x.ts', '../../kit/page-routes'],
     ['client/src/playback/video-page/x.ts', '../../content/comments'],
     ['client/src/playback/video-page/x.ts', '../../settings/preferences'],
     ['client/src/playback/video-page/x.tsx', '../../content/comments/embed'],
-    ['client/src/content/home/x.ts', '../../app/page-controller'],
+    ['client/src/content/home/x.ts', '../../kit/page-controller'],
+    ['client/src/content/home/x.ts', '../../domain/catalogue-requests'],
+    ['client/src/domain/x.ts', '../net/service-poster'],
+    ['client/src/ui/common/x.ts', '../../domain/content-item'],
+    ['client/src/kit/x.ts', '../account/me/me-controller'],
     ['client/src/app/x.ts', '../content/home/HomePage'],
     ['client/src/content/home/x.test.ts', '../../testing/fake-engine'],
   ])('lets %s import %s', async (file, specifier) => {

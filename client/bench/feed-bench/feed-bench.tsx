@@ -6,7 +6,7 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { ContentItem } from '../../src/ui/common/content/content-item';
+import type { ContentItem } from '../../src/domain/content-item';
 import { ContentRowCard } from '../../src/ui/common/content/ContentRowCard';
 import { feedEntries } from '../../src/content/home/feed-entries';
 import { HomeFeedList } from '../../src/content/home/HomeFeedList';

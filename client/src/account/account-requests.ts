@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { fetchLevelInfo, type LevelCardInput } from '../community/levels';
-import { readAsText, readFlag, readInt, readNullableText, readText } from '../ui/common/content/json-read';
+import { readAsText, readFlag, readInt, readNullableText, readText } from '../domain/json-read';
 import { postTo, type RequestSender } from '../net/service-poster';
 
 /** The request client as the account's own calls use it. */

@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { AppContext } from './app-context';
-import type { AppPage } from './app-page';
+import type { AppPage } from '../kit/app-page';
 import { BlockingScreenView } from './BlockingScreenView';
 import { windowHistory, syncHistory } from './history-sync';
 import { followToolkitOverlays } from './ionic-overlay-layers';
 import { NavigatorView } from './NavigatorView';
+import { AppContextReact, useListenable } from '../kit/react-context';
 import { NewContentBanner } from './new-content/NewContentBanner';
-import { AppContextReact, useListenable } from './react-context';
 import { SnackBarHost } from './SnackBarHost';
 import { useEscapeGoesBack } from './window-keys';
 

@@ -1,7 +1,7 @@
+import type { AppPage } from '../kit/app-page';
+import type { Navigator } from '../kit/navigator-controller';
+import { PageScope, useListenable } from '../kit/react-context';
 import { useEffect, useRef } from 'react';
-import type { AppPage } from './app-page';
-import type { Navigator } from './navigator-controller';
-import { PageScope, useListenable } from './react-context';
 
 /**
  * Every page of the stack stays mounted so the ones underneath keep their state and scroll position;

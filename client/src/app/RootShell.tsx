@@ -13,10 +13,10 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
-import type { AppPage } from './app-page';
-import { useAppContext } from './react-context';
+import type { AppPage } from '../kit/app-page';
+import { useAppContext } from '../kit/react-context';
+import { TabShown } from '../kit/tab-shown';
 import { reportShellDrawn } from './started-report';
-import { TabShown } from './tab-shown';
 import { useTabKeys } from './window-keys';
 
 export const NAVIGATION_BAR_HEIGHT = 62;

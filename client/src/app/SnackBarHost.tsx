@@ -1,6 +1,6 @@
+import type { SnackBarController } from '../kit/snack-bar-controller';
+import { useListenable } from '../kit/react-context';
 import { useLayoutEffect, useRef } from 'react';
-import type { SnackBarController } from './snack-bar-controller';
-import { useListenable } from './react-context';
 import { liftForSnackBar } from './snack-lift';
 
 /** The gap between the bar and the bottom bar (or the window's edge) below it. */

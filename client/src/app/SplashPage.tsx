@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import type { AppContext } from './app-context';
-import type { AppPage } from './app-page';
+import type { AppPage } from '../kit/app-page';
 import type { BootWiring } from './boot-wiring';
-import { useAppContext } from './react-context';
+import { useAppContext } from '../kit/react-context';
 import { rootShellPage } from './RootShell';
 import { SplashController } from './splash-controller';
 import { SplashLogo } from '../ui/common/brand/SplashLogo';
 import { createStartupPlan, runStartupPlan } from './startup-plan';
-import { usePageController } from './page-view-hooks';
+import { usePageController } from '../kit/page-view-hooks';
 
 function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
   const context = useAppContext();

@@ -1,8 +1,8 @@
 import { videoPageRoute } from '../playback/video-page/video-page-route';
 import type { AppContext } from './app-context';
-import type { AppPage } from './app-page';
-import type { PageLoader } from './page-navigator';
-import type { PageName, PageParams } from './page-routes';
+import type { AppPage } from '../kit/app-page';
+import type { PageLoader } from '../kit/page-navigator';
+import type { PageName, PageParams } from '../kit/page-routes';
 
 type PageLoaders = { readonly [N in PageName]: (context: AppContext, params: PageParams<N>) => Promise<AppPage> };
 

@@ -1,7 +1,7 @@
 import type { Listenable } from '../shared/change-notifier';
 import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { BlockingScreen } from './integrity-gate';
-import { PageController } from './page-controller';
+import { PageController } from '../kit/page-controller';
 import type { StartupResult } from './startup-plan';
 
 export type SplashPhase = 'waiting_for_gate' | 'running_plan' | 'showing_ad' | 'replaced';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../testing/fake-prefs';
-import { parseThemeColour, parseThemeMode } from './theme-colour';
+import { parseThemeColour, parseThemeMode } from '../kit/theme-colour';
 import { DEFAULT_PRIMARY, ThemeController } from './theme-controller';
 
 describe('theme colour parsing', () => {

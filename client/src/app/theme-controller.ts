@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import type { PrefsPort } from '../platform/ports';
 import { ChangeNotifier } from '../shared/change-notifier';
-import { colourToText, parseThemeColour, parseThemeMode, type ThemeMode } from './theme-colour';
+import { colourToText, parseThemeColour, parseThemeMode, type ThemeMode } from '../kit/theme-colour';
 
 export const DEFAULT_PRIMARY = 0xffff5a3c;
 export const DEFAULT_MODE: ThemeMode = 'dark';

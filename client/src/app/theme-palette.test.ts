@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accentTones } from './theme-accents';
 import { AccentSource, DEFAULT_ACCENTS } from './theme-accent-source';
-import { relativeLuminance } from './theme-colour';
+import { relativeLuminance } from '../kit/theme-colour';
 import { DEFAULT_PRIMARY } from './theme-controller';
 import { themeVariables, type Brightness } from './theme-palette';
 

@@ -5,7 +5,7 @@ import { BridgeCallError } from '../platform/bridge/connection';
 import { DownloadPortError, HttpPortError } from '../platform/ports';
 import { EngineFailure, PlayerReadyTimeout } from '../playback/player/player-handle';
 import { diagnosticText } from '../shared/diag-log';
-import { ReplyShapeError } from '../ui/common/content/json-read';
+import { ReplyShapeError } from '../domain/json-read';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
 import { errorText } from './error-text';

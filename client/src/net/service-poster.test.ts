@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePoster } from '../testing/fake-poster';
-import { readFlag, readInt } from '../ui/common/content/json-read';
+import { readFlag, readInt } from '../domain/json-read';
 import { postTo } from './service-poster';
 
 describe('postTo', () => {

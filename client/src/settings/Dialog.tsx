@@ -1,5 +1,5 @@
 import { useEffect, useId, type ReactNode } from 'react';
-import { useBackLayer } from '../app/react-context';
+import { useBackLayer } from '../kit/react-context';
 import './settings.css';
 
 interface DialogProps {

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
-import type { AppPage } from '../app/app-page';
-import { usePageController, usePageState } from '../app/page-view-hooks';
-import { useAppContext, useListenable, useSnackBar } from '../app/react-context';
-import type { ThemeMode } from '../app/theme-colour';
+import type { AppPage } from '../kit/app-page';
+import { usePageController, usePageState } from '../kit/page-view-hooks';
+import { useAppContext, useListenable, useSnackBar } from '../kit/react-context';
+import type { ThemeMode } from '../kit/theme-colour';
 import { imageCacheSummary } from '../ui/common/image-cache/image-cache';
 import { PushedPageHeader } from '../ui/common/pushed-page/PushedPageHeader';
 import { PRIVACY_POLICY, USER_AGREEMENT, type Agreement } from './agreements';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../net/api-exception';
 import { MemoryPrefs } from '../testing/fake-prefs';
-import type { ThemeMode } from '../app/theme-colour';
+import type { ThemeMode } from '../kit/theme-colour';
 import { SettingsController } from './settings-controller';
 import type { UpdateInfo } from './update/update-info';
 import { buildNumberValue } from './update/update-requests';

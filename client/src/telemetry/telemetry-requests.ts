@@ -1,5 +1,5 @@
 import type { JsonObject, ServicePath } from '@yc/protocol';
-import { readInt } from '../ui/common/content/json-read';
+import { readInt } from '../domain/json-read';
 import { postTo, type RequestSender } from '../net/service-poster';
 
 /** What event and crash delivery need of the request client. */

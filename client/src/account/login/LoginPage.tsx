@@ -1,8 +1,8 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useContext, useRef } from 'react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { PageScope, useAppContext } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { PageScope, useAppContext } from '../../kit/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { LoginController } from './login-controller';
 import './login.css';

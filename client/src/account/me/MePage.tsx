@@ -24,8 +24,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { AppContext } from '../../app/app-context';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useSession, useSnackBar } from '../../kit/react-context';
 import { levelTitle } from '../../community/levels';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
@@ -36,7 +36,7 @@ import { encodeAvatar } from './encode-avatar';
 import { MeController, nameLine, type MeState } from './me-controller';
 import { LevelCard } from '../../community/levels/embed';
 import { badgeText, UnreadCountController } from './unread-count-controller';
-import type { PlainPageName } from '../../app/page-routes';
+import type { PlainPageName } from '../../kit/page-routes';
 import './me.css';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { MessageRequests } from '../messages/message-requests';
 
 export const UNREAD_POLL_MS = 10_000;

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
 import { relativeTimeText } from '../../ui/common/content/relative-time';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';

@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../net/api-exception';
 import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
-import { ReplyShapeError } from '../../ui/common/content/json-read';
+import { ReplyShapeError } from '../../domain/json-read';
 import { InboxController, messageTitle } from './inbox-controller';
 import { MessageDetailController } from './message-detail-controller';
 import { MessageRequests, readMessageEntry, type MessageEntry } from './message-requests';

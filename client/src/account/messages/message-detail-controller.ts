@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { MessageEntry, MessageRequests } from './message-requests';
 
 export interface MessageDetailState {

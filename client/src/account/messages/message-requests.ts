@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { readAsText, readFlag, readInt, readNullableText, readObjectList } from '../../ui/common/content/json-read';
+import { readAsText, readFlag, readInt, readNullableText, readObjectList } from '../../domain/json-read';
 import type { AccountApi } from '../account-requests';
 import { postTo } from '../../net/service-poster';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSnackBar } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../kit/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountRequests } from '../account-requests';
 import { EmailCodeFields } from './EmailCodeFields';

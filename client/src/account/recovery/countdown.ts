@@ -1,4 +1,4 @@
-import type { TimerHandle } from '../../app/page-controller';
+import type { TimerHandle } from '../../kit/page-controller';
 
 export const RESEND_SECONDS = 60;
 

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSnackBar } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../kit/react-context';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountRequests } from '../account-requests';
 import { EmailCodeFields } from '../recovery/EmailCodeFields';

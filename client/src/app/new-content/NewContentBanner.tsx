@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useListenable } from '../react-context';
+import { useListenable } from '../../kit/react-context';
 import type { NewContentWatch } from './new-content-watch';
 import './new-content.css';
 

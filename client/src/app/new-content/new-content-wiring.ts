@@ -1,5 +1,5 @@
 import { MessageRequests } from '../../account/messages/message-requests';
-import { listContents } from '../../ui/common/content/catalogue-requests';
+import { listContents } from '../../domain/catalogue-requests';
 import type { AppContext } from '../app-context';
 import { FEED_CHECK_MS, MESSAGE_CHECK_MS, NewContentWatch } from './new-content-watch';
 

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { closeOutline, lockClosedOutline, sparklesOutline, videocamOutline } from 'ionicons/icons';
 import { useContext, useEffect } from 'react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { PageScope, useAppContext, useSnackBar } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { PageScope, useAppContext, useSnackBar } from '../../kit/react-context';
 import { errorText } from '../../net/error-text';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { gateMessage, TIPS_TEXT } from '../levels/level-rules';

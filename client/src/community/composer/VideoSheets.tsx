@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { imageOutline, linkOutline, listOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackLayer } from '../../app/react-context';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
+import { useBackLayer } from '../../kit/react-context';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pickerDuration } from './composer-controller';
 

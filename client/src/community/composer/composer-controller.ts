@@ -1,6 +1,6 @@
-import { PageController } from '../../app/page-controller';
-import { listContents, type CataloguePoster } from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { PageController } from '../../kit/page-controller';
+import { listContents, type CataloguePoster } from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
 import { publishPost, type CommunityApi } from '../feed/community-requests';
 import { siteVideoLink } from '../feed/video-link';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, playCircleOutline } from 'ionicons/icons';
-import { useListenable } from '../../app/react-context';
+import { useListenable } from '../../kit/react-context';
 import { relativeTimeGuessingUnit } from '../../ui/common/content/relative-time';
 import type { PostEntry } from './post-entry';
 import { PostAvatar } from './PostAvatar';

@@ -1,5 +1,5 @@
-import { PageController } from '../../app/page-controller';
-import type { SnackBarAction } from '../../app/snack-bar-controller';
+import { PageController } from '../../kit/page-controller';
+import type { SnackBarAction } from '../../kit/snack-bar-controller';
 import type { SessionWatch } from '../../net/session';
 import { fetchLevelInfo } from '../levels/level-requests';
 import { gateMessage, TIPS_TEXT } from '../levels/level-rules';

@@ -1,6 +1,6 @@
 import type { JsonObject, ParamsOf } from '@yc/protocol';
 import { readCommentEntry, type CommentEntry } from '../../content/comments';
-import { readInt, readNullableInt, readObjectList } from '../../ui/common/content/json-read';
+import { readInt, readNullableInt, readObjectList } from '../../domain/json-read';
 import { readPostFields, type PostEntries, type PostEntry, type PostFields } from './post-entry';
 import { postTo, type RequestSender } from '../../net/service-poster';
 

@@ -3,7 +3,7 @@ import { ApiException } from '../../net/api-exception';
 import { errorText } from '../../net/error-text';
 import { memorySession } from '../../testing/memory-session';
 import { ScriptedApi } from '../../testing/scripted-api';
-import { ReplyShapeError } from '../../ui/common/content/json-read';
+import { ReplyShapeError } from '../../domain/json-read';
 import { CommunityController, type CommunityEffects } from './community-controller';
 import { fetchFeed } from './community-requests';
 import { PostEntries, readPostFields } from './post-entry';

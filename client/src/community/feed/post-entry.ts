@@ -1,6 +1,6 @@
 import type { JsonObject } from '@yc/protocol';
 import { ChangeNotifier } from '../../shared/change-notifier';
-import { readFlag, readInt, readText, ReplyShapeError } from '../../ui/common/content/json-read';
+import { readFlag, readInt, readText, ReplyShapeError } from '../../domain/json-read';
 
 /** What a post says, as one reply object gives it. */
 export interface PostFields {

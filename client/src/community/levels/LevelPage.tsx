@@ -1,8 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chatbubbleOutline, createOutline, videocamOutline } from 'ionicons/icons';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
+
 import { errorText } from '../../net/error-text';
 import { StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { fetchLevelInfo, fetchLevelRules, type LevelApi, type LevelStandingReply } from './level-requests';
 import {
   DEFAULT_EXP_SOURCES,

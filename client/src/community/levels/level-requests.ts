@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { readInt, readNullableInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
+import { readInt, readNullableInt, readObjectIfObject, readObjectList, readText } from '../../domain/json-read';
 import type { ExpSource, GatedAction, LevelRow } from './level-rules';
 import { postTo, type RequestSender } from '../../net/service-poster';
 

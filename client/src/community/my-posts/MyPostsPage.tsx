@@ -1,7 +1,7 @@
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
 import { useEffect } from 'react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
 import { AccountListBody } from '../../content/library/embed';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { PublishButton } from '../feed/PublishButton';

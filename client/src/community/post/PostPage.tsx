@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useListenable, useSnackBar } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useListenable, useSnackBar } from '../../kit/react-context';
 import type { CommentEntry } from '../../content/comments';
 import { CommentBar } from '../../content/comments/embed';
 import { relativeTimeGuessingUnit } from '../../ui/common/content/relative-time';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, videocamOutline } from 'ionicons/icons';
-import { useAppContext } from '../../app/react-context';
+import { useAppContext } from '../../kit/react-context';
 import { classifyVideoLink } from '../feed/video-link';
 
 /** A post's video as a row that plays it: in-site items on the video page, outside links on the plain player. */

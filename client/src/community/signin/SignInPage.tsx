@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonItem, IonLabel } from '@ionic/react';
 import { useEffect } from 'react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSession, useSnackBar } from '../../app/react-context';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useSession, useSnackBar } from '../../kit/react-context';
 import { uuidV4 } from '../../net/random';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';

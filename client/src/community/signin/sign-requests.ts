@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { readAsText, readFlag, readInt, readObjectIfObject, readObjectList, readText } from '../../ui/common/content/json-read';
+import { readAsText, readFlag, readInt, readObjectIfObject, readObjectList, readText } from '../../domain/json-read';
 import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the sign-in page uses. */

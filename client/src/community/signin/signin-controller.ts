@@ -1,5 +1,6 @@
+import { PageController } from '../../kit/page-controller';
+
 import { errorText } from '../../net/error-text';
-import { PageController } from '../../app/page-controller';
 import { dayKey, monthKey, monthLayout, signSuccessText } from './sign-display';
 import {
   claimTask,

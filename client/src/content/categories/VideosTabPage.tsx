@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPopover, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useBackLayer } from '../../app/react-context';
-import { ALL_CATEGORIES, type CategoryNode } from '../../ui/common/content/catalogue-records';
-import type { ContentSort } from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useBackLayer } from '../../kit/react-context';
+import { ALL_CATEGORIES, type CategoryNode } from '../../domain/catalogue-records';
+import type { ContentSort } from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 import { ContentGridCard } from '../../ui/common/content/ContentGridCard';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
-import { ReplyShapeError } from '../../ui/common/content/json-read';
+import { ReplyShapeError } from '../../domain/json-read';
 import { deferred, FakePoster, rows } from '../../testing/fake-catalogue-poster';
 import { VideosTabController } from './videos-tab-controller';
 

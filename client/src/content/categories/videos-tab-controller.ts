@@ -1,13 +1,13 @@
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { PageController } from '../../app/page-controller';
-import type { CategoryNode } from '../../ui/common/content/catalogue-records';
+import { PageController } from '../../kit/page-controller';
+import type { CategoryNode } from '../../domain/catalogue-records';
 import {
   categoryTree,
   listContents,
   type CataloguePoster,
   type ContentSort,
-} from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+} from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 
 export const VIDEOS_PAGE_SIZE = 20;
 

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
 import { useRef } from 'react';
-import { usePageState } from '../../app/page-view-hooks';
+import { usePageState } from '../../kit/page-view-hooks';
 import type { CommentBarController } from './comment-bar-controller';
 import { COMMENT_MAX_CODE_POINTS } from './comment-validation';
 import './comments.css';

@@ -1,8 +1,8 @@
 import { IonAvatar, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { usePageState } from '../../app/page-view-hooks';
+import { usePageState } from '../../kit/page-view-hooks';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
-import { useAppContext } from '../../app/react-context';
+import { useAppContext } from '../../kit/react-context';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { sectionNick, type CommentEntry } from './comment-entry';

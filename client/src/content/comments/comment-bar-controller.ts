@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
 import { addComment, type CommentApi } from './comment-requests';
 import { COMMENT_MAX_CODE_POINTS, validateComment } from './comment-validation';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { readInt, readNullableText, readStrictObjectList, readText } from '../../ui/common/content/json-read';
+import { readInt, readNullableText, readStrictObjectList, readText } from '../../domain/json-read';
 
 /** One flat comment of a video. */
 export interface CommentEntry {

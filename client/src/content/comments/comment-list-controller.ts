@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { CommentEntry } from './comment-entry';
 import { fetchComments, type CommentApi, type CommentListKind } from './comment-requests';
 

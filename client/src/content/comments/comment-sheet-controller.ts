@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { CommentListController } from './comment-list-controller';
 import { addComment, type CommentApi } from './comment-requests';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
 import { errorText } from '../../net/error-text';
-import { ReplyShapeError } from '../../ui/common/content/json-read';
+import { ReplyShapeError } from '../../domain/json-read';
 import { readCommentList, sectionNick, sheetBadge } from './comment-entry';
 import { CommentBarController, POSTED_TEXT } from './comment-bar-controller';
 import { CommentListController } from './comment-list-controller';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
-import type { BannerEntry } from '../../ui/common/content/catalogue-records';
+import type { BannerEntry } from '../../domain/catalogue-records';
 import './home.css';
 
 function BannerSlide({ banner }: { banner: BannerEntry }) {

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
-import type { BannerEntry } from '../../ui/common/content/catalogue-records';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { BannerEntry } from '../../domain/catalogue-records';
+import type { ContentItem } from '../../domain/content-item';
 import { ContentRowCard } from '../../ui/common/content/ContentRowCard';
 import { BannerCarousel } from './BannerCarousel';
 import type { FeedEntry } from './feed-entries';

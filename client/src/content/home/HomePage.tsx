@@ -2,12 +2,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, Io
 import { podiumOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo } from 'react';
 import type { AppContext } from '../../app/app-context';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
-import { useTabShown } from '../../app/tab-shown';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
+import { useTabShown } from '../../kit/tab-shown';
 import { homeFeedAds, type AdItem } from '../../telemetry/ads';
 import { FeedAdCard } from '../../telemetry/ads/embed';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { AppBrand } from './AppBrand';

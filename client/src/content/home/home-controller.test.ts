@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
-import { ReplyShapeError } from '../../ui/common/content/json-read';
+import { ReplyShapeError } from '../../domain/json-read';
 import { EarlyHomeRequest } from './early-home-request';
 import { deferred, FakePoster, rows, settle } from '../../testing/fake-catalogue-poster';
 import { HomeController, type FeedAdSource } from './home-controller';

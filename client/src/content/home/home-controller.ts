@@ -1,9 +1,9 @@
 import type { JsonObject } from '@yc/protocol';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { PageController } from '../../app/page-controller';
-import type { BannerEntry } from '../../ui/common/content/catalogue-records';
-import { listContents, type CataloguePoster } from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { PageController } from '../../kit/page-controller';
+import type { BannerEntry } from '../../domain/catalogue-records';
+import { listContents, type CataloguePoster } from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 import { readHomeBatch } from './home-index';
 
 export const HOME_PAGE_SIZE = 20;

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
-import { readBannerEntry, type BannerEntry } from '../../ui/common/content/catalogue-records';
-import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
-import { readStrictObjectList } from '../../ui/common/content/json-read';
+import { readBannerEntry, type BannerEntry } from '../../domain/catalogue-records';
+import { readContentList, type ContentItem } from '../../domain/content-item';
+import { readStrictObjectList } from '../../domain/json-read';
 
 export interface HomeBatch {
   readonly items: ContentItem[];

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../../app/react-context';
+import { useAppContext } from '../../kit/react-context';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { LoginPrompt } from '../../ui/common/login-prompt/LoginPrompt';
 import { StateView } from '../../ui/common/StateView';

@@ -1,10 +1,10 @@
 import { IonButton, useIonAlert } from '@ionic/react';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../kit/react-context';
 import { useEffect } from 'react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSnackBar } from '../../app/react-context';
 import { ContentRowCard } from '../../ui/common/content/ContentRowCard';
-import { historyContentItem } from '../../ui/common/content/history-entry';
+import { historyContentItem } from '../../domain/history-entry';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { AccountListBody } from './AccountListBody';
 import { HistoryController, historyProgress, historySubtitle } from './history-controller';

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { SessionWatch } from '../../net/session';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';
 import type { LibraryApi } from './library-requests';

@@ -1,6 +1,6 @@
 import { errorText } from '../../net/error-text';
 import { clockText } from '../../ui/common/content/duration-text';
-import type { HistoryEntry } from '../../ui/common/content/history-entry';
+import type { HistoryEntry } from '../../domain/history-entry';
 import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
 import { clearHistory, fetchHistory, type LibraryApi } from './library-requests';

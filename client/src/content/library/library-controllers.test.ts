@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
 import { memorySession } from '../../testing/memory-session';
-import type { HistoryEntry } from '../../ui/common/content/history-entry';
+import type { HistoryEntry } from '../../domain/history-entry';
 import { FavoritesController } from './favorites-controller';
 import { HistoryController, historyProgress, historySubtitle, type HistoryPageActions } from './history-controller';
 

@@ -1,5 +1,5 @@
-import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
-import { readHistoryList, type HistoryEntry } from '../../ui/common/content/history-entry';
+import { readContentList, type ContentItem } from '../../domain/content-item';
+import { readHistoryList, type HistoryEntry } from '../../domain/history-entry';
 import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The request client as the account's own lists use it: every call carries the account option. */

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../net/api-exception';
-import { rankUserName } from '../../ui/common/content/catalogue-records';
+import { rankUserName } from '../../domain/catalogue-records';
 import { rankMedal, RankingsController, RankingTab } from './rankings-controller';
 
 type Answer = JsonObject | Error;

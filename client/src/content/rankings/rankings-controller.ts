@@ -1,5 +1,5 @@
-import { PageController } from '../../app/page-controller';
-import type { RankContentEntry, RankUserEntry } from '../../ui/common/content/catalogue-records';
+import { PageController } from '../../kit/page-controller';
+import type { RankContentEntry, RankUserEntry } from '../../domain/catalogue-records';
 import { fetchContentRanks, fetchUserRanks, type RankingsApi } from './rankings-requests';
 
 export enum RankingTab {

@@ -3,8 +3,8 @@ import {
   readRankUserEntry,
   type RankContentEntry,
   type RankUserEntry,
-} from '../../ui/common/content/catalogue-records';
-import { readObjectList } from '../../ui/common/content/json-read';
+} from '../../domain/catalogue-records';
+import { readObjectList } from '../../domain/json-read';
 import { postTo, type RequestSender } from '../../net/service-poster';
 
 export type RankingsApi = RequestSender;

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue, type ReplyOf } from '@yc/protocol';
-import { readAsText } from '../../ui/common/content/json-read';
+import { readAsText } from '../../domain/json-read';
 
 function keywordText(element: JsonValue): string {
   if (isJsonObject(element)) {

@@ -1,5 +1,5 @@
-import { PageController, type TimerHandle } from '../../app/page-controller';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { PageController, type TimerHandle } from '../../kit/page-controller';
+import type { ContentItem } from '../../domain/content-item';
 import { fetchHotKeywords, searchContents, type SearchApi } from './search-requests';
 
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -1,4 +1,4 @@
-import { readContentList, type ContentItem } from '../../ui/common/content/content-item';
+import { readContentList, type ContentItem } from '../../domain/content-item';
 import { readHotKeywords } from './hot-keywords';
 import { postTo, type RequestSender } from '../../net/service-poster';
 

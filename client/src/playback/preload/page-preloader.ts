@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { detailContent } from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { detailContent } from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import { chooseVariant, readMaster } from '../playlists';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../../shared/diag-log';
 import type { PostOptions } from '../../net/api-client';
 import type { SessionValue } from '../../net/session';
-import { readContentItem } from '../../ui/common/content/content-item';
+import { readContentItem } from '../../domain/content-item';
 import { FakeEngine } from '../../testing/fake-engine';
 import { PlayerHandle } from '../player/player-handle';
 import { PlaybackReporting, clampResumePosition, resumeToastText, type ReportedPage } from './playback-reporting';

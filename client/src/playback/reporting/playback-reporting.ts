@@ -1,6 +1,6 @@
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { SessionValue } from '../../net/session';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import { clockText } from '../../ui/common/content/duration-text';
 import type { PlayerHandle } from '../player/player-handle';
 import { savedProgress, sendHistoryProgress, sendPlayStart, type ReportingApi } from './report-requests';

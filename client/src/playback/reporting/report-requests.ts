@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { readInt } from '../../ui/common/content/json-read';
+import { readInt } from '../../domain/json-read';
 import { postTo, type RequestSender } from '../../net/service-poster';
 
 /** The part of the request client the reports use. */

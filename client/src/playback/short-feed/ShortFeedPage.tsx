@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
-import { useTabShown } from '../../app/tab-shown';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { lazy, Suspense, useCallback, useEffect, useState, useRef } from 'react';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
+import { useTabShown } from '../../kit/tab-shown';
+import type { ContentItem } from '../../domain/content-item';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { createWindowPlayer } from '../player/window-player';

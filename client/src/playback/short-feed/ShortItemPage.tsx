@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowRedo, browsersOutline, chatbubbleEllipses, heart, imageOutline, play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useSnackBar } from '../../app/react-context';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useSnackBar } from '../../kit/react-context';
+import type { ContentItem } from '../../domain/content-item';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { createWindowPlayer } from '../player/window-player';

@@ -1,4 +1,4 @@
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 
 export interface ShortDetail {
   readonly content: ContentItem;

@@ -1,5 +1,5 @@
-import { detailContent, listContents } from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { detailContent, listContents } from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 import type { ShortDetail } from './detail-cache';
 import { type RequestSender } from '../../net/service-poster';
 

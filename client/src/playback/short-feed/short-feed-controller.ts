@@ -1,5 +1,5 @@
-import { PageController } from '../../app/page-controller';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import { PageController } from '../../kit/page-controller';
+import type { ContentItem } from '../../domain/content-item';
 import { FEED_PAGE_SIZE, loadFeedPage, type ShortFeedApi } from './short-feed-api';
 
 /** Reaching this many pages before the end asks for the next feed page. */

@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
-import { readContentItem } from '../../ui/common/content/content-item';
+import { readContentItem } from '../../domain/content-item';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type CreatePlayer, type PlayerHandle } from '../player/player-handle';
 import { ShortDetailCache } from './detail-cache';

@@ -1,13 +1,13 @@
 import { errorText } from '../../net/error-text';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { PageController, type TimerHandle } from '../../app/page-controller';
+import { PageController, type TimerHandle } from '../../kit/page-controller';
 import type { ClipboardPort } from '../../platform/ports';
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
 import type { NextPageStandby } from './next-page-standby';
 import type { PlayerTurns } from './player-turns';
-import { likeContent } from '../../ui/common/content/catalogue-requests';
+import { likeContent } from '../../domain/catalogue-requests';
 import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
@@ -118,7 +118,7 @@ export class ShortItemController extends PageController<ShortItemState> {
         if (!inFloating && !this.state.isCurrent) void this.stop();
       });
     } catch (error) {
-      diagLog(`picture-in-picture: ${errorText(error)}`);
+      diagLog(`picture-in-picture: ${diagnosticText(error)}`);
       this.deps.showMessage(PICTURE_IN_PICTURE_FAILED);
     }
   }

@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import type { AppPage } from '../../app/app-page';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
+import type { AppPage } from '../../kit/app-page';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { createWindowPlayer } from '../player/window-player';

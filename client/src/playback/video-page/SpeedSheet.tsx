@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useBackLayer } from '../../app/react-context';
+import { useBackLayer } from '../../kit/react-context';
 import { RATE_OPTIONS, rateText } from './video-page-controller';
 
 function optionLabel(rate: number): string {

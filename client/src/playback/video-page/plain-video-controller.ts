@@ -1,5 +1,5 @@
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import { playFailureText } from '../player/play-failure';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 

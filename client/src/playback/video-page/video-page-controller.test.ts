@@ -2,8 +2,8 @@ import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { ApiException } from '../../net/api-exception';
-import { readContentItem, type ContentItem } from '../../ui/common/content/content-item';
-import type { ContentDetail } from '../../ui/common/content/catalogue-requests';
+import { readContentItem, type ContentItem } from '../../domain/content-item';
+import type { ContentDetail } from '../../domain/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import {

@@ -1,6 +1,6 @@
-import { errorText } from '../../net/error-text';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { PageController, type TimerHandle } from '../../app/page-controller';
+import { PageController, type TimerHandle } from '../../kit/page-controller';
+import { errorText } from '../../net/error-text';
 import { CommentBarController, CommentListController } from '../../content/comments';
 import {
   detailContent,
@@ -8,8 +8,8 @@ import {
   relatedContents,
   setFavorite,
   type ContentDetail,
-} from '../../ui/common/content/catalogue-requests';
-import type { ContentItem } from '../../ui/common/content/content-item';
+} from '../../domain/catalogue-requests';
+import type { ContentItem } from '../../domain/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';

@@ -1,4 +1,4 @@
-import type { ContentItem } from '../../ui/common/content/content-item';
+import type { ContentItem } from '../../domain/content-item';
 import type { PreloadEntry } from '../preload/page-preloader';
 import { type RequestSender } from '../../net/service-poster';
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/app-context';
-import type { AppPage } from '../../app/app-page';
+import type { AppPage } from '../../kit/app-page';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { detailContent } from '../../ui/common/content/catalogue-requests';
+import { detailContent } from '../../domain/catalogue-requests';
 import { loadEngineLibrary } from '../engine/engine-library';
 import type { VideoTarget } from './VideoPage';
 

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { usePageController, usePageState } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
+import { usePageController, usePageState } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
 import { Dialog } from '../Dialog';
 import { progressText, UpdateDialogController, waitingText } from './update-dialog-controller';
 import type { UpdateInfo } from './update-info';

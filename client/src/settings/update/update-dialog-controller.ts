@@ -1,5 +1,5 @@
-import { PageController } from '../../app/page-controller';
-import type { NetworkPort, PrefsPort, UpdaterPort } from '../../platform/ports';
+import { PageController } from '../../kit/page-controller';
+import type { UpdaterPort, NetworkPort, PrefsPort } from '../../platform/ports';
 import { InstallRefusedError } from '../../platform/ports';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { DownloadDeps } from './download-package';

@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@yc/protocol';
-import { readFlag, readInt, readText } from '../../ui/common/content/json-read';
+import { readFlag, readInt, readText } from '../../domain/json-read';
 
 /** The reply of app/check_update. */
 export interface UpdateInfo {

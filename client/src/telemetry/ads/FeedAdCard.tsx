@@ -1,9 +1,9 @@
 import { IonIcon, IonRippleEffect, useIonAlert } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { usePageController } from '../../app/page-view-hooks';
-import { useAppContext } from '../../app/react-context';
-import { useTabShown } from '../../app/tab-shown';
+import { usePageController } from '../../kit/page-view-hooks';
+import { useAppContext } from '../../kit/react-context';
+import { useTabShown } from '../../kit/tab-shown';
 import { openOnActivateKey } from '../../ui/common/content/open-on-activate';
 import { CachedImage } from '../../ui/common/image-cache/CachedImage';
 import { pictureAddress, type AdItem } from './ad-item';

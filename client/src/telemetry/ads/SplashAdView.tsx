@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { usePageState } from '../../app/page-view-hooks';
-import { useAppContext, useListenable } from '../../app/react-context';
+import { usePageState } from '../../kit/page-view-hooks';
+import { useAppContext, useListenable } from '../../kit/react-context';
 import { pictureAddress } from './ad-item';
 import { decodePicture } from './decoded-picture';
 import { splashDecodeWidth } from './picture-width';

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type ReplyOf } from '@yc/protocol';
-import { readInt, readObjectList, readText, ReplyShapeError } from '../../ui/common/content/json-read';
+import { readInt, readObjectList, readText, ReplyShapeError } from '../../domain/json-read';
 
 export interface AdItem {
   readonly id: number;

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@yc/protocol';
-import { readFlag, readInt, readText } from '../../ui/common/content/json-read';
+import { readFlag, readInt, readText } from '../../domain/json-read';
 import { readAdReply, readSlotList, type AdItem, type AdSlot } from './ad-item';
 import type { OfflineReport } from './offline-report';
 import { postTo, type RequestSender } from '../../net/service-poster';

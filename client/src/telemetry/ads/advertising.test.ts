@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@yc/protocol';
 import { MemoryPrefs } from '../../testing/fake-prefs';
 import { captureLog } from '../../testing/test-client';
-import { ReplyShapeError } from '../../ui/common/content/json-read';
+import { ReplyShapeError } from '../../domain/json-read';
 import { readAdReply } from './ad-item';
 import { Advertising } from './advertising';
 import type { OfflineReport } from './offline-report';

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../../kit/page-controller';
 import type { AdItem } from './ad-item';
 
 const DEFAULT_SPLASH_SECONDS = 3;

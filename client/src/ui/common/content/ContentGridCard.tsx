@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { ContentItem } from './content-item';
+import type { ContentItem } from '../../../domain/content-item';
 import { ContentThumbnail } from './ContentThumbnail';
 import { cardSubtitle } from './count-text';
 import { gridDurationText } from './duration-text';

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { ContentItem } from './content-item';
+import type { ContentItem } from '../../../domain/content-item';
 import { ContentThumbnail } from './ContentThumbnail';
 import { cardSubtitle } from './count-text';
 import { rowDurationText } from './duration-text';

@@ -1,4 +1,4 @@
-import type { ContentItem } from './content-item';
+import type { ContentItem } from '../../../domain/content-item';
 
 const TEN_THOUSAND = 10000;
 

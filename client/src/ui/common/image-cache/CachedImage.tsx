@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { PageScope, useAppContext, useListenable } from '../../../app/react-context';
-import { useTabShown } from '../../../app/tab-shown';
+import { PageScope, useAppContext, useListenable } from '../../../kit/react-context';
+import { useTabShown } from '../../../kit/tab-shown';
 import { ImageCacheClearedError } from './image-cache';
 
 /** Whether the view is on screen: its tab is shown and its page is the top one. */

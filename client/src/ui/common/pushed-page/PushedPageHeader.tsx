@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../../../app/react-context';
+import { useAppContext } from '../../../kit/react-context';
 
 interface PushedPageHeaderProps {
   title: ReactNode;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackLayers } from './back-layers';
-import { syncHistory, type HistoryDriver } from './history-sync';
+import { syncHistory, type HistoryDriver } from '../app/history-sync';
+import { BackLayers } from '../app/back-layers';
 import { Navigator } from './navigator-controller';
 
 describe('Navigator', () => {

@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { AppContext } from './app-context';
+import { createContext, useCallback, useContext, useSyncExternalStore, useEffect, useRef } from 'react';
+import type { AppContext } from '../app/app-context';
 import type { SessionValue } from '../net/session';
 import type { SnackBarAction } from './snack-bar-controller';
 import type { Listenable } from '../shared/change-notifier';

@@ -2,7 +2,7 @@ import type { ParamsOf } from '@yc/protocol';
 import { readCategoryNode, type CategoryNode } from './catalogue-records';
 import { readContentItem, readContentList, type ContentItem } from './content-item';
 import { readFlag, readNullableInt, readObjectIfObject, readStrictObjectList, readTextIfText } from './json-read';
-import { postTo, type RequestSender } from '../../../net/service-poster';
+import { postTo, type RequestSender } from '../net/service-poster';
 
 /** The part of the request client the catalogue requests need. */
 export type CataloguePoster = RequestSender;
