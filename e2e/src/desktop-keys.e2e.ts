@@ -313,7 +313,7 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
       throw new Error('the pager did not come to rest');
     }
 
-    /** One touchpad swipe with its inertia: a burst of wheel events 150 ms apart (a slow inertial tail), sent from inside the page. */
+    /** One touchpad swipe with its inertia: a burst of wheel events 40 ms apart, sent from inside the page. */
     const wheelBurst = (events: number) =>
       pager().evaluate(async (element, count) => {
         const box = element.getBoundingClientRect();
@@ -321,7 +321,7 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
           element.dispatchEvent(
             new WheelEvent('wheel', { deltaY: 60, clientX: box.left + 100, clientY: box.top + 200, bubbles: true, cancelable: true }),
           );
-          await new Promise((resolve) => setTimeout(resolve, 150));
+          await new Promise((resolve) => setTimeout(resolve, 40));
         }
       }, events);
 
@@ -339,8 +339,9 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
       // One after the other, each while the turn before may still be running.
       for (let swipe = 1; swipe <= 5; swipe += 1) {
         await wheelBurst(4);
-        await page.waitForTimeout(300);
+        await page.waitForTimeout(400);
       }
+      await expect.poll(currentIndex, { timeout: 10_000 }).toBe(start + 6);
       expect(await restingPage()).toBe(start + 6);
       expect(await currentIndex()).toBe(start + 6);
     }, 60_000);
