@@ -82,7 +82,9 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
       const element = document.activeElement;
       if (element === null || element === document.body) return { name: '', ring: false, tag: 'body' };
       const style = getComputedStyle(element);
-      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ');
+      // The toolkit moves a button's aria-label onto the native button inside its shadow root once it loads.
+      const inner = element.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      const name = (element.getAttribute('aria-label') ?? inner ?? element.textContent ?? '').trim().replace(/\s+/g, ' ');
       return {
         name,
         ring: (style.outlineStyle !== 'none' && style.outlineWidth !== '0px') || element.classList.contains('ion-focused'),
@@ -336,6 +338,8 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
       const start = await restingPage();
       await wheelBurst(10);
       expect(await restingPage()).toBe(start + 1);
+      // A swipe within the burst gap of the last one continues it: leave the gap a real pause would.
+      await page.waitForTimeout(400);
       // One after the other, each while the turn before may still be running.
       for (let swipe = 1; swipe <= 5; swipe += 1) {
         await wheelBurst(4);

@@ -84,8 +84,6 @@ export function VerticalPager({
     };
     const onScrollEnd = () => {
       if (drag.current?.dragging) return;
-      // A smooth scroll that gave way to another ends short of its page: the turn is still under way.
-      if (turning.current && Math.abs(element.scrollTop - turnTarget.current * pageHeight()) >= 2) return;
       turning.current = false;
       element.style.scrollSnapType = '';
     };
