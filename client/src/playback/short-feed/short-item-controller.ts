@@ -11,6 +11,7 @@ import { likeContent } from '../../domain/catalogue-requests';
 import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
+import { LONG_PRESS_RATE } from '../player-area/player-gesture';
 
 /** A second tap within this time is a double tap; a single tap waits this long. */
 export const TAP_MS = 240;
@@ -18,7 +19,6 @@ export const HEART_MS = 620;
 export const TICK_MS = 250;
 /** The progress bar is redrawn only for a larger change than this. */
 export const PROGRESS_STEP = 0.004;
-export const LONG_PRESS_RATE = 2.0;
 export const NO_PLAY_ADDRESS = '这条没有可播放地址';
 export const COPIED_PREFIX = '链接已复制：';
 
