@@ -1,5 +1,5 @@
 import { PageController } from '../../kit/page-controller';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import type { SessionEvents } from '../../net/session';
 import { mergeGuestData, requestToken, type AccountApi } from '../account-requests';
 
