@@ -2,8 +2,8 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
 import type { AdItem, AdSlot } from './ad-item';
-import type { JsonObject } from '@yc/protocol';
-import { acceptedCount, fetchAdSlots, requestAd, sendClick, sendImpression, sendOfflineReports, sendSkip, type AdApi } from './ad-requests';
+import { acceptedCount, type BatchReply } from '../telemetry-requests';
+import { fetchAdSlots, requestAd, sendClick, sendImpression, sendOfflineReports, sendSkip, type AdApi } from './ad-requests';
 import { ImpressionTracker } from './impression-tracker';
 import { offlineReportFormat, type OfflineReport } from './offline-report';
 
@@ -102,7 +102,7 @@ export class Advertising {
   async flushOffline(): Promise<number> {
     const sent = await this.offline.read();
     if (sent.length === 0) return 0;
-    let reply: JsonObject;
+    let reply: BatchReply;
     try {
       reply = await sendOfflineReports(this.api, sent);
     } catch (error) {

@@ -1,9 +1,9 @@
-import type { JsonObject, JsonValue } from '@yc/protocol';
+import type { JsonValue } from '@yc/protocol';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { normaliseBase } from '../../net/domain-line';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
-import { acceptedCount, sendEventBatchOnce, type TelemetryApi } from '../telemetry-requests';
+import { acceptedCount, sendEventBatchOnce, type BatchReply, type TelemetryApi } from '../telemetry-requests';
 import { eventLevel } from './event-level';
 import { trackedEventFormat, trackedEventJson, type TrackedEvent } from './tracked-event';
 
@@ -46,7 +46,7 @@ export class EventTracker {
   async flush(): Promise<number> {
     const sent = (await this.queue.read()).slice(0, EVENT_CAPACITY);
     if (sent.length === 0) return 0;
-    let reply: JsonObject;
+    let reply: BatchReply;
     try {
       reply = await sendEventBatchOnce(this.api, sent.map(trackedEventJson), this.resolveHost());
     } catch (error) {
