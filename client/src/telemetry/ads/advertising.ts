@@ -2,7 +2,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
 import type { AdItem, AdSlot } from './ad-item';
-import { acceptedCount, type BatchReply } from '../telemetry-requests';
+import { deliverBatch } from '../queue/batch-delivery';
 import { fetchAdSlots, requestAd, sendClick, sendImpression, sendOfflineReports, sendSkip, type AdApi } from './ad-requests';
 import { ImpressionTracker } from './impression-tracker';
 import { offlineReportFormat, type OfflineReport } from './offline-report';
@@ -100,17 +100,7 @@ export class Advertising {
    * queue, while one queued meanwhile stays for the next start. A failed request keeps the queue.
    */
   async flushOffline(): Promise<number> {
-    const sent = await this.offline.read();
-    if (sent.length === 0) return 0;
-    let reply: BatchReply;
-    try {
-      reply = await sendOfflineReports(this.api, sent);
-    } catch (error) {
-      diagLog('ad/batch: ' + diagnosticText(error));
-      return 0;
-    }
-    await this.offline.removeSent(sent);
-    return acceptedCount(reply);
+    return deliverBatch(this.offline, await this.offline.read(), 'ad/batch', (sent) => sendOfflineReports(this.api, sent));
   }
 
   /** The start-up flush with its log lines; never throws. */
