@@ -57,33 +57,29 @@ export class Advertising {
 
   async reportImpression(trackId: string, visibleMs: number): Promise<boolean> {
     if (trackId === '') return false;
-    try {
-      return await sendImpression(this.api, trackId, visibleMs);
-    } catch {
-      await this.queueOffline({ type: 'imp', trackId, ts: this.nowSec(), visibleMs });
-      return false;
-    }
+    return this.sendOrQueue(() => sendImpression(this.api, trackId, visibleMs), () => ({ type: 'imp', trackId, ts: this.nowSec(), visibleMs }), false);
   }
 
   async reportSkip(trackId: string, atSec: number): Promise<boolean> {
     if (trackId === '') return false;
-    try {
-      return await sendSkip(this.api, trackId, atSec);
-    } catch {
-      await this.queueOffline({ type: 'skip', trackId, ts: atSec, visibleMs: 0 });
-      return false;
-    }
+    return this.sendOrQueue(() => sendSkip(this.api, trackId, atSec), () => ({ type: 'skip', trackId, ts: atSec, visibleMs: 0 }), false);
   }
 
   /** The landing address: the service's, else the fallback; "" for none. */
   async reportClick(trackId: string, fallbackTarget: string): Promise<string> {
     if (trackId === '') return fallbackTarget;
+    const click = (): OfflineReport => ({ type: 'click', trackId, ts: this.nowSec(), visibleMs: 0 });
+    const target = await this.sendOrQueue(() => sendClick(this.api, trackId), click, '');
+    return target !== '' ? target : fallbackTarget;
+  }
+
+  /** A report sent now, or, when sending fails, kept for the next batch as `report` makes it then (answered `failed`). */
+  private async sendOrQueue<T>(send: () => Promise<T>, report: () => OfflineReport, failed: T): Promise<T> {
     try {
-      const target = await sendClick(this.api, trackId);
-      return target !== '' ? target : fallbackTarget;
+      return await send();
     } catch {
-      await this.queueOffline({ type: 'click', trackId, ts: this.nowSec(), visibleMs: 0 });
-      return fallbackTarget;
+      await this.queueOffline(report());
+      return failed;
     }
   }
 
