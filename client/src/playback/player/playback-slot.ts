@@ -2,7 +2,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { admitPlayAddress, PlayAddressRejected } from '../address-check/play-address-gate';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
-import { engineFailureReason } from '../../net/error-text';
+import { engineFailureReason } from '../../domain/error-text';
 import { playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
 
