@@ -92,6 +92,9 @@ async function resumeUntilComplete(path: string): Promise<number> {
     } catch (error) {
       expect(error).toBeInstanceOf(PluginError);
       expect((error as PluginError).code).toBe('SOCKET');
+      // The last report of a cut attempt names every byte it put on disk, where the next one resumes.
+      const written = Number((await call('length', { path })).length) - Math.max(existing, 0);
+      if (written > 0) expect(events.filter((event) => event.transferId === 't').at(-1)).toMatchObject({ received: written });
       if (attempt > 3) throw error;
     }
   }

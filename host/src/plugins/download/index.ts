@@ -58,7 +58,8 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
     }),
     run: async (options, context) => {
       let lastSent = 0;
-      let lastSentAt = performance.now();
+      let lastSentAt = -Infinity;
+      let latest: Omit<DownloadProgressEvent, 'transferId'> | null = null;
       const cancel = new AbortController();
       running.set(options.transferId, cancel);
       const sendProgress = ({ received, contentLength, appended }: Omit<DownloadProgressEvent, 'transferId'>): void => {
@@ -66,24 +67,30 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
         lastSentAt = performance.now();
         context.emit('progress', { transferId: options.transferId, received, contentLength, appended });
       };
-      const result = await runDownloadAttempt({
-        signal: cancel.signal,
-        url: options.url,
-        file: pathInTempFolder(context, options.path),
-        rangeFrom: options.rangeFrom,
-        appendOnPartialContent: options.appendOnPartialContent,
-        secureContext: await downloadSecureContext(context.settings),
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-        idleTimeoutMs: IDLE_TIMEOUT_MS,
-        maxRedirects: MAX_REDIRECTS,
-        onProgress: (progress) => {
-          if (progress.received - lastSent >= PROGRESS_STEP_BYTES && performance.now() - lastSentAt >= PROGRESS_PERIOD_MS) sendProgress(progress);
-        },
-      }).finally(() => {
+      try {
+        const result = await runDownloadAttempt({
+          signal: cancel.signal,
+          url: options.url,
+          file: pathInTempFolder(context, options.path),
+          rangeFrom: options.rangeFrom,
+          appendOnPartialContent: options.appendOnPartialContent,
+          secureContext: await downloadSecureContext(context.settings),
+          connectTimeoutMs: CONNECT_TIMEOUT_MS,
+          idleTimeoutMs: IDLE_TIMEOUT_MS,
+          maxRedirects: MAX_REDIRECTS,
+          onProgress: (progress) => {
+            latest = progress;
+            // The first report goes out at once, so a resumed download shows where it goes on from.
+            if (progress.received - lastSent >= PROGRESS_STEP_BYTES && performance.now() - lastSentAt >= PROGRESS_PERIOD_MS) sendProgress(progress);
+          },
+        });
+        latest = result;
+        return result;
+      } finally {
         if (running.get(options.transferId) === cancel) running.delete(options.transferId);
-      });
-      if (result.received !== lastSent) sendProgress(result);
-      return result;
+        // Also after a failure: the bytes on disk are where the next attempt resumes.
+        if (latest !== null && latest.received !== lastSent) sendProgress(latest);
+      }
     },
   },
   cancel: {

@@ -5,6 +5,8 @@ import { openConnection } from './connection';
 
 /** Idle connections close after this long, or earlier when the server's Keep-Alive hint says so. */
 export const IDLE_CLOSE_MS = 30_000;
+/** Idle connections kept per pool at most (a burst of calls opens many; most are let go after it). */
+const MAX_IDLE_PER_POOL = 256;
 
 /** What opening a connection needs besides its endpoint. */
 export interface ConnectLimits {
@@ -61,8 +63,8 @@ export class ConnectionPools {
   /** Keeps a connection whose exchange ended cleanly, for as long as the server said it would. */
   release(pool: string, socket: Socket, keepAliveSeconds: number | null): void {
     const idleMs = keepAliveSeconds === null ? IDLE_CLOSE_MS : Math.min(IDLE_CLOSE_MS, keepAliveSeconds * 1000 - 1000);
-    if (idleMs <= 0 || socket.destroyed) return void socket.destroy();
     const list = this.idle.get(pool) ?? [];
+    if (idleMs <= 0 || socket.destroyed || list.length >= MAX_IDLE_PER_POOL) return void socket.destroy();
     // Anything the server sends or does while nobody asked ends the connection.
     const drop = (): void => {
       entry.forget();
