@@ -26,7 +26,7 @@ describe('reading a reply off a connection', () => {
     ['HTTP/1.0 without keep-alive', 'HTTP/1.0 200 OK\r\nContent-Length: 0\r\n\r\n', {}, { reusable: false }],
     ['HTTP/1.0 with keep-alive', 'HTTP/1.0 200 OK\r\nConnection: Keep-Alive\r\nContent-Length: 0\r\n\r\n', {}, { reusable: true }],
     ['bytes after its end', 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nxHTTP/1.1', {}, { body: 'x', reusable: false }],
-    ['repeated fields', 'HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\nContent-Length: 0\r\n\r\n', {}, { headers: { 'set-cookie': 'a=1, b=2', 'content-length': '0' } }],
+    ['repeated fields with blanks around their values', 'HTTP/1.1 200 OK\r\nSet-Cookie: \t a=1 x \t\r\nset-cookie:b=2\r\nContent-Length: 0\r\n\r\n', {}, { headers: { 'set-cookie': 'a=1 x, b=2', 'content-length': '0' } }],
   ])('reads a reply with %s, whole and byte by byte', (_name, raw, options, expected) => {
     for (const step of [raw.length, 1]) {
       const reply = parse(raw, { ...options, step });

@@ -16,7 +16,7 @@ const MAX_HEAD_BYTES = 64 * 1024;
 const HEAD_END = Buffer.from('\r\n\r\n');
 const LINE_END = Buffer.from('\r\n');
 const STATUS_LINE = /^HTTP\/1\.([01]) ([1-9]\d{2})(?: [^\r\n]*)?$/;
-const FIELD = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*(.*?)[ \t]*$/;
+const FIELD_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const CHUNK_SIZE = /^([0-9A-Fa-f]{1,15})[ \t]*(?:;.*)?$/;
 
 type Framing = { kind: 'none' } | { kind: 'length'; remaining: number } | { kind: 'chunked' } | { kind: 'close' };
@@ -35,17 +35,31 @@ function tokens(value: string | undefined): string[] {
   return (value ?? '').toLowerCase().split(',').map((part) => part.trim()).filter((part) => part !== '');
 }
 
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x09;
+}
+
+/** `text` from `start`, without the spaces and tabs around the value. */
+function withoutBlanks(text: string, start: number): string {
+  let from = start;
+  let to = text.length;
+  while (from < to && isBlank(text.charCodeAt(from))) from += 1;
+  while (to > from && isBlank(text.charCodeAt(to - 1))) to -= 1;
+  return text.slice(from, to);
+}
+
 function parseHead(text: string): Head {
   const [statusLine = '', ...lines] = text.split('\r\n');
   const status = STATUS_LINE.exec(statusLine);
   if (!status) throw malformed('status line');
   const headers: Record<string, string> = {};
   for (const line of lines) {
-    const field = FIELD.exec(line);
+    const colon = line.indexOf(':');
+    const rawName = colon > 0 ? line.slice(0, colon) : '';
     // A folded line or a field without a name could smuggle a second reply past the framing.
-    if (!field) throw malformed('header field');
-    const name = (field[1] ?? '').toLowerCase();
-    const value = field[2] ?? '';
+    if (!FIELD_NAME.test(rawName)) throw malformed('header field');
+    const name = rawName.toLowerCase();
+    const value = withoutBlanks(line, colon + 1);
     headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
   }
   return { status: Number(status[2]), minor: Number(status[1]), headers };
