@@ -84,12 +84,15 @@ export interface PluginMethods {
      * SHA-256); otherwise the connection is refused before any request byte is written and the call
      * fails with PIN_HANDSHAKE, data { hostPort, fingerprint }.
      * Other failures: TIMEOUT (connect or total limit), SOCKET, TLS, HTTP (protocol, redirects).
+     * A body that is UTF-8 text crosses as `bodyText`, other bytes as `bodyB64` (at most one of the
+     * two in a request, exactly one in a reply): a text needs no Base64 on either side.
      */
     request: {
       options: {
         method: string;
         url: string;
         headers: Record<string, string>;
+        bodyText: string | null;
         bodyB64: string | null;
         connectTimeoutMs: number;
         totalTimeoutMs: number;
@@ -100,7 +103,8 @@ export interface PluginMethods {
       result: {
         status: number;
         headers: Record<string, string>;
-        bodyB64: string;
+        bodyText: string | null;
+        bodyB64: string | null;
         finalUrl: string;
         /** DER of the server's leaf certificate, or null (plain http, or none presented). */
         peerCertificateB64: string | null;

@@ -20,7 +20,7 @@ import type { RemoteConfig } from './remote-config';
 import { noWait, withRetry, type RetryPolicy } from '../shared/retry-policy';
 import type { SessionEvents, TokenSource } from './session';
 import { TimeoutError, withTimeout } from './timeout';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../shared/utf8';
 
 const NO_ACCOUNT = 2001;
 const TOKEN_EXPIRED = 2002;

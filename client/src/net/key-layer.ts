@@ -1,5 +1,5 @@
 import type { KeysPort } from '../platform/ports';
-import { decodeUtf8Strict } from './utf8';
+import { decodeUtf8Strict } from '../shared/utf8';
 
 const MAX_ENTRY_BYTES = 128;
 

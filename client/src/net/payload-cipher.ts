@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject } from '@yc/protocol';
 import { decodeBase64, encodeBase64 } from '../shared/base64';
 import { md5Hex, sha256Hex } from './digest';
 import type { ApiKeys } from './key-layer';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '../shared/utf8';
 
 /** A deciphered payload that is not a JSON object. */
 export class PayloadFormatError extends Error {

@@ -9,11 +9,7 @@ export function randomHex(digits: number): string {
   return bytesToHex(randomBytes(Math.ceil(digits / 2))).slice(0, digits);
 }
 
-/** A random version-4 UUID in its 36-character form with dashes. */
+/** A random version-4 UUID in its 36-character form with dashes (the platform's, from its CSPRNG). */
 export function uuidV4(): string {
-  const bytes = randomBytes(16);
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = bytesToHex(bytes);
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return globalThis.crypto.randomUUID();
 }

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@yc/protocol';
 import { ApiException } from './api-exception';
 import { PayloadFormatError, type PayloadCipher } from './payload-cipher';
 import type { PinnedReply } from './pinned-http';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../shared/utf8';
 
 const SNIPPET_CHARS = 200;
 

@@ -10,8 +10,9 @@ import { openDirectApi } from './direct-api';
 import { besideLimit, formatRow, sample, Samples } from './stats';
 
 const PATH = 'home/init';
-const WARM_UP = 20;
-const SEQUENTIAL = 200;
+/** Pairs before the figures: the host, the service and this process all start cold. */
+const WARM_UP_PAIRS = 200;
+const SEQUENTIAL_PAIRS = 300;
 const IN_FLIGHT = 200;
 const CONCURRENT_CALLS = 2000;
 
@@ -24,19 +25,33 @@ interface Figure {
   rate: number;
 }
 
+const timed = (call: Call) => async (): Promise<number> => {
+  const started = performance.now();
+  await call();
+  return performance.now() - started;
+};
+
+/**
+ * One call of each kind at a time, their order swapped every pair, so that both figures see the
+ * same moments of a shared machine instead of one block each.
+ */
+async function measurePairs(first: Call, second: Call, pairs: number): Promise<[Samples, Samples]> {
+  const samples: [Samples, Samples] = [new Samples(), new Samples()];
+  for (let pair = 0; pair < pairs; pair += 1) {
+    const order = pair % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);
+    for (const index of order) await sample(samples[index], timed(index === 0 ? first : second));
+  }
+  return samples;
+}
+
 async function measure(call: Call, total: number, inFlight: number): Promise<Figure> {
   const samples = new Samples();
-  const timed = async (): Promise<number> => {
-    const started = performance.now();
-    await call();
-    return performance.now() - started;
-  };
   let next = 0;
   const started = performance.now();
   const worker = async (): Promise<void> => {
     while (next < total) {
       next += 1;
-      await sample(samples, timed);
+      await sample(samples, timed(call));
     }
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
@@ -62,10 +77,8 @@ export async function benchApiCalls(backend: Backend): Promise<string[]> {
   const directCall: Call = () => direct.post(PATH);
   const throughHost: Call = () => net.api.post(PATH);
   try {
-    await measure(throughHost, WARM_UP, 1);
-    await measure(directCall, WARM_UP, 1);
-    const hostSequential = await measure(throughHost, SEQUENTIAL, 1);
-    const directSequential = await measure(directCall, SEQUENTIAL, 1);
+    await measurePairs(throughHost, directCall, WARM_UP_PAIRS);
+    const [hostSequential, directSequential] = await measurePairs(throughHost, directCall, SEQUENTIAL_PAIRS);
     // Each side first opens its connections for the load, so neither figure carries the handshakes.
     await measure(throughHost, IN_FLIGHT, IN_FLIGHT);
     const hostLoaded = await measure(throughHost, CONCURRENT_CALLS, IN_FLIGHT);
@@ -73,8 +86,8 @@ export async function benchApiCalls(backend: Backend): Promise<string[]> {
     const directLoaded = await measure(directCall, CONCURRENT_CALLS, IN_FLIGHT);
     return [
       ...besideLimit(
-        { label: `${PATH} through the host, sequential`, samples: hostSequential.samples },
-        { label: 'direct keep-alive client, same run', samples: directSequential.samples },
+        { label: `${PATH} through the host, sequential`, samples: hostSequential },
+        { label: 'direct keep-alive client, in turn with it', samples: directSequential },
         { statistic: 'median', ratio: 1.5 },
         1,
       ),

@@ -15,7 +15,7 @@ import type { Backend } from '../harness';
 import { formatRow, median } from './stats';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const run = promisify(execFile);
 
 async function md5File(file: string): Promise<string> {
@@ -63,8 +63,8 @@ export async function benchDownload(stack: Backend): Promise<string[]> {
   const hostRate = mbPerS(median(host));
   const curlRate = mbPerS(median(curl));
   return [
-    formatRow('package download 50 MB via host (median of 3)', `${hostRate.toFixed(0)} MB/s (${median(host).toFixed(2)} s)`),
-    formatRow('package download 50 MB via curl (median of 3)', `${curlRate.toFixed(0)} MB/s (${median(curl).toFixed(2)} s)`),
+    formatRow('package download 50 MB via host (median of 5)', `${hostRate.toFixed(0)} MB/s (${median(host).toFixed(2)} s)`),
+    formatRow('package download 50 MB via curl (median of 5)', `${curlRate.toFixed(0)} MB/s (${median(curl).toFixed(2)} s)`),
     formatRow(
       'package download host / curl throughput, same run',
       `${(hostRate / curlRate).toFixed(2)}× (${hostRate / curlRate >= 0.8 ? 'met' : 'missed'})`,

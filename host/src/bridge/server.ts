@@ -37,9 +37,12 @@ export interface BridgeServer {
   close(): Promise<void>;
 }
 
-function encodedLength(message: HostMessage): { text: string; bytes: number } {
-  const text = JSON.stringify(message);
-  return { text, bytes: Buffer.byteLength(text, 'utf8') };
+/** The text's size in UTF-8 bytes when it is over the message limit, else null. */
+function bytesOverLimit(text: string): number | null {
+  // A UTF-16 unit takes at most 3 bytes of UTF-8: only a text near the limit needs counting.
+  if (text.length * 3 <= BRIDGE_MAX_MESSAGE_BYTES) return null;
+  const bytes = Buffer.byteLength(text, 'utf8');
+  return bytes > BRIDGE_MAX_MESSAGE_BYTES ? bytes : null;
 }
 
 /** The loopback HTTP server: serves the app page and its assets and takes the bridge socket. */
@@ -98,13 +101,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const serveSocket = (socket: WebSocket): void => {
     const send = (message: HostMessage): void => {
       if (socket.readyState !== WebSocket.OPEN) return;
-      const encoded = encodedLength(message);
-      if (encoded.bytes <= BRIDGE_MAX_MESSAGE_BYTES) {
-        socket.send(encoded.text);
+      const text = JSON.stringify(message);
+      const over = bytesOverLimit(text);
+      if (over === null) {
+        socket.send(text);
       } else if (message.kind === 'event') {
-        log.warn(`bridge: ${message.plugin} event ${message.event} dropped: ${encoded.bytes} bytes is over the limit`);
+        log.warn(`bridge: ${message.plugin} event ${message.event} dropped: ${over} bytes is over the limit`);
       } else {
-        send({ kind: 'error', id: message.id, error: { code: 'TOO_LARGE', message: `reply of ${encoded.bytes} bytes is over the limit` } });
+        send({ kind: 'error', id: message.id, error: { code: 'TOO_LARGE', message: `reply of ${over} bytes is over the limit` } });
       }
     };
     // One emit function per plugin and socket, so a plugin can tell its callers apart.

@@ -6,6 +6,7 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import type { Ports } from '../ports';
 import { DownloadPortError, HttpPortError, InstallRefusedError } from '../ports';
 import { encodeBase64 } from '../../shared/base64';
+import { encodeUtf8 } from '../../shared/utf8';
 import { BridgeCallError, BridgeConnection, bridgeSocketUrl, connectBridgePorts } from './';
 
 type Answer = (call: BridgeCall, reply: (message: HostMessage) => void) => void;
@@ -161,19 +162,22 @@ describe('port adapters', () => {
     expect(calls[0]).toMatchObject({ plugin: 'keys', method: 'key', options: { index: 2 } });
   });
 
-  it('sends request bodies and reads replies as Base64', async () => {
-    const body = new Uint8Array(70_000).map((_, index) => index % 251);
+  it.each([
+    ['UTF-8 text as text', encodeUtf8('a=1&b=映'), { bodyText: 'a=1&b=映', bodyB64: null }],
+    ['other bytes as Base64', new Uint8Array(70_000).map((_, index) => index % 251), null],
+  ])('sends and reads bodies of %s', async (_name, body, wire) => {
+    const expectedWire = wire ?? { bodyText: null, bodyB64: Buffer.from(body).toString('base64') };
     answer = result({
       'http.request': {
         status: 200,
         headers: { a: 'b' },
-        bodyB64: encodeBase64(body),
+        ...expectedWire,
         finalUrl: 'https://x/y',
         peerCertificateB64: encodeBase64(new Uint8Array([48, 1])),
       },
     });
     const { http } = await ports();
-    const reply = await http.request({
+    const request = {
       method: 'POST',
       url: 'https://x/y',
       headers: {},
@@ -183,7 +187,8 @@ describe('port adapters', () => {
       maxRedirects: 5,
       contextId: null,
       pins: ['p'],
-    });
+    };
+    const reply = await http.request(request);
     expect(reply).toEqual({
       status: 200,
       headers: { a: 'b' },
@@ -191,7 +196,10 @@ describe('port adapters', () => {
       finalUrl: 'https://x/y',
       peerCertificate: new Uint8Array([48, 1]),
     });
-    expect(calls[0]?.options.bodyB64).toBe(Buffer.from(body).toString('base64'));
+    expect(calls[0]?.options).toMatchObject(expectedWire);
+    // The same certificate again is handed out as a fresh copy.
+    reply.peerCertificate?.fill(0);
+    expect((await http.request(request)).peerCertificate).toEqual(new Uint8Array([48, 1]));
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { BridgeErrorCode } from '@yc/protocol';
 import type { HttpFailureKind, HttpPort, HttpPortReply, HttpPortRequest } from '../ports';
 import { HttpPortError } from '../ports';
 import { decodeBase64, encodeBase64 } from '../../shared/base64';
+import { decodeUtf8Strict, encodeUtf8 } from '../../shared/utf8';
 import type { BridgeCaller } from './connection';
 import { BridgeCallError } from './connection';
 
@@ -27,8 +28,21 @@ export function httpPortErrorOf(error: unknown): HttpPortError {
   });
 }
 
+/** A body that is UTF-8 text crosses as that text, anything else as Base64. */
+function requestBody(body: Uint8Array | null): { bodyText: string | null; bodyB64: string | null } {
+  if (body === null) return { bodyText: null, bodyB64: null };
+  try {
+    return { bodyText: decodeUtf8Strict(body), bodyB64: null };
+  } catch {
+    return { bodyText: null, bodyB64: encodeBase64(body) };
+  }
+}
+
 /** The platform HTTPS client of the device host. */
 export class BridgeHttp implements HttpPort {
+  /** The last peer certificate: a kept-alive connection sends the same one with every reply. */
+  private lastCertificate: { base64: string; bytes: Uint8Array<ArrayBuffer> } | null = null;
+
   constructor(private readonly bridge: BridgeCaller) {}
 
   async createTlsContext(certificateChainPem: string, privateKeyPem: string): Promise<string> {
@@ -46,7 +60,7 @@ export class BridgeHttp implements HttpPort {
         method: request.method,
         url: request.url,
         headers: request.headers,
-        bodyB64: request.body === null ? null : encodeBase64(request.body),
+        ...requestBody(request.body),
         connectTimeoutMs: request.connectTimeoutMs,
         totalTimeoutMs: request.totalTimeoutMs,
         maxRedirects: request.maxRedirects,
@@ -59,9 +73,15 @@ export class BridgeHttp implements HttpPort {
     return {
       status: reply.status,
       headers: reply.headers,
-      body: decodeBase64(reply.bodyB64),
+      body: reply.bodyText !== null ? encodeUtf8(reply.bodyText) : decodeBase64(reply.bodyB64 ?? ''),
       finalUrl: reply.finalUrl,
-      peerCertificate: reply.peerCertificateB64 === null ? null : decodeBase64(reply.peerCertificateB64),
+      peerCertificate: reply.peerCertificateB64 === null ? null : this.certificateBytes(reply.peerCertificateB64),
     };
+  }
+
+  private certificateBytes(base64: string): Uint8Array<ArrayBuffer> {
+    if (this.lastCertificate?.base64 !== base64) this.lastCertificate = { base64, bytes: decodeBase64(base64) };
+    // A copy, so that no caller can change what the next reply hands out.
+    return this.lastCertificate.bytes.slice();
   }
 }

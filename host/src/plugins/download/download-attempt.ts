@@ -1,8 +1,9 @@
 import { mkdir, open, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import type { ClientRequest, IncomingMessage } from 'node:http';
+import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname } from 'node:path';
+import type { ConnectionOptions, SecureContext } from 'node:tls';
 import { PluginError } from '../../plugin';
 
 export interface AttemptRequest {
@@ -11,8 +12,8 @@ export interface AttemptRequest {
   file: string;
   rangeFrom: number | null;
   appendOnPartialContent: boolean;
-  /** PEM authorities for https. */
-  ca: string[];
+  /** The authorities https replies are checked against. */
+  secureContext: SecureContext;
   connectTimeoutMs: number;
   /** Longest pause between two chunks of the body. */
   idleTimeoutMs: number;
@@ -98,7 +99,10 @@ function transportError(error: unknown): PluginError {
 function sendGet(url: URL, headers: Record<string, string>, request: AttemptRequest): Promise<{ client: ClientRequest; reply: IncomingMessage }> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const client = send(url, { method: 'GET', headers, ca: url.protocol === 'https:' ? request.ca : undefined, agent: false });
+    // Node hands `secureContext` on to the TLS connection; its request type does not list it.
+    const options: RequestOptions & Pick<ConnectionOptions, 'secureContext'> = { method: 'GET', headers, agent: false };
+    if (url.protocol === 'https:') options.secureContext = request.secureContext;
+    const client = send(url, options);
     const cancel = (): void => void client.destroy(new PluginError('SOCKET', 'download cancelled'));
     if (request.signal?.aborted) cancel();
     request.signal?.addEventListener('abort', cancel, { once: true });
@@ -123,25 +127,35 @@ async function writeBody(reply: IncomingMessage, file: AttemptFile, request: Att
   reply.setTimeout(request.idleTimeoutMs, () => reply.destroy(new PluginError('TIMEOUT', `no data for ${request.idleTimeoutMs} ms`)));
   let complete = false;
   reply.once('end', () => (complete = true));
-  // Chunks are written in batches; a failure first writes what had arrived, so the file holds
-  // every byte received before the cut.
+  // Chunks are written in batches, one batch on its way to disk while the next arrives, in order;
+  // after a failed write nothing more is written. A failure first writes what had arrived, so the
+  // file holds every byte received before the cut.
   let batch: Buffer[] = [];
   let batchBytes = 0;
-  const flush = async (): Promise<void> => {
-    if (batchBytes === 0) return;
-    const chunks = batch;
+  let writing: Promise<void> = Promise.resolve();
+  const flush = (): Promise<void> => {
+    if (batchBytes === 0) return writing;
     const bytes = batchBytes;
+    const buffer = Buffer.concat(batch, bytes);
     batch = [];
     batchBytes = 0;
-    await writeFully(file, Buffer.concat(chunks, bytes));
-    received += bytes;
-    request.onProgress({ ...head, received });
+    writing = writing.then(async () => {
+      await writeFully(file, buffer);
+      received += bytes;
+      request.onProgress({ ...head, received });
+    });
+    // Awaited before the next batch or at the end; until then a failure must not count as unhandled.
+    writing.catch(() => undefined);
+    return writing;
   };
   try {
     for await (const chunk of reply as AsyncIterable<Buffer>) {
       batch.push(chunk);
       batchBytes += chunk.length;
-      if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+      if (batchBytes >= WRITE_BATCH_BYTES) {
+        await writing;
+        void flush();
+      }
     }
   } catch (error) {
     // A full disk is the cause even when the connection broke meanwhile.

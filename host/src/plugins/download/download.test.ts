@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { Server } from 'node:https';
+import { createSecureContext } from 'node:tls';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -91,6 +92,9 @@ async function resumeUntilComplete(path: string): Promise<number> {
     } catch (error) {
       expect(error).toBeInstanceOf(PluginError);
       expect((error as PluginError).code).toBe('SOCKET');
+      // The last report of a cut attempt names every byte it put on disk, where the next one resumes.
+      const written = Number((await call('length', { path })).length) - Math.max(existing, 0);
+      if (written > 0) expect(events.filter((event) => event.transferId === 't').at(-1)).toMatchObject({ received: written });
       if (attempt > 3) throw error;
     }
   }
@@ -195,7 +199,7 @@ describe('download plugin', () => {
     ])('%s: fails with 存储空间不足 and keeps no file', async (_case, openFile) => {
       const file = join(work, 'cache', 'tmp', 'full.apk');
       await expect(
-        runDownloadAttempt({ url: `${base}/package`, file, rangeFrom: null, appendOnPartialContent: false, ca: [pki.caPem], connectTimeoutMs: 5000, idleTimeoutMs: 5000, maxRedirects: 0, onProgress: () => {}, openFile }),
+        runDownloadAttempt({ url: `${base}/package`, file, rangeFrom: null, appendOnPartialContent: false, secureContext: createSecureContext({ ca: pki.caPem }), connectTimeoutMs: 5000, idleTimeoutMs: 5000, maxRedirects: 0, onProgress: () => {}, openFile }),
       ).rejects.toMatchObject({ code: 'STORAGE_FULL', message: '存储空间不足' });
       expect(existsSync(file)).toBe(false);
     });

@@ -7,13 +7,17 @@ import { definePlugin, PluginError } from '../../plugin';
 import { textOption } from '../options';
 import { runDownloadAttempt } from './download-attempt';
 import { pathInTempFolder } from './temp-path';
-import { downloadAuthorities } from './trusted-authorities';
+import { downloadSecureContext } from './trusted-authorities';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const IDLE_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
-/** Progress goes out at most once per this many bytes (and at the end). */
+/**
+ * Progress goes out at most once per this many bytes and this long (and at the end): every event
+ * is a bridge message, and a fast download would otherwise send hundreds a second.
+ */
 const PROGRESS_STEP_BYTES = 64 * 1024;
+const PROGRESS_PERIOD_MS = 100;
 
 function rangeOption(options: JsonObject): number | null {
   const value = options.rangeFrom;
@@ -54,30 +58,39 @@ export const downloadPlugin: HostPlugin = definePlugin('download', {
     }),
     run: async (options, context) => {
       let lastSent = 0;
+      let lastSentAt = -Infinity;
+      let latest: Omit<DownloadProgressEvent, 'transferId'> | null = null;
       const cancel = new AbortController();
       running.set(options.transferId, cancel);
       const sendProgress = ({ received, contentLength, appended }: Omit<DownloadProgressEvent, 'transferId'>): void => {
         lastSent = received;
+        lastSentAt = performance.now();
         context.emit('progress', { transferId: options.transferId, received, contentLength, appended });
       };
-      const result = await runDownloadAttempt({
-        signal: cancel.signal,
-        url: options.url,
-        file: pathInTempFolder(context, options.path),
-        rangeFrom: options.rangeFrom,
-        appendOnPartialContent: options.appendOnPartialContent,
-        ca: await downloadAuthorities(context.settings),
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-        idleTimeoutMs: IDLE_TIMEOUT_MS,
-        maxRedirects: MAX_REDIRECTS,
-        onProgress: (progress) => {
-          if (progress.received - lastSent >= PROGRESS_STEP_BYTES) sendProgress(progress);
-        },
-      }).finally(() => {
+      try {
+        const result = await runDownloadAttempt({
+          signal: cancel.signal,
+          url: options.url,
+          file: pathInTempFolder(context, options.path),
+          rangeFrom: options.rangeFrom,
+          appendOnPartialContent: options.appendOnPartialContent,
+          secureContext: await downloadSecureContext(context.settings),
+          connectTimeoutMs: CONNECT_TIMEOUT_MS,
+          idleTimeoutMs: IDLE_TIMEOUT_MS,
+          maxRedirects: MAX_REDIRECTS,
+          onProgress: (progress) => {
+            latest = progress;
+            // The first report goes out at once, so a resumed download shows where it goes on from.
+            if (progress.received - lastSent >= PROGRESS_STEP_BYTES && performance.now() - lastSentAt >= PROGRESS_PERIOD_MS) sendProgress(progress);
+          },
+        });
+        latest = result;
+        return result;
+      } finally {
         if (running.get(options.transferId) === cancel) running.delete(options.transferId);
-      });
-      if (result.received !== lastSent) sendProgress(result);
-      return result;
+        // Also after a failure: the bytes on disk are where the next attempt resumes.
+        if (latest !== null && latest.received !== lastSent) sendProgress(latest);
+      }
     },
   },
   cancel: {

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import type { SettingsFile } from '@yc/protocol';
 
 /** Where the common distributions keep the system's authorities, as one PEM bundle. */
@@ -29,4 +29,21 @@ export async function downloadAuthorities(settings: Pick<SettingsFile, 'download
   const system = await systemBundle(env);
   const added = env.NODE_EXTRA_CA_CERTS ? await readIfPresent(env.NODE_EXTRA_CA_CERTS) : null;
   return [...rootCertificates, ...[system, added].filter((pem) => pem !== null), ...configured];
+}
+
+const contexts = new Map<string, Promise<SecureContext>>();
+
+/**
+ * One TLS context over `downloadAuthorities`, built once per set of sources: parsing a few hundred
+ * authorities takes tens of milliseconds, far too much for every attempt. A failed read is not kept.
+ */
+export function downloadSecureContext(settings: Pick<SettingsFile, 'downloadAuthorities'>, env: AuthorityEnvironment = process.env): Promise<SecureContext> {
+  const key = JSON.stringify([settings.downloadAuthorities ?? [], env.SSL_CERT_FILE ?? null, env.NODE_EXTRA_CA_CERTS ?? null]);
+  let context = contexts.get(key);
+  if (context === undefined) {
+    context = downloadAuthorities(settings, env).then((ca) => createSecureContext({ ca }));
+    contexts.set(key, context);
+    context.catch(() => contexts.delete(key));
+  }
+  return context;
 }

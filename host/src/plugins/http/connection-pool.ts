@@ -1,67 +1,100 @@
-import { Agent, type ClientRequestArgs } from 'node:http';
 import type { Socket } from 'node:net';
 import type { SecureContext } from 'node:tls';
-import type { Duplex } from 'node:stream';
+import type { Endpoint } from './connection';
 import { openConnection } from './connection';
 
 /** Idle connections close after this long, or earlier when the server's Keep-Alive hint says so. */
 export const IDLE_CLOSE_MS = 30_000;
+/** Idle connections kept per pool at most (a burst of calls opens many; most are let go after it). */
+const MAX_IDLE_PER_POOL = 256;
 
-/** What a request adds to its options for the connection it may have to open. */
+/** What opening a connection needs besides its endpoint. */
 export interface ConnectLimits {
   connectTimeoutMs: number;
   deadline: AbortSignal;
 }
 
-export type PooledRequestArgs = ClientRequestArgs & ConnectLimits;
+/** One pool: connections to one endpoint for one client certificate and one pin set. */
+export interface PoolKey {
+  contextId: string | null;
+  secureContext: SecureContext | undefined;
+  pins: readonly string[];
+}
+
+interface IdleConnection {
+  socket: Socket;
+  timer: NodeJS.Timeout;
+  forget: () => void;
+}
+
+function keyText(endpoint: Endpoint, key: PoolKey): string {
+  const where = `${endpoint.host}|${endpoint.port}`;
+  if (!endpoint.secure) return `plain|${where}`;
+  return `tls|${where}|${key.contextId ?? 'default'}|${[...new Set(key.pins)].sort().join(',')}`;
+}
 
 /**
- * Keep-alive connections for one client certificate and one pin set (the agent's own key adds host
- * and port). Every new connection passes the handshake check before the request is handed its socket;
- * a pooled one is reused only by requests of the same pin set, since they go to this agent only.
+ * Keep-alive connections per endpoint, client certificate and pin set. Every new connection passes
+ * the handshake check before a request is written on it; an idle one is reused, newest first, only
+ * by requests of the same pin set, since they alone look it up under that key.
  */
-class PinnedAgent extends Agent {
-  constructor(
-    private readonly secure: boolean,
-    private readonly secureContext: SecureContext | undefined,
-    private readonly pins: readonly string[],
-  ) {
-    super({ keepAlive: true, timeout: IDLE_CLOSE_MS, scheduling: 'lifo' });
-  }
-
-  override createConnection(options: ClientRequestArgs, callback?: (error: Error | null, socket: Duplex) => void): undefined {
-    const { connectTimeoutMs, deadline } = options as PooledRequestArgs;
-    const endpoint = { secure: this.secure, host: String(options.host), port: Number(options.port) };
-    openConnection(endpoint, { secureContext: this.secureContext, pins: this.pins, connectTimeoutMs, deadline }).then(
-      (socket: Socket) => callback?.(null, socket),
-      // With an error Node reads no socket; the declared type asks for one all the same.
-      (error: Error) => callback?.(error, undefined as never),
-    );
-    return undefined;
-  }
-}
-
-function poolKey(secure: boolean, contextId: string | null, pins: readonly string[]): string {
-  if (!secure) return 'plain';
-  return `tls|${contextId ?? 'default'}|${[...new Set(pins)].sort().join(',')}`;
-}
-
-/** The host's connection pools: one agent per scheme, client certificate and pin set. */
 export class ConnectionPools {
-  private readonly agents = new Map<string, PinnedAgent>();
+  private readonly idle = new Map<string, IdleConnection[]>();
 
-  agentFor(secure: boolean, contextId: string | null, secureContext: SecureContext | undefined, pins: readonly string[]): Agent {
-    const key = poolKey(secure, contextId, pins);
-    let agent = this.agents.get(key);
-    if (agent === undefined) {
-      agent = new PinnedAgent(secure, secure ? secureContext : undefined, secure ? [...pins] : []);
-      this.agents.set(key, agent);
+  /** An idle connection of the pool, or a new one that passed the handshake check. */
+  async take(endpoint: Endpoint, key: PoolKey, limits: ConnectLimits): Promise<{ socket: Socket; pool: string }> {
+    const pool = keyText(endpoint, key);
+    const waiting = this.idle.get(pool);
+    const kept = waiting?.pop();
+    if (kept !== undefined) {
+      kept.forget();
+      kept.socket.ref();
+      return { socket: kept.socket, pool };
     }
-    return agent;
+    const socket = await openConnection(endpoint, {
+      secureContext: endpoint.secure ? key.secureContext : undefined,
+      pins: endpoint.secure ? key.pins : [],
+      connectTimeoutMs: limits.connectTimeoutMs,
+      deadline: limits.deadline,
+    });
+    return { socket, pool };
+  }
+
+  /** Keeps a connection whose exchange ended cleanly, for as long as the server said it would. */
+  release(pool: string, socket: Socket, keepAliveSeconds: number | null): void {
+    const idleMs = keepAliveSeconds === null ? IDLE_CLOSE_MS : Math.min(IDLE_CLOSE_MS, keepAliveSeconds * 1000 - 1000);
+    const list = this.idle.get(pool) ?? [];
+    if (idleMs <= 0 || socket.destroyed || list.length >= MAX_IDLE_PER_POOL) return void socket.destroy();
+    // Anything the server sends or does while nobody asked ends the connection.
+    const drop = (): void => {
+      entry.forget();
+      socket.destroy();
+    };
+    const entry: IdleConnection = {
+      socket,
+      timer: setTimeout(drop, idleMs).unref(),
+      forget: () => {
+        clearTimeout(entry.timer);
+        socket.off('data', drop).off('end', drop).off('close', drop);
+        const index = list.indexOf(entry);
+        if (index >= 0) list.splice(index, 1);
+        if (list.length === 0 && this.idle.get(pool) === list) this.idle.delete(pool);
+      },
+    };
+    socket.on('data', drop).on('end', drop).on('close', drop);
+    // An idle connection alone does not keep the host running.
+    socket.unref();
+    list.push(entry);
+    this.idle.set(pool, list);
   }
 
   close(): void {
-    for (const agent of this.agents.values()) agent.destroy();
-    this.agents.clear();
+    for (const list of [...this.idle.values()]) {
+      for (const entry of [...list]) {
+        entry.forget();
+        entry.socket.destroy();
+      }
+    }
+    this.idle.clear();
   }
 }

@@ -1,9 +1,10 @@
-import type { Agent, ClientRequest, IncomingHttpHeaders } from 'node:http';
-import { request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
 import { PluginError } from '../../plugin';
 import type { Endpoint } from './connection';
 import { peerCertificateBase64 } from './connection';
-import type { PooledRequestArgs } from './connection-pool';
+import type { ConnectionPools, PoolKey } from './connection-pool';
+import { ReplyParser, type ParsedReply } from './reply-parser';
+import { requestBytes } from './request-head';
 import { transportError } from './transport-error';
 
 /** Bounds a reply so that its Base64 form still fits in one bridge message. */
@@ -24,76 +25,57 @@ export interface HopReply {
   peerCertificateB64: string | null;
 }
 
-function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return flat;
-}
-
-/** Whether a connection is kept is the pool's business, not the caller's. */
-function withoutConnectionHeader(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'));
-}
-
-/**
- * One request and its whole reply over a connection of `agent`: a pooled one, or a new one that passed
- * the handshake check. A failed exchange destroys its connection and is not repeated here.
- */
-export function exchange(agent: Agent, endpoint: Endpoint, hop: HopRequest, connectTimeoutMs: number, deadline: AbortSignal): Promise<HopReply> {
+/** Writes the request and reads its whole reply; the socket is left to the caller. */
+function exchangeOn(socket: Socket, bytes: Buffer, method: string, deadline: AbortSignal): Promise<ParsedReply> {
   return new Promise((resolve, reject) => {
-    let settled = false;
-    let request: ClientRequest | undefined;
-    const finish = (outcome: () => void): void => {
-      if (settled) return;
-      settled = true;
+    const parser = new ReplyParser(method, MAX_REPLY_BYTES);
+    const settle = (outcome: () => void): void => {
+      socket.off('data', onData).off('end', onEnd).off('close', onEnd).off('error', onError);
       deadline.removeEventListener('abort', onDeadline);
       outcome();
     };
-    const fail = (error: unknown): void =>
-      finish(() => {
-        request?.destroy();
-        reject(transportError(error));
-      });
+    const fail = (error: unknown): void => settle(() => reject(transportError(error)));
+    const onData = (chunk: Buffer): void => {
+      let reply: ParsedReply | null;
+      try {
+        reply = parser.push(chunk);
+      } catch (error) {
+        return fail(error);
+      }
+      if (reply !== null) settle(() => resolve(reply));
+    };
+    const onEnd = (): void => {
+      const reply = parser.end();
+      if (reply === null) fail(new PluginError('SOCKET', 'connection closed before the reply ended'));
+      else settle(() => resolve({ ...reply, reusable: false }));
+    };
+    const onError = (error: Error): void => fail(error);
     const onDeadline = (): void => fail(deadline.reason);
     if (deadline.aborted) return onDeadline();
     deadline.addEventListener('abort', onDeadline, { once: true });
-
-    const args: PooledRequestArgs = {
-      method: hop.method,
-      host: endpoint.host,
-      port: endpoint.port,
-      path: `${hop.url.pathname}${hop.url.search}`,
-      headers: withoutConnectionHeader(hop.headers),
-      agent,
-      connectTimeoutMs,
-      deadline,
-    };
-    try {
-      request = httpRequest(args);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      return finish(() => reject(new PluginError('BAD_REQUEST', `request refused: ${reason}`)));
-    }
-    request.on('error', fail);
-    request.on('response', (response) => {
-      const peerCertificateB64 = peerCertificateBase64(response.socket);
-      const chunks: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_REPLY_BYTES) return fail(new PluginError('HTTP', `reply larger than ${MAX_REPLY_BYTES} bytes`));
-        chunks.push(chunk);
-      });
-      response.on('error', fail);
-      response.on('close', () => {
-        if (!settled) fail(new PluginError('SOCKET', 'connection closed before the reply ended'));
-      });
-      response.on('end', () =>
-        finish(() => resolve({ status: response.statusCode ?? 0, headers: flatHeaders(response.headers), body: Buffer.concat(chunks), peerCertificateB64 })),
-      );
-    });
-    request.end(hop.body ?? undefined);
+    socket.on('data', onData).on('end', onEnd).on('close', onEnd).on('error', onError);
+    socket.write(bytes);
   });
+}
+
+/**
+ * One request and its whole reply over a connection of its pool: an idle one, or a new one that
+ * passed the handshake check. A connection goes back to the pool only after a reply that ended
+ * cleanly and lets it; a failed exchange destroys its connection and is not repeated here.
+ */
+export async function exchange(pools: ConnectionPools, key: PoolKey, endpoint: Endpoint, hop: HopRequest, connectTimeoutMs: number, deadline: AbortSignal): Promise<HopReply> {
+  const bytes = requestBytes(hop.method, `${hop.url.pathname}${hop.url.search}`, endpoint, hop.headers, hop.body);
+  if (deadline.aborted) throw transportError(deadline.reason);
+  const { socket, pool } = await pools.take(endpoint, key, { connectTimeoutMs, deadline });
+  let reply: ParsedReply;
+  try {
+    reply = await exchangeOn(socket, bytes, hop.method, deadline);
+  } catch (error) {
+    socket.destroy();
+    throw error;
+  }
+  const peerCertificateB64 = peerCertificateBase64(socket);
+  if (reply.reusable) pools.release(pool, socket, reply.keepAliveSeconds);
+  else socket.destroy();
+  return { status: reply.status, headers: reply.headers, body: reply.body, peerCertificateB64 };
 }

@@ -76,7 +76,7 @@ async function rawTlsServer(certificate: TestCertificate, reply: string, extra: 
 const OK_REPLY = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok';
 
 function options(url: string, overrides: Partial<JsonObject> = {}): JsonObject {
-  return { method: 'GET', url, headers: {}, bodyB64: null, connectTimeoutMs: 5000, totalTimeoutMs: 10000, maxRedirects: 5, contextId: null, pins: [], ...overrides };
+  return { method: 'GET', url, headers: {}, bodyText: null, bodyB64: null, connectTimeoutMs: 5000, totalTimeoutMs: 10000, maxRedirects: 5, contextId: null, pins: [], ...overrides };
 }
 
 async function call(plugin: ReturnType<typeof createHttpPlugin>, method: string, callOptions: JsonObject): Promise<JsonObject> {
@@ -91,7 +91,6 @@ async function failure(work: Promise<unknown>): Promise<PluginError> {
   return error;
 }
 
-const text = (b64: unknown) => Buffer.from(String(b64), 'base64').toString('utf8');
 
 describe('http plugin: the pin rule during the handshake', () => {
   it('accepts a chain the platform rejects when its leaf matches a pin, and hands back the leaf', async () => {
@@ -99,7 +98,7 @@ describe('http plugin: the pin rule during the handshake', () => {
     const url = `https://127.0.0.1:${server.port}/ping`;
     const result = await call(createHttpPlugin(), 'request', options(url, { pins: ['0'.repeat(64), pki.server.leafPin] }));
     expect(result).toMatchObject({ status: 200, finalUrl: url, headers: { 'content-type': 'text/plain' } });
-    expect(text(result.bodyB64)).toBe('ok');
+    expect(result).toMatchObject({ bodyText: 'ok', bodyB64: null });
     expect(Buffer.from(String(result.peerCertificateB64), 'base64')).toEqual(new X509Certificate(pki.server.certPem).raw);
     expect(server.received()).toBeGreaterThan(0);
   });
@@ -176,6 +175,7 @@ describe('http plugin: exchanges', () => {
           return response.end(`done at ${at}`);
         }
         if (request.url === '/form') return response.writeHead(303, { location: '/landing' }).end();
+        if (request.url === '/bytes') return response.end(Buffer.from([0xff, 0, 0x80, 0x41]));
         let body = '';
         request.on('data', (chunk: Buffer) => (body += chunk.toString()));
         request.on('end', () => response.writeHead(201, { 'x-seen': `${request.method} ${request.url} ${request.headers['content-type'] ?? '-'}` }).end(`echo:${body}`));
@@ -183,22 +183,31 @@ describe('http plugin: exchanges', () => {
     );
   }
 
-  it('sends a body over plain http without pins and returns the reply without a certificate', async () => {
+  it.each([
+    ['as text', { bodyText: 'a=1&b=映' }],
+    ['as Base64', { bodyB64: Buffer.from('a=1&b=映').toString('base64') }],
+  ])('sends a body %s over plain http without pins and returns the reply without a certificate', async (_name, body) => {
     const port = await redirectServer();
     const result = await call(
       createHttpPlugin(),
       'request',
-      options(`http://127.0.0.1:${port}/echo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, bodyB64: Buffer.from('a=1&b=映').toString('base64') }),
+      options(`http://127.0.0.1:${port}/echo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, ...body }),
     );
     expect(result).toMatchObject({ status: 201, peerCertificateB64: null, headers: { 'x-seen': 'POST /echo application/x-www-form-urlencoded; charset=utf-8' } });
-    expect(text(result.bodyB64)).toBe('echo:a=1&b=映');
+    expect(result).toMatchObject({ bodyText: 'echo:a=1&b=映', bodyB64: null });
+  });
+
+  it('returns a reply that is not UTF-8 as Base64, byte for byte', async () => {
+    const port = await redirectServer();
+    const result = await call(createHttpPlugin(), 'request', options(`http://127.0.0.1:${port}/bytes`));
+    expect(result).toMatchObject({ bodyText: null, bodyB64: Buffer.from([0xff, 0, 0x80, 0x41]).toString('base64') });
   });
 
   it('follows redirects up to the limit and fails beyond it', async () => {
     const port = await redirectServer();
     const plugin = createHttpPlugin();
     const result = await call(plugin, 'request', options(`http://127.0.0.1:${port}/hop/0/2`, { maxRedirects: 2 }));
-    expect(text(result.bodyB64)).toBe('done at 2');
+    expect(result.bodyText).toBe('done at 2');
     expect(result.finalUrl).toBe(`http://127.0.0.1:${port}/hop/2/2`);
     const error = await failure(call(plugin, 'request', options(`http://127.0.0.1:${port}/hop/0/3`, { maxRedirects: 2 })));
     expect(error.code).toBe('HTTP');
@@ -208,7 +217,7 @@ describe('http plugin: exchanges', () => {
     const port = await redirectServer();
     const result = await call(createHttpPlugin(), 'request', options(`http://127.0.0.1:${port}/form`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, bodyB64: 'eA==' }));
     expect(result.headers).toMatchObject({ 'x-seen': 'GET /landing -' });
-    expect(text(result.bodyB64)).toBe('echo:');
+    expect(result.bodyText).toBe('echo:');
   });
 
   it('refuses a redirect from https to plain http', async () => {
@@ -230,6 +239,9 @@ describe('http plugin: exchanges', () => {
   it.each([
     ['a bad URL', { url: 'ftp://127.0.0.1/' }],
     ['a body that is not Base64', { bodyB64: 'not base64!' }],
+    ['a body given both as text and as Base64', { bodyText: 'a', bodyB64: 'YQ==' }],
+    ['a header that could start a field of its own', { headers: { 'x-a': 'b\r\nx-injected: 1' } }],
+    ['a header name that is not a token', { headers: { 'x a': 'b' } }],
     ['a negative redirect limit', { maxRedirects: -1 }],
     ['a zero time limit', { connectTimeoutMs: 0 }],
     ['pins that are not texts', { pins: [1] }],

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { JsonObject, OptionsOf } from '@yc/protocol';
 import { definePlugin, type HostPlugin } from '../../plugin';
 import { textOption } from '../options';
@@ -5,6 +6,16 @@ import { ConnectionPools } from './connection-pool';
 import { performRequest } from './perform-request';
 import { readRequestOptions, readUrl } from './request-options';
 import { TlsContexts } from './tls-contexts';
+
+function requestBody({ bodyText, bodyB64 }: OptionsOf<'http', 'request'>): Buffer | null {
+  if (bodyText !== null) return Buffer.from(bodyText, 'utf8');
+  return bodyB64 === null ? null : Buffer.from(bodyB64, 'base64');
+}
+
+/** Text when the bytes are UTF-8 (they come back exactly from it), Base64 otherwise. */
+function replyBody(body: Buffer): { bodyText: string | null; bodyB64: string | null } {
+  return isUtf8(body) ? { bodyText: body.toString('utf8'), bodyB64: null } : { bodyText: null, bodyB64: body.toString('base64') };
+}
 
 function readTlsContextOptions(options: JsonObject): OptionsOf<'http', 'createTlsContext'> {
   return {
@@ -37,7 +48,7 @@ export function createHttpPlugin(): HostPlugin {
             method: request.method,
             url,
             headers: request.headers,
-            body: request.bodyB64 === null ? null : Buffer.from(request.bodyB64, 'base64'),
+            body: requestBody(request),
             connectTimeoutMs: request.connectTimeoutMs,
             totalTimeoutMs: request.totalTimeoutMs,
             maxRedirects: request.maxRedirects,
@@ -48,7 +59,7 @@ export function createHttpPlugin(): HostPlugin {
           return {
             status: reply.status,
             headers: reply.headers,
-            bodyB64: reply.body.toString('base64'),
+            ...replyBody(reply.body),
             finalUrl: reply.finalUrl.href,
             peerCertificateB64: reply.peerCertificateB64,
           };

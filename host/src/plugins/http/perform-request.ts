@@ -54,8 +54,7 @@ export async function performRequest(pools: ConnectionPools, request: ExchangeRe
     let hop: HopRequest = { method: request.method, url: request.url, headers: request.headers, body: request.body };
     for (let redirects = 0; ; redirects += 1) {
       const endpoint = endpointOf(hop.url);
-      const agent = pools.agentFor(endpoint.secure, request.contextId, request.secureContext, request.pins);
-      const reply = await exchange(agent, endpoint, hop, request.connectTimeoutMs, deadline.signal);
+      const reply = await exchange(pools, request, endpoint, hop, request.connectTimeoutMs, deadline.signal);
       const next = redirectHop(hop, reply);
       if (next === null) return { ...reply, finalUrl: hop.url };
       if (redirects >= request.maxRedirects) throw new PluginError('HTTP', `more than ${request.maxRedirects} redirects`);

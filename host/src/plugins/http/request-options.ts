@@ -28,9 +28,11 @@ function isTextList(value: JsonValue | undefined): value is string[] {
 }
 
 export function readRequestOptions(options: JsonObject): HttpRequestOptions {
-  const { headers, bodyB64, maxRedirects, contextId, pins } = options;
+  const { headers, bodyText, bodyB64, maxRedirects, contextId, pins } = options;
   if (!isTextRecord(headers)) throw bad('option "headers" must map names to texts');
+  if (bodyText !== null && typeof bodyText !== 'string') throw bad('option "bodyText" must be a text or null');
   if (bodyB64 !== null && (typeof bodyB64 !== 'string' || !BASE64.test(bodyB64))) throw bad('option "bodyB64" must be Base64 or null');
+  if (bodyText !== null && bodyB64 !== null) throw bad('options "bodyText" and "bodyB64" exclude each other');
   if (typeof maxRedirects !== 'number' || !Number.isInteger(maxRedirects) || maxRedirects < 0) throw bad('option "maxRedirects" must be a whole number of 0 or more');
   if (contextId !== null && typeof contextId !== 'string') throw bad('option "contextId" must be a text or null');
   if (!isTextList(pins)) throw bad('option "pins" must be a list of texts');
@@ -38,6 +40,7 @@ export function readRequestOptions(options: JsonObject): HttpRequestOptions {
     method: textOption(options, 'method'),
     url: textOption(options, 'url'),
     headers,
+    bodyText,
     bodyB64,
     connectTimeoutMs: limitOption(options, 'connectTimeoutMs'),
     totalTimeoutMs: limitOption(options, 'totalTimeoutMs'),
