@@ -2,6 +2,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { admitPlayAddress, PlayAddressRejected } from '../address-check/play-address-gate';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
+import { NewestWins, type Run } from './newest-wins';
 import { engineFailureReason } from '../../net/error-text';
 import { playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
@@ -36,7 +37,7 @@ export class PlaybackSlot {
   private state: BufferState = 'idle';
   private failed = false;
   private failureText = '';
-  private generation = 0;
+  private readonly sequences = new NewestWins();
   private stopFailureWatch: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly clock: Clock | undefined;
@@ -68,7 +69,7 @@ export class PlaybackSlot {
 
   /** Takes the current handle away from the view and the watch at once; the caller disposes it. */
   detach(): PlayerHandle | null {
-    this.generation += 1;
+    this.sequences.overtakeAll();
     this.stopFailureWatch?.();
     this.stopFailureWatch = null;
     const detached = this.current;
@@ -81,7 +82,7 @@ export class PlaybackSlot {
   async openUrl(address: string, itemId: number): Promise<void> {
     if (address === '') return;
     const previous = this.detach();
-    const generation = this.generation;
+    const sequence = this.sequences.begin();
     await previous?.dispose();
     const timer = new FirstFrameTimer(this.clock);
     let handle: PlayerHandle | null = null;
@@ -92,10 +93,10 @@ export class PlaybackSlot {
       await this.startPlaying(handle, itemId);
     } catch (error) {
       await handle?.dispose();
-      this.failOpen(error, generation);
+      this.failOpen(error, sequence);
       return;
     }
-    this.adopt(handle, generation);
+    this.adopt(handle, sequence);
   }
 
   /**
@@ -105,16 +106,16 @@ export class PlaybackSlot {
    */
   async takeOver(handle: PlayerHandle, itemId: number): Promise<void> {
     const previous = this.detach();
-    const generation = this.generation;
+    const sequence = this.sequences.begin();
     const released = previous?.dispose();
     try {
       admitPlayAddress(handle.address);
     } catch (error) {
       await Promise.all([handle.dispose(), released]);
-      this.failOpen(error, generation);
+      this.failOpen(error, sequence);
       return;
     }
-    this.adopt(handle, generation);
+    this.adopt(handle, sequence);
     if (this.current === handle) {
       this.restartTicker();
       // The page's volume and speed before play: a preloaded handle was made with the volume of
@@ -161,8 +162,8 @@ export class PlaybackSlot {
     void this.host.reportStart(itemId);
   }
 
-  private adopt(handle: PlayerHandle, generation: number): void {
-    if (!this.isCurrentSequence(generation)) {
+  private adopt(handle: PlayerHandle, sequence: Run): void {
+    if (!this.isCurrentSequence(sequence)) {
       void handle.dispose();
       return;
     }
@@ -190,14 +191,14 @@ export class PlaybackSlot {
   }
 
   /** A handle that could not be made or taken over: the address's refusal or a Chinese reason. */
-  private failOpen(error: unknown, generation: number): void {
-    if (!this.isCurrentSequence(generation)) return;
+  private failOpen(error: unknown, sequence: Run): void {
+    if (!this.isCurrentSequence(sequence)) return;
     diagLog(`play failed: ${diagnosticText(error)}`);
     this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
   }
 
-  private isCurrentSequence(generation: number): boolean {
-    return this.host.isOpen && generation === this.generation;
+  private isCurrentSequence(sequence: Run): boolean {
+    return this.host.isOpen && sequence.isNewest();
   }
 
   private restartTicker(): void {

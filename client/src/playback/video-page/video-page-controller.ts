@@ -11,6 +11,7 @@ import {
 } from '../../domain/catalogue-requests';
 import type { ContentItem } from '../../domain/content-item';
 import type { BufferState } from '../player/buffer-state';
+import { NewestWins } from '../player/newest-wins';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import {
@@ -151,8 +152,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private brightnessAtDragStart = 1;
   private overscrollSum = 0;
   private readonly autoplay: AutoplayNext;
-  /** Counts item switches: only the newest may show, open or report its item. */
-  private switchCount = 0;
+  /** Of overlapping item switches only the newest may show, open or report its item. */
+  private readonly switches = new NewestWins();
   private firstDetail: Promise<ContentDetail> | undefined;
   /** The handle that plays on in the floating window after the page closed. */
   private keptHandle: PlayerHandle | null = null;
@@ -260,8 +261,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     const { playlist } = this.state;
     if (index < 0) return this.message(FIRST_ITEM_TEXT);
     if (index >= playlist.length) return this.message(LAST_ITEM_TEXT);
-    const switchNumber = ++this.switchCount;
-    const overtaken = () => !this.isOpen || switchNumber !== this.switchCount;
+    const run = this.switches.begin();
+    const overtaken = () => !this.isOpen || !run.isNewest();
     const id = playlist[index] ?? this.target.id;
     const entry = this.preloader.take(id);
     this.setState({ index, content: entry?.content ?? this.state.content, toastVisible: false, resumePosition: 0 });
