@@ -3,6 +3,7 @@ import { admitPlayAddress, PlayAddressRejected } from '../address-check/play-add
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
 import { NewestWins, type Run } from './newest-wins';
+import { openSequence } from './open-sequence';
 import { engineFailureReason } from '../../net/error-text';
 import { playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
@@ -85,18 +86,29 @@ export class PlaybackSlot {
     const sequence = this.sequences.begin();
     await previous?.dispose();
     const timer = new FirstFrameTimer(this.clock);
-    let handle: PlayerHandle | null = null;
+    let handle: PlayerHandle | null;
     try {
-      handle = await this.createPlayer(address, { volume: this.host.volume });
-      timer.stop();
-      diagLog(timer.logLine);
-      await this.startPlaying(handle, itemId);
+      handle = await openSequence({
+        make: async () => {
+          const made = await this.createPlayer(address, { volume: this.host.volume });
+          timer.stop();
+          diagLog(timer.logLine);
+          return made;
+        },
+        wanted: () => this.isCurrentSequence(sequence),
+        beforePlay: () => this.restartTicker(),
+        afterPlay: async (made) => {
+          if (this.host.rate !== 1) await made.setRate(this.host.rate);
+          // Nothing waits for the report: a slow service must not keep the playing video from the page.
+          void this.host.reportStart(itemId);
+        },
+        release: (made) => made.dispose(),
+      });
     } catch (error) {
-      await handle?.dispose();
       this.failOpen(error, sequence);
       return;
     }
-    this.adopt(handle, sequence);
+    if (handle !== null) this.adopt(handle, sequence);
   }
 
   /**
@@ -152,14 +164,6 @@ export class PlaybackSlot {
       this.state = next;
     }
     this.host.redraw();
-  }
-
-  private async startPlaying(handle: PlayerHandle, itemId: number): Promise<void> {
-    this.restartTicker();
-    await handle.play();
-    if (this.host.rate !== 1) await handle.setRate(this.host.rate);
-    // Nothing waits for the report: a slow service must not keep the playing video from the page.
-    void this.host.reportStart(itemId);
   }
 
   private adopt(handle: PlayerHandle, sequence: Run): void {

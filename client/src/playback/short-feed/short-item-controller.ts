@@ -3,6 +3,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../kit/page-controller';
 import type { ClipboardPort } from '../../platform/ports';
 import type { ContentItem } from '../../domain/content-item';
+import { openSequence } from '../player/open-sequence';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
 import type { NextPageStandby } from './next-page-standby';
@@ -126,32 +127,33 @@ export class ShortItemController extends PageController<ShortItemState> {
   async start(): Promise<void> {
     if (this.state.starting || this.state.handle !== null) return;
     this.setState({ starting: true, error: null });
-    let created: PlayerHandle | null = null;
     try {
       const detail = this.state.detail ?? (await this.loadDetail());
       if (detail === null || detail.m3u8 === '') throw new NoPlayAddressError();
       await this.deps.floating?.returnToNormal();
-      created = (await this.deps.standby?.take(this.item.id)) ?? null;
-      if (created === null) {
-        await this.deps.turns.idle();
-        if (!this.wantsPlayer()) return;
-        created = await this.deps.createPlayer(detail.m3u8);
-        if (!this.wantsPlayer()) return;
-        await created.setLooping();
-      }
-      if (!this.wantsPlayer()) return;
-      await created.play();
-      if (!this.wantsPlayer()) return;
-      this.setState({ handle: created });
-      created = null;
+      // A standby player loops already; a new one is made once released engines are gone.
+      let made = false;
+      const handle = await openSequence({
+        make: async () => {
+          const standby = (await this.deps.standby?.take(this.item.id)) ?? null;
+          if (standby !== null) return standby;
+          await this.deps.turns.idle();
+          if (!this.wantsPlayer()) return null;
+          made = true;
+          return this.deps.createPlayer(detail.m3u8);
+        },
+        wanted: () => this.wantsPlayer(),
+        beforePlay: (player) => (made ? player.setLooping() : undefined),
+        release: (player) => this.release(player),
+      });
+      if (handle === null) return;
+      this.setState({ handle });
       this.prefetchNext();
       this.ticker?.cancel();
       this.ticker = this.interval(() => this.tick(), TICK_MS);
     } catch (error) {
       this.setState({ error: errorText(error) });
     } finally {
-      // Whatever was made and not kept (page left, closed, or a failed play) goes at once.
-      if (created !== null) await this.release(created);
       this.setState({ starting: false });
     }
   }
