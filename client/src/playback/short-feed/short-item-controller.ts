@@ -13,6 +13,7 @@ import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
 import { LONG_PRESS_RATE } from '../player-area/player-gesture';
+import { TapRecognizer } from '../player-area/tap-recognizer';
 
 /** A second tap within this time is a double tap; a single tap waits this long. */
 export const TAP_MS = 240;
@@ -72,7 +73,16 @@ export interface ShortItemDeps {
  * releases it, and a start that finishes after the page left releases its handle at once.
  */
 export class ShortItemController extends PageController<ShortItemState> {
-  private tapTimer: TimerHandle | null = null;
+  /** The page's taps, double taps and long presses; the view feeds it the pointer. */
+  readonly taps = new TapRecognizer(
+    {
+      tap: () => void this.singleTap(),
+      doubleTap: () => void this.doubleTap(),
+      longPressStart: () => this.longPressStart(),
+      longPressEnd: () => this.longPressEnd(),
+    },
+    { doubleTapMs: TAP_MS },
+  );
   private heartTimer: TimerHandle | null = null;
   private ticker: TimerHandle | null = null;
   private likeRunning = false;
@@ -159,25 +169,12 @@ export class ShortItemController extends PageController<ShortItemState> {
   }
 
   async stop(): Promise<void> {
-    this.cancelTapTimer();
+    this.taps.cancelPendingTap();
     this.ticker?.cancel();
     this.ticker = null;
     const handle = this.state.handle;
     this.setState({ handle: null, paused: false, progress: 0 });
     if (handle !== null) await this.release(handle);
-  }
-
-  /** A tap on the page; two within 240 ms are a double tap. */
-  tap(): void {
-    if (this.tapTimer !== null) {
-      this.cancelTapTimer();
-      void this.doubleTap();
-      return;
-    }
-    this.tapTimer = this.timeout(() => {
-      this.tapTimer = null;
-      void this.singleTap();
-    }, TAP_MS);
   }
 
   longPressStart(): void {
@@ -215,6 +212,7 @@ export class ShortItemController extends PageController<ShortItemState> {
   }
 
   protected override onDispose(): void {
+    this.taps.dispose();
     const handle = this.state.handle;
     if (handle !== null) void this.release(handle);
   }
@@ -310,10 +308,5 @@ export class ShortItemController extends PageController<ShortItemState> {
     const disposal = handle.dispose();
     this.deps.turns.release(disposal);
     return disposal;
-  }
-
-  private cancelTapTimer(): void {
-    this.tapTimer?.cancel();
-    this.tapTimer = null;
   }
 }
