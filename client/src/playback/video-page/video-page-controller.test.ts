@@ -6,9 +6,8 @@ import { readContentItem, type ContentItem } from '../../domain/content-item';
 import type { ContentDetail } from '../../domain/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
+import { FIRST_ITEM_TEXT, LAST_ITEM_TEXT } from './item-queue';
 import {
-  FIRST_ITEM_TEXT,
-  LAST_ITEM_TEXT,
   rateText,
   speedButtonText,
   VideoPageController,

@@ -11,7 +11,6 @@ import {
 } from '../../domain/catalogue-requests';
 import type { ContentItem } from '../../domain/content-item';
 import type { BufferState } from '../player/buffer-state';
-import { NewestWins } from '../player/newest-wins';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import {
@@ -32,6 +31,7 @@ import {
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
 import { AutoplayNext } from './autoplay-next';
+import { ItemQueue } from './item-queue';
 import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
 
 export const CONTROLS_HIDE_MS = 3000;
@@ -39,8 +39,6 @@ export const TOAST_MS = 900;
 export const HEART_MS = 600;
 export const OVERSCROLL_CLOSE_PX = 96;
 export const RELATED_SIZE = 10;
-export const FIRST_ITEM_TEXT = '已经是第一个';
-export const LAST_ITEM_TEXT = '没有更多了';
 
 export type SwitchDirection = 'next' | 'prev';
 
@@ -140,7 +138,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   readonly comments: CommentListController;
   readonly commentBar: CommentBarController;
   private readonly slot: PlaybackSlot;
-  private readonly preloader: PagePreloader;
+  private readonly queue: ItemQueue;
   private readonly reporting: PageReporting;
   private controlsTimer: TimerHandle | null = null;
   private toastTimer: TimerHandle | null = null;
@@ -152,8 +150,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private brightnessAtDragStart = 1;
   private overscrollSum = 0;
   private readonly autoplay: AutoplayNext;
-  /** Of overlapping item switches only the newest may show, open or report its item. */
-  private readonly switches = new NewestWins();
   private firstDetail: Promise<ContentDetail> | undefined;
   /** The handle that plays on in the floating window after the page closed. */
   private keptHandle: PlayerHandle | null = null;
@@ -187,14 +183,15 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     });
     this.firstDetail = target.firstDetail;
     this.slot = new PlaybackSlot(this, deps.createPlayer);
-    this.preloader = deps.createPreloader(
+    const preloader = deps.createPreloader(
       () => this.state.volume,
       () => this.isOpen,
     );
+    this.queue = new ItemQueue(target.id, preloader, () => this.isOpen);
     this.reporting = deps.createReporting(new FloatingAwarePage(this, () => this.keptHandle));
     this.autoplay = new AutoplayNext(deps.autoplayNext ?? (async () => false), () => {
       this.setState({ switchDirection: 'next' });
-      void this.goTo(this.state.index + 1);
+      void this.goTo(this.queue.index + 1);
     });
     this.comments = new CommentListController(deps.api, 'section', target.id);
     this.commentBar = CommentBarController.forContent(deps.api, () => this.state.content?.id ?? this.currentItemId, {
@@ -219,7 +216,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   get currentItemId(): number {
-    return this.state.playlist[this.state.index] ?? this.target.id;
+    return this.queue.currentId;
   }
 
   reportStart(itemId: number): Promise<void> {
@@ -228,12 +225,12 @@ export class VideoPageController extends PageController<VideoPageState> implemen
 
   redraw(): void {
     this.setState({ ...this.slotState(), frame: this.state.frame + 1 });
-    this.autoplay.check(this.slot.handle, this.state.index + 1 < this.state.playlist.length);
+    this.autoplay.check(this.slot.handle, this.queue.hasNext);
   }
 
   /** Page start: the playlist is the page's item until the queue arrives. */
   start(): Promise<void> {
-    this.setState({ playlist: [this.target.id] });
+    this.setState({ playlist: this.queue.playlist });
     return this.load();
   }
 
@@ -258,13 +255,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
    * newer switch overtakes this one at every wait: its detail, engine and report win.
    */
   async goTo(index: number): Promise<void> {
-    const { playlist } = this.state;
-    if (index < 0) return this.message(FIRST_ITEM_TEXT);
-    if (index >= playlist.length) return this.message(LAST_ITEM_TEXT);
-    const run = this.switches.begin();
-    const overtaken = () => !this.isOpen || !run.isNewest();
-    const id = playlist[index] ?? this.target.id;
-    const entry = this.preloader.take(id);
+    const next = this.queue.beginSwitch(index);
+    if (typeof next === 'string') return this.message(next);
+    const { id, entry, overtaken } = next;
     this.setState({ index, content: entry?.content ?? this.state.content, toastVisible: false, resumePosition: 0 });
     const detached = this.slot.detach();
     this.redraw();
@@ -301,10 +294,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     void this.preloadAhead();
   }
 
-  /** The items ahead load their streams only once the current one shows, so they never delay it. */
-  private async preloadAhead(): Promise<void> {
-    await this.slot.handle?.nextFrame();
-    await this.preloader.preloadAhead(this.state.playlist, this.state.index);
+  private preloadAhead(): Promise<void> {
+    return this.queue.preloadAhead(this.slot.handle?.nextFrame());
   }
 
   /** Double tap on the right, or the like button. There is no unlike here. */
@@ -437,7 +428,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       switchDirection: gesture === PlayerGesture.switchNext ? 'next' : 'prev',
     });
     void this.readyHandle()?.setVolume(volume);
-    void this.goTo(this.state.index + (gesture === PlayerGesture.switchNext ? 1 : -1));
+    void this.goTo(this.queue.index + (gesture === PlayerGesture.switchNext ? 1 : -1));
   }
 
   pinchStart(): void {
@@ -497,11 +488,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
   }
 
-  /** A floating page holds no preloaded engine; back in the page, preloading goes on. */
   private floatingChanged(inFloating: boolean): void {
     this.redraw();
-    const { playlist, index } = this.state;
-    void this.preloader.preloadAhead(inFloating ? [] : playlist, inFloating ? 0 : index);
+    void this.queue.floatingChanged(inFloating);
   }
 
   protected override onDispose(): void {
@@ -519,7 +508,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     this.comments.dispose();
     this.commentBar.dispose();
     void this.slot.close();
-    void this.preloader.dispose();
+    void this.queue.dispose();
   }
 
   private async resume(content: ContentItem): Promise<void> {
@@ -532,17 +521,15 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   private async loadQueue(): Promise<void> {
-    let related: number[];
+    let related: ContentItem[];
     try {
-      related = (await this.guard(relatedContents(this.deps.api, this.target.id, RELATED_SIZE)))
-        .map((item) => item.id)
-        .filter((id) => id >= 1 && id !== this.target.id);
+      related = await this.guard(relatedContents(this.deps.api, this.target.id, RELATED_SIZE));
     } catch (error) {
       diagLog(`related_list: ${diagnosticText(error)}`);
       return;
     }
-    if (related.length === 0) return;
-    this.setState({ playlist: [this.target.id, ...related] });
+    if (!this.queue.setRelated(related)) return;
+    this.setState({ playlist: this.queue.playlist });
     await this.guard(this.preloadAhead());
   }
 
