@@ -13,21 +13,8 @@ import type { ContentItem } from '../../domain/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
-import {
-  classifyDoubleTap,
-  classifyDragMove,
-  classifyFling,
-  dragLevel,
-  isDragBlocked,
-  levelToast,
-  LONG_PRESS_RATE,
-  MIN_BRIGHTNESS,
-  MIN_ZOOM,
-  pinchZoom,
-  PlayerGesture,
-  REWIND_US,
-  seekTargetUs,
-} from '../player-area/player-gesture';
+import { GestureModel } from '../player-area/gesture-model';
+import { LONG_PRESS_RATE, MIN_ZOOM, PlayerGesture, REWIND_US, seekTargetUs } from '../player-area/player-gesture';
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
 import { AutoplayNext } from './autoplay-next';
@@ -143,11 +130,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private controlsTimer: TimerHandle | null = null;
   private toastTimer: TimerHandle | null = null;
   private heartTimer: TimerHandle | null = null;
-  private dragBlocked = false;
-  private pinchRunning = false;
-  private zoomAtPinchStart = MIN_ZOOM;
-  private volumeAtDragStart = 1;
-  private brightnessAtDragStart = 1;
+  private readonly gestures = new GestureModel();
   private overscrollSum = 0;
   private readonly autoplay: AutoplayNext;
   private firstDetail: Promise<ContentDetail> | undefined;
@@ -382,30 +365,24 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   dragStart(x: number, width: number): void {
-    this.dragBlocked = isDragBlocked(x, width);
-    if (this.dragBlocked) return;
-    this.volumeAtDragStart = this.state.volume;
-    this.brightnessAtDragStart = this.state.brightness;
+    if (!this.gestures.dragStart(x, width, this.state)) return;
     this.cancelControlsTimer();
     this.setState({ controlsVisible: true });
   }
 
   /** One movement of a one-finger drag; `x` is where the finger is now. */
   dragMove(dx: number, dy: number, x: number, width: number): void {
-    if (this.pinchRunning) return;
-    const gesture = classifyDragMove(dx, dy, x, width, this.dragBlocked);
-    if (gesture === PlayerGesture.seek) {
+    const outcome = this.gestures.dragMove(dx, dy, x, width, this.state);
+    if (outcome.kind === 'seek') {
       const handle = this.readyHandle();
-      if (handle !== null) void handle.seekTo(handle.clampSeekTarget(seekTargetUs(handle.positionUs, dx, width)));
-    } else if (gesture === PlayerGesture.brightness) {
-      const brightness = dragLevel(this.state.brightness, dy, MIN_BRIGHTNESS);
-      this.setState({ brightness });
-      this.showToast(levelToast(gesture, brightness));
-    } else if (gesture === PlayerGesture.volume) {
-      const volume = dragLevel(this.state.volume, dy, 0);
-      this.setState({ volume });
-      void this.readyHandle()?.setVolume(volume);
-      this.showToast(levelToast(gesture, volume));
+      if (handle !== null) void handle.seekTo(handle.clampSeekTarget(seekTargetUs(handle.positionUs, outcome.dx, outcome.width)));
+    } else if (outcome.kind === 'brightness') {
+      this.setState({ brightness: outcome.level });
+      this.showToast(outcome.toast);
+    } else if (outcome.kind === 'volume') {
+      this.setState({ volume: outcome.level });
+      void this.readyHandle()?.setVolume(outcome.level);
+      this.showToast(outcome.toast);
     }
   }
 
@@ -414,34 +391,30 @@ export class VideoPageController extends PageController<VideoPageState> implemen
    * that carried a pinch ends the pinch only; the zoom stays.
    */
   dragEnd(velocityY: number, pinched: boolean): void {
-    const gesture = pinched ? PlayerGesture.none : classifyFling(velocityY, this.dragBlocked);
-    this.dragBlocked = false;
-    this.pinchRunning = false;
-    if (gesture === PlayerGesture.none) return;
-    const volume = this.volumeAtDragStart;
+    const outcome = this.gestures.dragEnd(velocityY, pinched);
+    if (outcome.kind === 'none') return;
     this.toastTimer?.cancel();
     this.setState({
-      volume,
-      brightness: this.brightnessAtDragStart,
+      volume: outcome.volume,
+      brightness: outcome.brightness,
       toastVisible: false,
       zoom: MIN_ZOOM,
-      switchDirection: gesture === PlayerGesture.switchNext ? 'next' : 'prev',
+      switchDirection: outcome.direction,
     });
-    void this.readyHandle()?.setVolume(volume);
-    void this.goTo(this.queue.index + (gesture === PlayerGesture.switchNext ? 1 : -1));
+    void this.readyHandle()?.setVolume(outcome.volume);
+    void this.goTo(this.queue.index + (outcome.direction === 'next' ? 1 : -1));
   }
 
   pinchStart(): void {
-    this.pinchRunning = true;
-    this.zoomAtPinchStart = this.state.zoom;
+    this.gestures.pinchStart(this.state.zoom);
   }
 
   pinchUpdate(scale: number): void {
-    this.setState({ zoom: pinchZoom(this.zoomAtPinchStart, scale) });
+    this.setState({ zoom: this.gestures.pinchUpdate(scale) });
   }
 
   pinchEnd(): void {
-    this.pinchRunning = false;
+    this.gestures.pinchEnd();
   }
 
   tap(): void {
@@ -456,7 +429,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   doubleTap(x: number, width: number): void {
-    const gesture = classifyDoubleTap(x, width, this.state.zoom);
+    const gesture = this.gestures.doubleTap(x, width, this.state.zoom);
     if (gesture === PlayerGesture.resetZoom) this.setState({ zoom: MIN_ZOOM });
     else if (gesture === PlayerGesture.like) void this.like();
     else if (gesture === PlayerGesture.rewind10) {
