@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { usePlayerWheel } from '../desktop/use-video-page-keys';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { DEFAULT_ASPECT_RATIO } from '../player/player-handle';
-import { speedButtonText, type VideoPageController, type VideoPageState } from '../video-page/video-page-controller';
+import type { VideoPageController, VideoPageState } from '../video-page/video-page-controller';
+import { speedButtonText } from '../video-page/video-page-text';
 import { minuteClockText } from './minute-clock';
 import { TAP_SLOP_PX, TapRecognizer } from './tap-recognizer';
 import { VelocityTracker } from './velocity-tracker';

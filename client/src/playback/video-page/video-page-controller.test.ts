@@ -7,12 +7,8 @@ import type { ContentDetail } from '../../domain/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import { FIRST_ITEM_TEXT, LAST_ITEM_TEXT } from './item-queue';
-import {
-  rateText,
-  speedButtonText,
-  VideoPageController,
-  type ReportingPage,
-} from './video-page-controller';
+import { VideoPageController, type ReportingPage } from './video-page-controller';
+import { speedButtonText } from './video-page-text';
 import type { PreloadEntry } from '../preload/page-preloader';
 import type { PagePreloader, PageReporting } from './video-page-ports';
 
@@ -575,17 +571,5 @@ describe('VideoPageController gestures', () => {
     const engine = engineOf(page.engines, page.controller.state.handle);
     page.controller.seekToFraction(0.25);
     expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 150_000_000 });
-  });
-});
-
-describe('rate labels', () => {
-  it.each([
-    [0.75, '0.75x', '0.75x'],
-    [1, '1.0x', '倍速'],
-    [1.25, '1.25x', '1.25x'],
-    [2, '2.0x', '2.0x'],
-  ])('%f reads %s and the button %s', (rate, label, button) => {
-    expect(rateText(rate)).toBe(label);
-    expect(speedButtonText(rate)).toBe(button);
   });
 });

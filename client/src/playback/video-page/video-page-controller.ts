@@ -84,19 +84,6 @@ export interface ReportingPage {
   readonly handle: PlayerHandle | null;
 }
 
-/** Speeds the sheet offers. */
-export const RATE_OPTIONS: readonly number[] = [0.75, 1.0, 1.25, 1.5, 2.0];
-
-/** "0.75x", "1.5x", "2.0x"; 1.0 reads "正常" in the sheet. */
-export function rateText(rate: number): string {
-  return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}x`;
-}
-
-/** Label of the speed button in the bottom controls. */
-export function speedButtonText(rate: number): string {
-  return rate === 1 ? '倍速' : rateText(rate);
-}
-
 /** The page as its reports see it: open while it is, or while its item plays on in the floating window. */
 class FloatingAwarePage implements ReportingPage {
   constructor(
