@@ -356,6 +356,31 @@ describe('VideoPageController goTo', () => {
   });
 });
 
+describe('VideoPageController buffer watch', () => {
+  it('beats the tick every 250 ms and changes the page state only when the buffer state does', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    let pageRedraws = 0;
+    let beats = 0;
+    page.controller.subscribe(() => (pageRedraws += 1));
+    page.controller.tick.subscribe(() => (beats += 1));
+    engine.emit('buffer', 30_000_000);
+    for (const positionUs of [1_000_000, 2_000_000, 3_000_000, 4_000_000]) {
+      engine.emit('position', positionUs);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(beats).toBe(4);
+    // Only the step from idle to ready over the first ticks reaches the page state.
+    expect(page.controller.state.bufferState).toBe('ready');
+    expect(pageRedraws).toBeLessThanOrEqual(2);
+    const redrawsBefore = pageRedraws;
+    engine.emit('position', 5_000_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(beats).toBe(8);
+    expect(pageRedraws).toBe(redrawsBefore);
+  });
+});
+
 describe('VideoPageController actions', () => {
   it.each([
     [{ likes: 42 }, 42],

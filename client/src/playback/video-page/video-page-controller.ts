@@ -12,6 +12,7 @@ import {
 import type { ContentItem } from '../../domain/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
+import { PlaybackTick } from '../player/playback-tick';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import { GestureModel } from '../player-area/gesture-model';
 import { LONG_PRESS_RATE, MIN_ZOOM, PlayerGesture, REWIND_US, seekTargetUs } from '../player-area/player-gesture';
@@ -51,8 +52,6 @@ export interface VideoPageState {
   readonly resumePosition: number;
   readonly heartVisible: boolean;
   readonly speedSheetOpen: boolean;
-  /** Counts redraws of the buffer watch, so views follow the position. */
-  readonly frame: number;
 }
 
 export interface VideoPageTarget {
@@ -111,6 +110,8 @@ class FloatingAwarePage implements ReportingPage {
 export class VideoPageController extends PageController<VideoPageState> implements PlaybackHost, ReportingPage {
   readonly comments: CommentListController;
   readonly commentBar: CommentBarController;
+  /** Beats with the buffer watch; the position views follow it, not the page state. */
+  readonly tick = new PlaybackTick();
   private readonly slot: PlaybackSlot;
   private readonly queue: ItemQueue;
   private readonly reporting: PageReporting;
@@ -149,7 +150,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       resumePosition: 0,
       heartVisible: false,
       speedSheetOpen: false,
-      frame: 0,
     });
     this.firstDetail = target.firstDetail;
     this.slot = new PlaybackSlot(this, deps.createPlayer);
@@ -193,8 +193,13 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     return this.reporting.reportStart(itemId);
   }
 
+  /** The page state changes only when the slot's does; the position views follow the tick. */
   redraw(): void {
-    this.setState({ ...this.slotState(), frame: this.state.frame + 1 });
+    const slot = this.slotState();
+    const { state } = this;
+    const changed = (Object.keys(slot) as (keyof typeof slot)[]).some((key) => slot[key] !== state[key]);
+    if (changed) this.setState(slot);
+    this.tick.beat();
     this.autoplay.check(this.slot.handle, this.queue.hasNext);
   }
 
