@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readContentItem } from '../../domain/content-item';
-import type { PreloadEntry } from '../preload/page-preloader';
+import { FakePreloader } from '../../testing/fake-preloader';
 import { FIRST_ITEM_TEXT, ItemQueue, LAST_ITEM_TEXT } from './item-queue';
-import type { PagePreloader } from './video-page-ports';
-
-class RecordingPreloader implements PagePreloader {
-  readonly runs: [readonly number[], number][] = [];
-  readonly cache = new Map<number, PreloadEntry>();
-  async preloadAhead(playlist: readonly number[], index: number): Promise<void> {
-    this.runs.push([playlist, index]);
-  }
-  take(id: number): PreloadEntry | undefined {
-    const entry = this.cache.get(id);
-    this.cache.delete(id);
-    return entry;
-  }
-  async dispose(): Promise<void> {}
-}
 
 const items = (...ids: number[]) => ids.map((id) => readContentItem({ id }));
 
 function queue(open = () => true) {
-  const preloader = new RecordingPreloader();
+  const preloader = new FakePreloader();
   return { preloader, queue: new ItemQueue(5, preloader, open) };
 }
 
@@ -70,9 +55,9 @@ describe('ItemQueue', () => {
     shown();
     await preloading;
     await q.floatingChanged(true);
-    expect(preloader.runs).toEqual([
-      [[5, 6, 7], 1],
-      [[], 0],
+    expect([preloader.runs, preloader.playlists]).toEqual([
+      [1, 0],
+      [[5, 6, 7], []],
     ]);
   });
 });

@@ -2,15 +2,15 @@ import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { ApiException } from '../../net/api-exception';
-import { readContentItem, type ContentItem } from '../../domain/content-item';
+import { readContentItem } from '../../domain/content-item';
 import type { ContentDetail } from '../../domain/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import { FIRST_ITEM_TEXT, LAST_ITEM_TEXT } from './item-queue';
 import { VideoPageController, type ReportingPage } from './video-page-controller';
 import { speedButtonText } from './video-page-text';
-import type { PreloadEntry } from '../preload/page-preloader';
-import type { PagePreloader, PageReporting } from './video-page-ports';
+import { FakePreloader } from '../../testing/fake-preloader';
+import type { PageReporting } from './video-page-ports';
 
 const DURATION_US = 600_000_000;
 // Signed with an expiry far in the future.
@@ -18,34 +18,6 @@ const ADDRESS = (id: number) => `https://media.test/v/${id}/index.m3u8?exp=40000
 
 function item(id: number, extra: JsonObject = {}): JsonObject {
   return { id, title: `item ${id}`, duration: 600, likes: 7, m3u8: ADDRESS(id), ...extra };
-}
-
-/** Prepares the next item like the real preloader: a detail and a ready handle, kept until taken. */
-class FakePreloader implements PagePreloader {
-  readonly cache = new Map<number, PreloadEntry>();
-  readonly runs: number[] = [];
-  disposed = false;
-  constructor(private readonly makeHandle: (content: ContentItem) => Promise<PlayerHandle>) {}
-
-  async preloadAhead(playlist: readonly number[], index: number): Promise<void> {
-    this.runs.push(index);
-    const id = playlist[index + 1];
-    if (id === undefined || this.cache.has(id)) return;
-    const content = readContentItem(item(id));
-    this.cache.set(id, { content, handle: await this.makeHandle(content) });
-  }
-
-  take(id: number): PreloadEntry | undefined {
-    const entry = this.cache.get(id);
-    this.cache.delete(id);
-    return entry;
-  }
-
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    for (const entry of this.cache.values()) await entry.handle?.dispose();
-    this.cache.clear();
-  }
 }
 
 class FakeReporting implements PageReporting {
@@ -102,7 +74,10 @@ async function openPage(options: PageOptions = {}) {
       api,
       createPlayer,
       createPreloader: (volume) => {
-        preloader = new FakePreloader((content) => createPlayer(content.m3u8, { volume: volume() }));
+        preloader = new FakePreloader(async (id) => {
+          const content = readContentItem(item(id));
+          return { content, handle: await createPlayer(content.m3u8, { volume: volume() }) };
+        });
         if (options.preload === false) preloader.preloadAhead = async () => {};
         return preloader;
       },
