@@ -18,6 +18,8 @@ export interface GestureLevels {
   readonly zoom: number;
 }
 
+export type SwitchDirection = 'next' | 'prev';
+
 /** What one drag movement asks of the page. */
 export type DragMoveOutcome =
   | { readonly kind: 'none' }
@@ -28,7 +30,7 @@ export type DragMoveOutcome =
 /** What the end of a drag asks of the page: nothing, or a switch with the levels of the drag's start. */
 export type DragEndOutcome =
   | { readonly kind: 'none' }
-  | { readonly kind: 'switch'; readonly direction: 'next' | 'prev'; readonly volume: number; readonly brightness: number };
+  | { readonly kind: 'switch'; readonly direction: SwitchDirection; readonly volume: number; readonly brightness: number };
 
 /**
  * The player area's gestures between their events: the blocked drag, the levels at the drag's

@@ -6,14 +6,7 @@ import { ChangeNotifier } from '../../shared/change-notifier';
  * so the rest of the page does not redraw four times a second.
  */
 export class PlaybackTick extends ChangeNotifier {
-  private beats = 0;
-
-  get count(): number {
-    return this.beats;
-  }
-
   beat(): void {
-    this.beats += 1;
     this.notifyListeners();
   }
 }

@@ -14,7 +14,7 @@ import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
 import { PlaybackTick } from '../player/playback-tick';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
-import { GestureModel } from '../player-area/gesture-model';
+import { GestureModel, type SwitchDirection } from '../player-area/gesture-model';
 import { LONG_PRESS_RATE, MIN_ZOOM, PlayerGesture, REWIND_US, seekTargetUs } from '../player-area/player-gesture';
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
@@ -27,8 +27,6 @@ export const TOAST_MS = 900;
 export const HEART_MS = 600;
 export const OVERSCROLL_CLOSE_PX = 96;
 export const RELATED_SIZE = 10;
-
-export type SwitchDirection = 'next' | 'prev';
 
 export interface VideoPageState {
   readonly loading: boolean;
