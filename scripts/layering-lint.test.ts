@@ -28,6 +28,7 @@ describe('the client layering lint', () => {
   it.each([
     ['client/src/net/x.ts', '../kit/react-context'],
     ['client/src/net/x.ts', '../domain/json-read'],
+    ['client/src/net/x.ts', '../domain/error-text'],
     ['client/src/domain/x.ts', '../ui/common/StateView'],
     ['client/src/domain/x.ts', '../kit/page-controller'],
     ['client/src/content/home/x.ts', '../../app/page-loaders'],

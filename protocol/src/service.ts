@@ -16,6 +16,21 @@ type AdReport = { track_id: string; device_id: string };
 
 /** Reply fields every list-shaped reply has. */
 type ListReply = 'list' | 'has_more';
+/** The fields of the records a detail reply is as a whole (lists hold the same records). */
+type ContentFields = 'id' | 'title' | 'cover' | 'duration' | 'views' | 'likes' | 'liked' | 'faved' | 'm3u8';
+type PostFields =
+  | 'id'
+  | 'title'
+  | 'content'
+  | 'nick'
+  | 'avatar'
+  | 'likes'
+  | 'comments'
+  | 'liked'
+  | 'video_url'
+  | 'created_at'
+  | 'images';
+type MessageFields = 'id' | 'type' | 'title' | 'content' | 'read' | 'created_at';
 
 export interface ServicePaths {
   'ad/batch': { params: { events: JsonObject[] }; auth: false; reply: 'accepted' };
@@ -37,7 +52,7 @@ export interface ServicePaths {
   'app/remoteconfig': { params: NoParams; auth: false; reply: string };
   'community/comment_add': { params: Id & { content: string; pid: number }; auth: true; reply: never };
   'community/comment_list': { params: Id & Paging; auth: false; reply: 'list' };
-  'community/detail': { params: Id; auth: false; reply: string };
+  'community/detail': { params: Id; auth: false; reply: PostFields };
   'community/feed': { params: Paging & { tab: 'new' | 'hot' }; auth: false; reply: 'list' };
   'community/like': { params: Id; auth: true; reply: 'likes' };
   'community/my_posts': { params: Paging; auth: true; reply: 'list' };
@@ -51,7 +66,7 @@ export interface ServicePaths {
     auth: false;
     reply: ListReply;
   };
-  'contents/detail_content': { params: Id; auth: false; reply: string };
+  'contents/detail_content': { params: Id; auth: false; reply: ContentFields | 'author' };
   'contents/favorite': { params: Id; auth: true; reply: never };
   'contents/favorite_list': { params: Paging; auth: true; reply: ListReply };
   'contents/history_clear': { params: Ids; auth: true; reply: never };
@@ -68,8 +83,8 @@ export interface ServicePaths {
   'eventtracking/batch': { params: { events: JsonObject[] }; auth: false; reply: 'accepted' };
   'home/domaincheckreport': { params: { list: JsonObject[] }; auth: false; reply: never };
   'home/index': { params: NoParams; auth: false; reply: 'banners' | 'list' | 'feed' | 'has_more' };
-  'home/init': { params: NoParams; auth: false; reply: string };
-  'message/detail': { params: Id; auth: true; reply: string };
+  'home/init': { params: NoParams; auth: false; reply: never };
+  'message/detail': { params: Id; auth: true; reply: MessageFields };
   'message/list': { params: Paging & { type: string }; auth: true; reply: ListReply };
   'message/read': { params: Ids; auth: true; reply: 'updated' };
   'message/unread_count': { params: NoParams; auth: true; reply: 'total' };

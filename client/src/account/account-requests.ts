@@ -1,6 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { fetchLevelInfo, type LevelCardInput } from '../community/levels';
 import { readAsText, readFlag, readInt, readNullableText, readText } from '../domain/json-read';
+import { PlainError } from '../domain/plain-error';
 import { postTo, type RequestSender } from '../net/service-poster';
 
 /** The request client as the account's own calls use it. */
@@ -48,14 +49,10 @@ function codeSent(reply: JsonObject): CodeSent {
 }
 
 /** A recovery reply that carried no token. */
-export class MissingRecoveryTokenError extends Error {
+export class MissingRecoveryTokenError extends PlainError {
   constructor() {
     super('没拿到登录凭证');
     this.name = 'MissingRecoveryTokenError';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 

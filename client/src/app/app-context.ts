@@ -10,6 +10,7 @@ import { browserImageSource, ImageCache } from '../ui/common/image-cache/image-c
 import { Telemetry } from '../telemetry/telemetry';
 import { IntegrityGate } from './integrity-gate';
 import { PageScripts } from './page-scripts';
+import { reportTamper } from './tamper-report';
 import { newContentWatch } from './new-content/new-content-wiring';
 import type { NewContentWatch } from './new-content/new-content-watch';
 import { BackLayers } from './back-layers';
@@ -68,10 +69,7 @@ export class AppContext {
       port: this.ports.integrity,
       prefs: this.ports.prefs,
       pageScripts: () => (this.scripts ??= new PageScripts()).digests(),
-      report: (finding, mode) => {
-        const event = { name: 'tamper', ts: Math.floor(Date.now() / 1000), props: { check: finding.check, kind: finding.kind, subject: finding.subject, action: mode } };
-        void this.telemetry.events.append(event).then(() => this.telemetry.events.flush());
-      },
+      report: (finding, mode) => void reportTamper(this.telemetry.events, finding, mode),
       reload: () => location.reload(),
     }));
   }

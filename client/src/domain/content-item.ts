@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ReplyOf } from '@yc/protocol';
 import { readFlag, readInt, readObjectList, readText } from './json-read';
 
 /** One watchable item as the catalogue describes it. */
@@ -17,7 +17,10 @@ export interface ContentItem {
   readonly m3u8: string;
 }
 
-export function readContentItem(source: JsonObject): ContentItem {
+/** A content record: the detail reply, or an element of a content list. */
+export type ContentRecord = ReplyOf<'contents/detail_content'>;
+
+export function readContentItem(source: ContentRecord): ContentItem {
   return Object.freeze({
     id: readInt(source, 'id'),
     title: readText(source, 'title'),

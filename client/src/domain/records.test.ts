@@ -1,3 +1,4 @@
+import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import { readRankUserEntry, rankUserName, readBannerEntry, readCategoryNode, readRankContentEntry } from './catalogue-records';
 import { readContentItem, readContentList } from './content-item';
@@ -12,7 +13,8 @@ describe('content item', () => {
   });
 
   it('reads a real id, a null title and a numeric flag', () => {
-    const item = readContentItem({ id: 12.9, title: null, liked: 1, faved: true, views: 12345.7, extra: 'x' });
+    const record: JsonObject = { id: 12.9, title: null, liked: 1, faved: true, views: 12345.7, extra: 'x' };
+    const item = readContentItem(record);
     expect(item).toEqual({ ...emptyItem, id: 12, views: 12345, faved: true });
   });
 

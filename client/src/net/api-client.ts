@@ -1,12 +1,11 @@
 import type { JsonObject, ServicePath } from '@yc/protocol';
-import { diagLog } from '../shared/diag-log';
+import { diagLog, errorTypeName } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { CertPinException } from './cert-pin-exception';
 import type { PinStoreAccess, RemoteTheme } from './collaborators';
 import type { CredentialStore } from './credential-store';
 import { buildEnvelope, formBody } from './envelope';
-import { typeName } from './error-text';
 import { GuestAccount } from './guest-account';
 import { runLineBootstrap } from './line-bootstrap';
 import { probeLine, type LineProbe } from './line-probe';
@@ -189,7 +188,7 @@ export class ApiClient {
       }
       this.deps.lines.useCurrentLine();
     } catch (error) {
-      diagLog('line: failover skipped ' + typeName(error));
+      diagLog('line: failover skipped ' + errorTypeName(error));
     }
   }
 }

@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonObject } from '@yc/protocol';
-import { diagLog } from '../shared/diag-log';
+import { diagLog, errorTypeName } from '../shared/diag-log';
 import { DomainLine, normaliseBase, type LineSpec } from './domain-line';
-import { typeName } from './error-text';
 import type { LineProbe } from './line-probe';
 
 export type ProbeLine = (line: DomainLine) => Promise<LineProbe>;
@@ -80,7 +79,7 @@ export class DomainPool {
       try {
         await report(failed);
       } catch (error) {
-        diagLog('domain pool: report skipped ' + typeName(error));
+        diagLog('domain pool: report skipped ' + errorTypeName(error));
       }
     }
     return probes;

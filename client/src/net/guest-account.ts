@@ -41,26 +41,28 @@ export class GuestAccount {
     private readonly store: CredentialStore,
   ) {}
 
-  async refreshToken(): Promise<boolean> {
-    try {
-      const token = tokenOf(await this.api.sendOnce('user/token_refresh', {}));
-      if (token === null) return false;
-      await this.session.tokenRefreshed(token);
-      return true;
-    } catch (error) {
-      diagLog('token refresh failed: ' + diagnosticText(error));
-      return false;
-    }
+  refreshToken(): Promise<boolean> {
+    return this.takeToken('user/token_refresh', {}, 'token refresh', (token) => this.session.tokenRefreshed(token));
   }
 
-  async guestLogin(username: string, password: string): Promise<boolean> {
+  guestLogin(username: string, password: string): Promise<boolean> {
+    return this.takeToken('user/login', { username, password }, 'guest login', (token) => this.session.guestAccountMade(token));
+  }
+
+  /** One call whose reply carries a token for `use`; false when it carries none or the call failed. */
+  private async takeToken(
+    path: ServicePath,
+    params: JsonObject,
+    name: string,
+    use: (token: string) => Promise<void>,
+  ): Promise<boolean> {
     try {
-      const token = tokenOf(await this.api.sendOnce('user/login', { username, password }));
+      const token = tokenOf(await this.api.sendOnce(path, params));
       if (token === null) return false;
-      await this.session.guestAccountMade(token);
+      await use(token);
       return true;
     } catch (error) {
-      diagLog('guest login failed: ' + diagnosticText(error));
+      diagLog(name + ' failed: ' + diagnosticText(error));
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { diagLog } from '../shared/diag-log';
+import { diagLog, errorTypeName } from '../shared/diag-log';
 import type { PrefsPort } from '../platform/ports';
 import type { ApiClient } from './api-client';
 import type { PinStoreAccess, RemoteTheme } from './collaborators';
@@ -6,7 +6,6 @@ import type { Lines } from './lines';
 import type { RemoteConfig } from './remote-config';
 import { hostWithPort } from './domain-line';
 import { readPersistedPool } from './domain-pool';
-import { typeName } from './error-text';
 
 export const POOL_PREF = 'domain_pool_v1';
 
@@ -23,7 +22,7 @@ export async function runLineBootstrap(api: ApiClient, deps: LineBootstrapDeps):
   try {
     return await bootstrap(api, deps);
   } catch (error) {
-    diagLog('line: bootstrap skipped ' + typeName(error));
+    diagLog('line: bootstrap skipped ' + errorTypeName(error));
     return 0;
   }
 }
@@ -36,7 +35,7 @@ async function bootstrap(
   try {
     await pinStore.load();
   } catch (error) {
-    diagLog('line: pin load skipped ' + typeName(error));
+    diagLog('line: pin load skipped ' + errorTypeName(error));
   }
   const stored = await prefs.getString(POOL_PREF);
   if (stored !== null && stored !== '') {
@@ -48,7 +47,7 @@ async function bootstrap(
     pool.mergeRemote(config);
     await theme.applyRemote(config);
   } catch (error) {
-    diagLog('line: remoteconfig skipped ' + typeName(error));
+    diagLog('line: remoteconfig skipped ' + errorTypeName(error));
   }
   let alive: number;
   if (pool.lines.length < 2) alive = pool.current === null ? 0 : 1;

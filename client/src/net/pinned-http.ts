@@ -1,19 +1,9 @@
-/** The request and reply of the pinned HTTPS client, as the request layer and the line probe use it. */
-export interface PinnedRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body: Uint8Array | null;
-  connectTimeoutMs: number;
-  totalTimeoutMs: number;
-  maxRedirects: number;
-}
+import type { HttpPortReply, HttpPortRequest } from '../platform/ports';
 
-export interface PinnedReply {
-  status: number;
-  headers: Record<string, string>;
-  body: Uint8Array;
-}
+/** The request and reply of the pinned HTTPS client, as the request layer and the line probe use it. */
+export type PinnedRequest = Omit<HttpPortRequest, 'method' | 'contextId' | 'pins'> & { method: 'GET' | 'POST' };
+
+export type PinnedReply = Pick<HttpPortReply, 'status' | 'headers' | 'body'>;
 
 /**
  * Sends one request; accepts the reply only from a server whose certificate matches the pin set.

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../shared/change-notifier';
-import { diagLog } from '../shared/diag-log';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import type { CredentialStore } from './credential-store';
-import { errorText } from './error-text';
 import { randomHex } from './random';
 
 /** Who the held token stands for: nobody, the silent guest account, or a named account. */
@@ -91,7 +90,7 @@ export class Session extends ChangeNotifier implements TokenSource, SessionWatch
       return;
     }
     // Unstored, the owner only lives until the next start: a draft is lost then, nothing worse.
-    await this.store.set('token_owner', this.ownerId).catch((error: unknown) => diagLog('session owner: ' + errorText(error)));
+    await this.store.set('token_owner', this.ownerId).catch((error: unknown) => diagLog('session owner: ' + diagnosticText(error)));
   }
 
   guestAccountMade(token: string): Promise<void> {

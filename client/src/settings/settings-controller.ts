@@ -1,6 +1,6 @@
 import type { ThemeMode } from '../kit/theme-colour';
 import { PageController } from '../kit/page-controller';
-import { errorText } from '../net/error-text';
+import { errorText } from '../domain/error-text';
 import type { PackageInfo, PrefsPort } from '../platform/ports';
 import { megabytes } from '../ui/common/image-cache/image-cache';
 import { readSwitch, SWITCH_KEYS, type SwitchName } from './preferences';

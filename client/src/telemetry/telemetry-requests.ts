@@ -1,4 +1,4 @@
-import type { JsonObject, ServicePath } from '@yc/protocol';
+import type { JsonObject, ReplyOf, ServicePath } from '@yc/protocol';
 import { readInt } from '../domain/json-read';
 import { postTo, type RequestSender } from '../net/service-poster';
 
@@ -18,8 +18,11 @@ export async function postEventBatch(api: TelemetryApi, events: JsonObject[]): P
 }
 
 /** Events: one attempt at the event host. The raw reply: the sent events leave the queue before its count is read. */
-export function sendEventBatchOnce(api: TelemetryApi, events: JsonObject[], host: string): Promise<JsonObject> {
+export function sendEventBatchOnce(api: TelemetryApi, events: JsonObject[], host: string): Promise<BatchReply> {
   return api.sendOnce(BATCH_PATH, { events }, host);
 }
 
-export const acceptedCount = (reply: JsonObject): number => readInt(reply, 'accepted', 0);
+/** The reply to a batch of events or of advertising reports. */
+export type BatchReply = ReplyOf<'eventtracking/batch' | 'ad/batch'>;
+
+export const acceptedCount = (reply: BatchReply): number => readInt(reply, 'accepted', 0);

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { adminCall, EnvelopeTestClient } from '../test-support/test-client';
+import type { EnvelopeTestClient } from '../test-support/test-client';
+import { adminCall } from '../test-support/test-client';
 import { seededFeedStep } from './ad-seed';
+import { serviceForFile } from '../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let api: EnvelopeTestClient;
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'ads' });
-  api = new EnvelopeTestClient(fixture, service.lines[0] as string);
-});
+const running = serviceForFile({ seed: 'ads' });
 
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
+beforeAll(async () => {
+  api = running.client();
 });
 
 async function data(path: string, params: JsonObject = {}): Promise<JsonObject> {
@@ -31,7 +24,7 @@ async function deliver(slot: string): Promise<{ trackId: string; ad: JsonObject 
   return { trackId: reply['track_id'] as string, ad: reply['ad'] as JsonObject };
 }
 
-const reports = async (): Promise<JsonObject[]> => (await adminCall(service.admin, '/ad-reports'))['reports'] as JsonObject[];
+const reports = async (): Promise<JsonObject[]> => (await adminCall(running.service.admin, '/ad-reports'))['reports'] as JsonObject[];
 
 describe('advertising paths', () => {
   it('lists a splash slot and a feed slot with its step', async () => {

@@ -3,35 +3,24 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants, crc32, deflateRawSync, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maxAvatarBytes, readAvatarPng } from '../account/avatar-upload';
 import { wrongFindCodeLimits } from '../account/email-codes';
 import { wrongRecoveryCodeLimits } from '../account/recovery-codes';
 import { isJsonObject, type JsonObject } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
 import { adminCall, ClockedTestClient, type EnvelopeTestClient } from '../test-support/test-client';
+import { serviceForFile } from '../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let nowMs = Date.now();
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'empty', clock: () => nowMs });
-});
-
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
-});
+const running = serviceForFile({ seed: 'empty', clock: () => nowMs });
 
 const hex = (digits: number): string => randomBytes(digits).toString('hex').slice(0, digits);
 
 
 /** `from` is a loopback address other than 127.0.0.1, standing for another requester's address. */
 function client(deviceId = `device-${hex(8)}`, from?: string): EnvelopeTestClient {
-  const api = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
+  const api = new ClockedTestClient(running.fixture, running.service.lines[0] as string, () => nowMs);
   api.deviceId = deviceId;
   if (from !== undefined) api.localAddress = from;
   return api;
@@ -112,7 +101,7 @@ describe('profile', () => {
     const answer = await data(api, 'user/upload_avatar', { file: png(512, 512) });
     const avatar = (await data(api, 'user/userInfo'))['avatar'] as string;
     expect(avatar).toBe(answer['avatar']);
-    expect(avatar).toMatch(new RegExp(`^${service.media}/avatars/[0-9a-f]{64}\\.png$`));
+    expect(avatar).toMatch(new RegExp(`^${running.service.media}/avatars/[0-9a-f]{64}\\.png$`));
     const served = PNG.sync.read(Buffer.from(await (await fetch(avatar)).arrayBuffer()));
     expect([served.width, served.height]).toEqual([512, 512]);
   });
@@ -211,7 +200,7 @@ describe('avatar decoding and storage bounds', () => {
     const second = await signedIn();
     const shared = png(64, 64);
     const fileOf = (answer: JsonObject): string =>
-      join(fixture.dir, 'uploads', new URL(answer['avatar'] as string).pathname.replace(/^\//, ''));
+      join(running.fixture.dir, 'uploads', new URL(answer['avatar'] as string).pathname.replace(/^\//, ''));
     const sharedFile = fileOf(await data(first, 'user/upload_avatar', { file: shared }));
     await data(second, 'user/upload_avatar', { file: shared });
     const own = fileOf(await data(first, 'user/upload_avatar', { file: png(65, 65) }));
@@ -244,7 +233,7 @@ describe('recovery codes', () => {
     const token = (await data(stranger, 'user/find_by_code', { recovery_code: typed }))['token'] as string;
     stranger.token = token;
     expect((await data(stranger, 'user/userInfo'))['uid']).toBe((await data(api, 'user/userInfo'))['uid']);
-    const { recent } = (await adminCall(service.admin, '/requests')) as {
+    const { recent } = (await adminCall(running.service.admin, '/requests')) as {
       recent: { path: string; params: JsonObject }[];
     };
     expect(recent.filter((entry) => entry.path === 'user/find_by_code').map((entry) => entry.params)).toEqual([

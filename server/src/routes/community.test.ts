@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seededPostCount } from '../community/community-seed';
 import type { JsonObject } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, testSeedAccounts, type LocalFixture } from '../test-support/local-fixture';
-import { adminCall, EnvelopeTestClient } from '../test-support/test-client';
+import { testSeedAccounts } from '../test-support/local-fixture';
+import type { EnvelopeTestClient } from '../test-support/test-client';
+import { adminCall } from '../test-support/test-client';
+import { serviceForFile } from '../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'community' });
-});
+const running = serviceForFile({ seed: 'community' });
 
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
-});
-
-const guest = (): EnvelopeTestClient => new EnvelopeTestClient(fixture, service.lines[0] as string);
+const guest = (): EnvelopeTestClient => running.client();
 
 async function signedInAs(username: string): Promise<EnvelopeTestClient> {
   const api = guest();
@@ -104,13 +95,13 @@ describe('publishing and review', () => {
       status: 0,
     });
 
-    const waiting = await adminCall(service.admin, '/community/waiting');
+    const waiting = await adminCall(running.service.admin, '/community/waiting');
     expect(ids(waiting)).toContain(id);
-    await adminCall(service.admin, '/community/review', { id, approve: true });
+    await adminCall(running.service.admin, '/community/review', { id, approve: true });
     expect(ids(await guest().callObject('community/feed', { tab: 'new' }))[0]).toBe(id);
     const inbox = list(await author.callObject('message/list', { page: 1, size: 20 }));
     expect(inbox.some((message) => message['title'] === '帖子审核通过')).toBe(true);
-    await expect(adminCall(service.admin, '/community/review', { id, approve: false })).rejects.toThrow(
+    await expect(adminCall(running.service.admin, '/community/review', { id, approve: false })).rejects.toThrow(
       /no waiting post/,
     );
   });

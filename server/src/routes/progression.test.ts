@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, testSeedAccounts, type LocalFixture } from '../test-support/local-fixture';
-import { adminCall, EnvelopeTestClient } from '../test-support/test-client';
+import { testSeedAccounts } from '../test-support/local-fixture';
+import type { EnvelopeTestClient } from '../test-support/test-client';
+import { adminCall } from '../test-support/test-client';
+import { serviceForFile } from '../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 // The real clock stands still in these tests; the service clock is moved through the admin interface.
 let nowMs = Date.now();
 const dayMs = 86_400_000;
@@ -15,15 +14,10 @@ const firstDay = Date.UTC(2026, 2, 2, 4, 0);
 /** The service day the seed ran on. */
 let seedDay = '';
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'levels', clock: () => nowMs });
-  seedDay = String((await adminCall(service.admin, '/clock'))['day']);
-});
+const running = serviceForFile({ seed: 'levels', clock: () => nowMs });
 
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
+beforeAll(async () => {
+  seedDay = String((await adminCall(running.service.admin, '/clock'))['day']);
 });
 
 beforeEach(async () => {
@@ -32,10 +26,10 @@ beforeEach(async () => {
 });
 
 async function moveToDay(day: number): Promise<void> {
-  await adminCall(service.admin, '/clock', { offset_ms: firstDay + day * dayMs - nowMs });
+  await adminCall(running.service.admin, '/clock', { offset_ms: firstDay + day * dayMs - nowMs });
 }
 
-const client = (): EnvelopeTestClient => new EnvelopeTestClient(fixture, service.lines[0] as string);
+const client = (): EnvelopeTestClient => running.client();
 
 async function account(
   username = `u_${randomBytes(5).toString('hex')}`,
@@ -114,14 +108,14 @@ describe('sign-in', () => {
     const api = await account('streak_5', testSeedAccounts.demo);
     // The seed ran on the real day; count from noon of it.
     const seedNoon = Date.parse(`${seedDay}T04:00:00Z`) - nowMs;
-    await adminCall(service.admin, '/clock', { offset_ms: seedNoon });
+    await adminCall(running.service.admin, '/clock', { offset_ms: seedNoon });
     expect(await api.callObject('sign/sign_list', { month: '2026-03' })).toMatchObject({
       signed_today: true,
       continuous: 5,
     });
-    await adminCall(service.admin, '/clock', { offset_ms: seedNoon + dayMs });
+    await adminCall(running.service.admin, '/clock', { offset_ms: seedNoon + dayMs });
     expect(await api.callObject('sign/sign_up')).toMatchObject({ continuous: 6, coins: 5 });
-    await adminCall(service.admin, '/clock', { offset_ms: seedNoon + 2 * dayMs });
+    await adminCall(running.service.admin, '/clock', { offset_ms: seedNoon + 2 * dayMs });
     expect(await api.callObject('sign/sign_up')).toEqual({ continuous: 7, coins: 35, exp: 10 });
   });
 });

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
 import { adminCall, ClockedTestClient, type EnvelopeTestClient } from '../test-support/test-client';
+import { serviceForFile } from '../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let nowMs = Date.now();
 let nextPeer = 1;
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'ads', clock: () => nowMs });
-});
-
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
-});
+const running = serviceForFile({ seed: 'ads', clock: () => nowMs });
 
 
 /** A client at an address no other test uses, so each case starts with the whole hourly share. */
 function clientAtNewAddress(deviceId: string): EnvelopeTestClient {
-  const api = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
+  const api = new ClockedTestClient(running.fixture, running.service.lines[0] as string, () => nowMs);
   api.deviceId = deviceId;
   api.localAddress = `127.0.4.${nextPeer++}`;
   return api;
@@ -48,7 +37,7 @@ describe('what one device or address may store in an hour', () => {
       expect(replies.map((reply) => reply.errcode)).toEqual(replies.map(() => 0));
     }
     expect((await device.send(path, params)).status).toBe(429);
-    const sameAddress = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
+    const sameAddress = new ClockedTestClient(running.fixture, running.service.lines[0] as string, () => nowMs);
     sameAddress.deviceId = 'device-b';
     sameAddress.localAddress = device.localAddress;
     expect((await sameAddress.send(path, params)).errcode).toBe(0);
@@ -60,12 +49,12 @@ describe('what one device or address may store in an hour', () => {
     const first = clientAtNewAddress('device-0');
     const one = { list: Array<JsonValue>(50).fill(failedLine) };
     for (let device = 0; device < 40; device += 1) {
-      const api = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
+      const api = new ClockedTestClient(running.fixture, running.service.lines[0] as string, () => nowMs);
       api.deviceId = `device-${device}`;
       api.localAddress = first.localAddress;
       expect((await api.send('home/domaincheckreport', one)).errcode).toBe(0);
     }
-    const fresh = new ClockedTestClient(fixture, service.lines[0] as string, () => nowMs);
+    const fresh = new ClockedTestClient(running.fixture, running.service.lines[0] as string, () => nowMs);
     fresh.deviceId = 'device-fresh';
     fresh.localAddress = first.localAddress;
     expect((await fresh.send('home/domaincheckreport', one)).status).toBe(429);
@@ -76,7 +65,7 @@ describe('what one device or address may store in an hour', () => {
     await api.call('eventtracking/batch', { events: [{ event: 'app_open', ts: 1, props: { marker: 'old' } }] });
     nowMs += 30 * 24 * 60 * 60 * 1000 + 1;
     await api.call('eventtracking/batch', { events: [{ event: 'app_open', ts: 2, props: { marker: 'new' } }] });
-    const events = (await adminCall(service.admin, '/events'))['events'] as JsonObject[];
+    const events = (await adminCall(running.service.admin, '/events'))['events'] as JsonObject[];
     expect(events.map((event) => (event['props'] as JsonObject)['marker']).filter(Boolean)).toEqual(['new']);
   });
 });

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../json';
-import { startService, type RunningService } from '../service';
-import { createLocalFixture, type LocalFixture } from '../test-support/local-fixture';
-import { adminCall, EnvelopeTestClient } from '../test-support/test-client';
+import type { EnvelopeTestClient } from '../test-support/test-client';
+import { adminCall } from '../test-support/test-client';
+import { serviceForFile } from '../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let api: EnvelopeTestClient;
 
+const running = serviceForFile({ seed: 'empty' });
+
 beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, seed: 'empty' });
-  api = new EnvelopeTestClient(fixture, service.lines[0] as string);
+  api = running.client();
 });
 
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
-});
-
-const received = async (): Promise<JsonObject[]> => (await adminCall(service.admin, '/events'))['events'] as JsonObject[];
+const received = async (): Promise<JsonObject[]> => (await adminCall(running.service.admin, '/events'))['events'] as JsonObject[];
 const appOpen = { event: 'app_open', ts: 1_700_000_000, props: { src: 'cold' } };
 
 describe('eventtracking/batch', () => {

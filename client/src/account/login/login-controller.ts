@@ -1,17 +1,14 @@
 import { PageController } from '../../kit/page-controller';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
+import { PlainError } from '../../domain/plain-error';
 import type { SessionEvents } from '../../net/session';
 import { mergeGuestData, requestToken, type AccountApi } from '../account-requests';
 
 /** A login or registration reply that carried no token. */
-export class MissingTokenError extends Error {
+export class MissingTokenError extends PlainError {
   constructor() {
     super('未拿到 token');
     this.name = 'MissingTokenError';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 

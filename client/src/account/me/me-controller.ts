@@ -1,7 +1,7 @@
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController } from '../../kit/page-controller';
 import type { PlainPageName } from '../../kit/page-routes';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import type { LevelCardInput } from '../../community/levels';
 import type { AccountRequests, UserInfo } from '../account-requests';
 import type { SessionEvents, SessionWatch, TokenSource } from '../../net/session';

@@ -1,5 +1,5 @@
 import { PageController } from '../../kit/page-controller';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import type { MessageEntry, MessageRequests } from './message-requests';
 
 /** The filter chips in order: value and label; "" is every type. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { JsonObject, ReplyOf } from '@yc/protocol';
 import { readAsText, readFlag, readInt, readNullableText, readObjectList } from '../../domain/json-read';
 import type { AccountApi } from '../account-requests';
 import { postTo } from '../../net/service-poster';
@@ -22,7 +22,10 @@ export interface MessagePage {
   hasMore: boolean;
 }
 
-export function readMessageEntry(record: JsonObject): MessageEntry {
+/** A message record: the detail reply, or an element of an inbox list. */
+export type MessageRecord = ReplyOf<'message/detail'>;
+
+export function readMessageEntry(record: MessageRecord): MessageEntry {
   return {
     id: readInt(record, 'id', 0),
     type: record['type'] === null ? 'null' : readAsText(record, 'type'),

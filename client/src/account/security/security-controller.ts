@@ -1,5 +1,5 @@
 import { PageController } from '../../kit/page-controller';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import type { ClipboardPort } from '../../platform/ports';
 import type { AccountRequests, CodeSent } from '../account-requests';
 import { RESEND_SECONDS, startCountdown } from '../recovery/countdown';

@@ -4,7 +4,7 @@ import { useContext, useEffect } from 'react';
 import type { AppPage } from '../../kit/app-page';
 import { usePageController, usePageState } from '../../kit/page-view-hooks';
 import { PageScope, useAppContext, useSnackBar } from '../../kit/react-context';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { gateMessage, TIPS_TEXT } from '../levels/level-rules';
 import { BODY_MAX, ComposerController } from './composer-controller';

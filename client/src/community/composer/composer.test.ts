@@ -1,7 +1,7 @@
 import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../net/api-exception';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { MemoryPrefs } from '../../testing/fake-prefs';
 import { memorySession } from '../../testing/memory-session';
 import { ScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';

@@ -3,7 +3,7 @@ import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';
 import { useEffect } from 'react';
 import { usePageController, usePageState } from '../../kit/page-view-hooks';
 import { useAppContext, useSnackBar } from '../../kit/react-context';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { gateMessage } from '../levels/level-rules';

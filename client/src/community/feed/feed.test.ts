@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../net/api-exception';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { memorySession } from '../../testing/memory-session';
 import { ScriptedApi } from '../../testing/scripted-api';
 import { ReplyShapeError } from '../../domain/json-read';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { ReplyOf } from '@yc/protocol';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { readFlag, readInt, readText, ReplyShapeError } from '../../domain/json-read';
 
@@ -20,8 +20,11 @@ export interface PostFields {
   readonly createdAt: number;
 }
 
+/** A post record: the detail reply, or an element of a feed. */
+export type PostRecord = ReplyOf<'community/detail'>;
+
 /** `images` is not shown, but when present it must be a list of texts like the rest of the record. */
-function checkImages(source: JsonObject): void {
+function checkImages(source: PostRecord): void {
   const images = source['images'];
   if (images === undefined || images === null) return;
   if (!Array.isArray(images) || images.some((image) => typeof image !== 'string')) {
@@ -29,7 +32,7 @@ function checkImages(source: JsonObject): void {
   }
 }
 
-export function readPostFields(source: JsonObject): PostFields {
+export function readPostFields(source: PostRecord): PostFields {
   checkImages(source);
   return Object.freeze({
     id: readInt(source, 'id'),

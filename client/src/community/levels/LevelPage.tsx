@@ -4,7 +4,7 @@ import type { AppPage } from '../../kit/app-page';
 import { usePageController, usePageState } from '../../kit/page-view-hooks';
 import { useAppContext } from '../../kit/react-context';
 
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { PullToRefresh } from '../../ui/common/pull-to-refresh/PullToRefresh';

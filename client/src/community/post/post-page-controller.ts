@@ -1,5 +1,5 @@
 import { PageController } from '../../kit/page-controller';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { CommentBarController, type CommentEntry } from '../../content/comments';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { isAccountRefusal } from '../../ui/common/login-prompt/account-refusal';

@@ -1,6 +1,6 @@
 import { PageController } from '../../kit/page-controller';
 
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { dayKey, monthKey, monthLayout, signSuccessText } from './sign-display';
 import {
   claimTask,

@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageController, usePageState } from '../../kit/page-view-hooks';
 import { useAppContext, useSnackBar, useBackLayer } from '../../kit/react-context';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { StateView } from '../../ui/common/StateView';
 import { sheetBadge, type CommentEntry } from './comment-entry';

@@ -2,7 +2,7 @@ import type { JsonObject } from '@yc/protocol';
 import { describe, expect, it } from 'vitest';
 import type { PostOptions } from '../../net/api-client';
 import { ApiException } from '../../net/api-exception';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { ReplyShapeError } from '../../domain/json-read';
 import { readCommentList, sectionNick, sheetBadge } from './comment-entry';
 import { CommentBarController, POSTED_TEXT } from './comment-bar-controller';

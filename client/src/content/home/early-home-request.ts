@@ -1,12 +1,12 @@
-import type { JsonObject } from '@yc/protocol';
 import { postTo, type RequestSender } from '../../net/service-poster';
+import type { HomeIndexReply } from './home-index';
 
 /** The part of the request client that `home/index` needs. */
 export type HomeIndexPoster = RequestSender;
 
 const HOME_INDEX = 'home/index';
 
-type Outcome = { kind: 'result'; data: JsonObject } | { kind: 'error'; error: unknown };
+type Outcome = { kind: 'result'; data: HomeIndexReply } | { kind: 'error'; error: unknown };
 
 /**
  * The `home/index` request that start-up sends before the home tab exists. The first read takes it
@@ -31,7 +31,7 @@ export class EarlyHomeRequest {
   }
 
   /** The early result or error if it has not been taken yet, otherwise a fresh request. */
-  async read(): Promise<JsonObject> {
+  async read(): Promise<HomeIndexReply> {
     const early = this.pending;
     if (early === null) return postTo(this.api, HOME_INDEX, {});
     this.pending = null;

@@ -1,10 +1,9 @@
-import type { JsonObject } from '@yc/protocol';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController } from '../../kit/page-controller';
 import type { BannerEntry } from '../../domain/catalogue-records';
 import { listContents, type CataloguePoster } from '../../domain/catalogue-requests';
 import type { ContentItem } from '../../domain/content-item';
-import { readHomeBatch } from './home-index';
+import { readHomeBatch, type HomeIndexReply } from './home-index';
 
 export const HOME_PAGE_SIZE = 20;
 
@@ -18,7 +17,7 @@ export interface FeedAdSource<Ad> {
 
 export interface HomeDeps<Ad> {
   /** `home/index`, taking over the request start-up sent early when it is still unused. */
-  readHomeIndex(): Promise<JsonObject>;
+  readHomeIndex(): Promise<HomeIndexReply>;
   catalogue: CataloguePoster;
   /** Without a source the feed carries no advertisements. */
   feedAds?: FeedAdSource<Ad>;

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@yc/protocol';
+import type { ReplyOf } from '@yc/protocol';
 import { readBannerEntry, type BannerEntry } from '../../domain/catalogue-records';
 import { readContentList, type ContentItem } from '../../domain/content-item';
 import { readStrictObjectList } from '../../domain/json-read';
@@ -9,7 +9,9 @@ export interface HomeBatch {
 }
 
 /** A `home/index` reply: its rows under `list`, or under `feed` when there is no `list`, and its banners. */
-export function readHomeBatch(data: JsonObject): HomeBatch {
+export type HomeIndexReply = ReplyOf<'home/index'>;
+
+export function readHomeBatch(data: HomeIndexReply): HomeBatch {
   const listKey = data['list'] === undefined ? 'feed' : 'list';
   return {
     items: readContentList(data, listKey),

@@ -1,5 +1,5 @@
 import type { ContentItem } from '../../domain/content-item';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import type { SessionWatch } from '../../net/session';
 import { AccountListController } from './account-list-controller';
 import { fetchFavorites, removeFavorite, type LibraryApi } from './library-requests';

@@ -1,4 +1,4 @@
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { clockText } from '../../ui/common/content/duration-text';
 import type { HistoryEntry } from '../../domain/history-entry';
 import type { SessionWatch } from '../../net/session';

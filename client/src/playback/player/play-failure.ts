@@ -1,4 +1,4 @@
-import { engineFailureReason, UNKNOWN_ENGINE_REASON } from '../../net/error-text';
+import { engineFailureReason, UNKNOWN_ENGINE_REASON } from '../../domain/error-text';
 import { EngineFailure, PlayerReadyTimeout } from './player-handle';
 
 /** What the page shows after "播放失败：" for an engine that failed to open or to play. */

@@ -4,7 +4,7 @@ import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
 import { NewestWins, type Run } from './newest-wins';
 import { openSequence } from './open-sequence';
-import { engineFailureReason } from '../../net/error-text';
+import { engineFailureReason } from '../../domain/error-text';
 import { playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
 

@@ -1,5 +1,5 @@
 import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { NewestWins, type Run } from '../player/newest-wins';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { PlayerTurns } from './player-turns';

@@ -1,4 +1,4 @@
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../kit/page-controller';
 import type { ClipboardPort } from '../../platform/ports';

@@ -1,6 +1,6 @@
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../kit/page-controller';
-import { errorText } from '../../net/error-text';
+import { errorText } from '../../domain/error-text';
 import { CommentBarController, CommentListController } from '../../content/comments';
 import {
   detailContent,

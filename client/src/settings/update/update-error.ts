@@ -1,10 +1,8 @@
-/** A failure of the update flow; its description is what the dialog shows. */
-export class UpdateError extends Error {
-  override name = 'UpdateError';
+import { PlainError } from '../../domain/plain-error';
 
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
+/** A failure of the update flow; its description is what the dialog shows. */
+export class UpdateError extends PlainError {
+  override name = 'UpdateError';
 }
 
 /** The text the dialog shows for a failure of a download or an install. */

@@ -1,5 +1,5 @@
-import type { JsonObject } from '@yc/protocol';
-import { readFlag, readInt, readText } from '../../domain/json-read';
+import { readFlag, readText } from '../../domain/json-read';
+import type { BatchReply } from '../telemetry-requests';
 import { readAdReply, readSlotList, type AdItem, type AdSlot } from './ad-item';
 import type { OfflineReport } from './offline-report';
 import { postTo, type RequestSender } from '../../net/service-poster';
@@ -31,9 +31,7 @@ export async function sendClick(api: AdApi, trackId: string): Promise<string> {
 }
 
 /** The raw reply: the sent reports leave the queue on any reply, before its count is read. */
-export function sendOfflineReports(api: AdApi, reports: readonly OfflineReport[]): Promise<JsonObject> {
+export function sendOfflineReports(api: AdApi, reports: readonly OfflineReport[]): Promise<BatchReply> {
   const events = reports.map((report) => ({ type: report.type, track_id: report.trackId, ts: report.ts, visible_ms: report.visibleMs }));
   return postTo(api, 'ad/batch', { events });
 }
-
-export const acceptedCount = (reply: JsonObject): number => readInt(reply, 'accepted', 0);

@@ -2,8 +2,8 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
 import type { AdItem, AdSlot } from './ad-item';
-import type { JsonObject } from '@yc/protocol';
-import { acceptedCount, fetchAdSlots, requestAd, sendClick, sendImpression, sendOfflineReports, sendSkip, type AdApi } from './ad-requests';
+import { deliverBatch } from '../queue/batch-delivery';
+import { fetchAdSlots, requestAd, sendClick, sendImpression, sendOfflineReports, sendSkip, type AdApi } from './ad-requests';
 import { ImpressionTracker } from './impression-tracker';
 import { offlineReportFormat, type OfflineReport } from './offline-report';
 
@@ -57,33 +57,29 @@ export class Advertising {
 
   async reportImpression(trackId: string, visibleMs: number): Promise<boolean> {
     if (trackId === '') return false;
-    try {
-      return await sendImpression(this.api, trackId, visibleMs);
-    } catch {
-      await this.queueOffline({ type: 'imp', trackId, ts: this.nowSec(), visibleMs });
-      return false;
-    }
+    return this.sendOrQueue(() => sendImpression(this.api, trackId, visibleMs), () => ({ type: 'imp', trackId, ts: this.nowSec(), visibleMs }), false);
   }
 
   async reportSkip(trackId: string, atSec: number): Promise<boolean> {
     if (trackId === '') return false;
-    try {
-      return await sendSkip(this.api, trackId, atSec);
-    } catch {
-      await this.queueOffline({ type: 'skip', trackId, ts: atSec, visibleMs: 0 });
-      return false;
-    }
+    return this.sendOrQueue(() => sendSkip(this.api, trackId, atSec), () => ({ type: 'skip', trackId, ts: atSec, visibleMs: 0 }), false);
   }
 
   /** The landing address: the service's, else the fallback; "" for none. */
   async reportClick(trackId: string, fallbackTarget: string): Promise<string> {
     if (trackId === '') return fallbackTarget;
+    const click = (): OfflineReport => ({ type: 'click', trackId, ts: this.nowSec(), visibleMs: 0 });
+    const target = await this.sendOrQueue(() => sendClick(this.api, trackId), click, '');
+    return target !== '' ? target : fallbackTarget;
+  }
+
+  /** A report sent now, or, when sending fails, kept for the next batch as `report` makes it then (answered `failed`). */
+  private async sendOrQueue<T>(send: () => Promise<T>, report: () => OfflineReport, failed: T): Promise<T> {
     try {
-      const target = await sendClick(this.api, trackId);
-      return target !== '' ? target : fallbackTarget;
+      return await send();
     } catch {
-      await this.queueOffline({ type: 'click', trackId, ts: this.nowSec(), visibleMs: 0 });
-      return fallbackTarget;
+      await this.queueOffline(report());
+      return failed;
     }
   }
 
@@ -100,17 +96,7 @@ export class Advertising {
    * queue, while one queued meanwhile stays for the next start. A failed request keeps the queue.
    */
   async flushOffline(): Promise<number> {
-    const sent = await this.offline.read();
-    if (sent.length === 0) return 0;
-    let reply: JsonObject;
-    try {
-      reply = await sendOfflineReports(this.api, sent);
-    } catch (error) {
-      diagLog('ad/batch: ' + diagnosticText(error));
-      return 0;
-    }
-    await this.offline.removeSent(sent);
-    return acceptedCount(reply);
+    return deliverBatch(this.offline, await this.offline.read(), 'ad/batch', (sent) => sendOfflineReports(this.api, sent));
   }
 
   /** The start-up flush with its log lines; never throws. */

@@ -1,9 +1,10 @@
-import type { JsonObject, JsonValue } from '@yc/protocol';
+import type { JsonValue } from '@yc/protocol';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { normaliseBase } from '../../net/domain-line';
 import type { PrefsPort } from '../../platform/ports';
 import { StoredQueue } from '../queue/stored-queue';
-import { acceptedCount, sendEventBatchOnce, type TelemetryApi } from '../telemetry-requests';
+import { deliverBatch } from '../queue/batch-delivery';
+import { sendEventBatchOnce, type TelemetryApi } from '../telemetry-requests';
 import { eventLevel } from './event-level';
 import { trackedEventFormat, trackedEventJson, type TrackedEvent } from './tracked-event';
 
@@ -45,17 +46,9 @@ export class EventTracker {
   /** Sends up to 100 events in one attempt; the number the service accepted. */
   async flush(): Promise<number> {
     const sent = (await this.queue.read()).slice(0, EVENT_CAPACITY);
-    if (sent.length === 0) return 0;
-    let reply: JsonObject;
-    try {
-      reply = await sendEventBatchOnce(this.api, sent.map(trackedEventJson), this.resolveHost());
-    } catch (error) {
-      diagLog('event/batch: ' + diagnosticText(error));
-      return 0;
-    }
-    // Delivered is delivered, whatever the count says: the sent events leave the queue.
-    await this.queue.removeSent(sent);
-    return acceptedCount(reply);
+    return deliverBatch(this.queue, sent, 'event/batch', (items) =>
+      sendEventBatchOnce(this.api, items.map(trackedEventJson), this.resolveHost()),
+    );
   }
 
   /** Loads the event host, records the cold start and delivers the queue. Never throws. */

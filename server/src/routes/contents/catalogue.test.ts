@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
-import { startService, type RunningService } from '../../service';
-import { createLocalFixture, type LocalFixture } from '../../test-support/local-fixture';
-import { EnvelopeTestClient, httpExchange } from '../../test-support/test-client';
+import type { EnvelopeTestClient} from '../../test-support/test-client';
+import { httpExchange } from '../../test-support/test-client';
+import { serviceForFile } from '../../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let api: EnvelopeTestClient;
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true });
-  api = new EnvelopeTestClient(fixture, service.lines[0] as string);
-});
+const running = serviceForFile();
 
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
+beforeAll(async () => {
+  api = running.client();
 });
 
 const objects = (value: JsonValue | undefined): JsonObject[] => {
@@ -77,7 +70,7 @@ describe('catalogue listing', () => {
     expect(item).toMatchObject({ liked: false, faved: false, m3u8: '' });
     for (const key of ['id', 'duration', 'views', 'likes']) expect(Number.isInteger(item?.[key])).toBe(true);
     const cover = item?.['cover'] as string;
-    expect(cover.startsWith(`${service.media}/covers/`)).toBe(true);
+    expect(cover.startsWith(`${running.service.media}/covers/`)).toBe(true);
     const image = await httpExchange(cover);
     expect(image.status).toBe(200);
     expect(image.body.startsWith('\uFFFDPNG')).toBe(true);
@@ -100,7 +93,7 @@ describe('home, categories and keywords', () => {
     const banners = objects(home['banners']);
     expect(banners.length).toBeGreaterThan(0);
     expect(
-      banners.every((banner) => (banner['img'] as string).startsWith(service.media) && banner['title'] !== ''),
+      banners.every((banner) => (banner['img'] as string).startsWith(running.service.media) && banner['title'] !== ''),
     ).toBe(true);
     expect(home['has_more']).toBe(true);
     const first = ids(objects(home['list']));

@@ -1,23 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from '../../json';
-import { startService, type RunningService } from '../../service';
-import { createLocalFixture, type LocalFixture } from '../../test-support/local-fixture';
-import { EnvelopeTestClient } from '../../test-support/test-client';
+import type { EnvelopeTestClient } from '../../test-support/test-client';
+import { serviceForFile } from '../../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let nowMs = Date.now();
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
-  service = await startService({ localDir: fixture.dir, freePorts: true, clock: () => nowMs });
-});
-
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
-});
+const running = serviceForFile({ clock: () => nowMs });
 
 const hex = (digits: number): string => randomBytes(digits).toString('hex').slice(0, digits);
 const guestName = (): string => `g${hex(11)}`;
@@ -25,7 +14,7 @@ const namedUser = (): string => `u_${hex(10)}`;
 
 /** A client signed in as a freshly registered account, on the given device. */
 async function signedIn(username: string, deviceId = `device-${hex(8)}`): Promise<EnvelopeTestClient> {
-  const api = new EnvelopeTestClient(fixture, service.lines[0] as string);
+  const api = running.client();
   api.deviceId = deviceId;
   const answer = await api.call('user/register', { username, password: 'secret123' });
   api.token = (answer as JsonObject)['token'] as string;
@@ -54,7 +43,7 @@ describe('account data needs a signed-in token', () => {
     ['contents/history_clear', { ids: 'all' }],
     ['user/merge', {}],
   ])('%s answers 2001 without a token', async (path, params) => {
-    const api = new EnvelopeTestClient(fixture, service.lines[0] as string);
+    const api = running.client();
     expect((await api.send(path, params)).errcode).toBe(2001);
   });
 });

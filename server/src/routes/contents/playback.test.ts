@@ -1,29 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../json';
 import { playAddressLifetimeSec } from '../../media/play-addresses';
-import { startService, type RunningService } from '../../service';
-import { createLocalFixture, type LocalFixture } from '../../test-support/local-fixture';
-import { EnvelopeTestClient } from '../../test-support/test-client';
+import type { EnvelopeTestClient } from '../../test-support/test-client';
+import { serviceForFile } from '../../test-support/service-for-file';
 
-let fixture: LocalFixture;
-let service: RunningService;
 let nowMs = Date.now();
 
-beforeAll(async () => {
-  fixture = createLocalFixture();
   // The committed clips under server/media are what is served here.
-  service = await startService({ localDir: fixture.dir, freePorts: true, clock: () => nowMs });
-});
-
-afterAll(async () => {
-  await service.close();
-  fixture.remove();
-});
+const running = serviceForFile({ clock: () => nowMs });
 
 const shortVideoCid = 2;
 
-const guest = (): EnvelopeTestClient => new EnvelopeTestClient(fixture, service.lines[0] as string);
+const guest = (): EnvelopeTestClient => running.client();
 
 async function signedIn(): Promise<EnvelopeTestClient> {
   const api = guest();

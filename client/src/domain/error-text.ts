@@ -1,12 +1,5 @@
-import { ApiException } from './api-exception';
-import { CertPinException } from './cert-pin-exception';
-
-/** The name of an error's type, for the log lines that report only that. */
-export function typeName(error: unknown): string {
-  // `name` survives minification, unlike the constructor's name.
-  if (error instanceof Error) return error.name;
-  return error === null ? 'null' : typeof error;
-}
+import { ApiException } from '../net/api-exception';
+import { CertPinException } from '../net/cert-pin-exception';
 
 const NETWORK = '网络连接失败，请检查网络后重试';
 const TIMEOUT = '请求超时，请稍后重试';
