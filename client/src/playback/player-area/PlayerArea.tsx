@@ -2,10 +2,13 @@ import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { arrowBack, browsersOutline, play, refresh } from 'ionicons/icons';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useListenable } from '../../kit/react-context';
 import { usePlayerWheel } from '../desktop/use-video-page-keys';
 import { PlayerVideoView } from '../player/PlayerVideoView';
-import { DEFAULT_ASPECT_RATIO } from '../player/player-handle';
-import { speedButtonText, type VideoPageController, type VideoPageState } from '../video-page/video-page-controller';
+import { DEFAULT_ASPECT_RATIO, type PlayerHandle } from '../player/player-handle';
+import type { PlaybackTick } from '../player/playback-tick';
+import type { VideoPageController, VideoPageState } from '../video-page/video-page-controller';
+import { speedButtonText } from '../video-page/video-page-text';
 import { minuteClockText } from './minute-clock';
 import { TAP_SLOP_PX, TapRecognizer } from './tap-recognizer';
 import { VelocityTracker } from './velocity-tracker';
@@ -15,9 +18,14 @@ function minuteClock(us: number): string {
   return minuteClockText(us / 1_000_000);
 }
 
-function ItemView({ state }: { state: VideoPageState }) {
+/** One value of the handle, read again at every tick; the caller re-renders only when it changed. */
+function useTicked<T extends string | number | boolean>(tick: PlaybackTick, read: () => T): T {
+  return useListenable(tick, read);
+}
+
+function ItemView({ state, ready }: { state: VideoPageState; ready: boolean }) {
   const { handle } = state;
-  if (handle?.ready) {
+  if (handle !== null && ready) {
     return <PlayerVideoView handle={handle} style={{ transform: `scale(${state.zoom})` }} />;
   }
   if (state.playError) return <div className="yc-player-error">播放失败：{state.playErrorText}</div>;
@@ -52,8 +60,28 @@ function OverlayButton({
   );
 }
 
+function PositionText({ tick, read }: { tick: PlaybackTick; read: () => number }) {
+  return <>{useTicked(tick, () => minuteClock(read()))}</>;
+}
+
+function ProgressSlider({ tick, handle, controller }: { tick: PlaybackTick; handle: PlayerHandle; controller: VideoPageController }) {
+  const progress = useTicked(tick, () => handle.progressFraction);
+  return (
+    <IonRange
+      aria-label="进度"
+      min={0}
+      max={1}
+      step={0.001}
+      value={progress}
+      onIonChange={(event) => controller.seekToFraction(Number(event.detail.value))}
+    />
+  );
+}
+
 function BottomControls({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
   const handle = state.handle;
+  const tick = controller.tick;
+  const pictureInPicture = useTicked(tick, () => handle?.pictureInPicture === true);
   if (handle === null) return null;
   return (
     <div
@@ -61,16 +89,13 @@ function BottomControls({ controller, state }: { controller: VideoPageController
       data-testid="player-controls"
       onPointerDown={(event) => event.stopPropagation()}
     >
-      <span data-testid="player-position">{minuteClock(handle.positionUs)}</span>
-      <IonRange
-        aria-label="进度"
-        min={0}
-        max={1}
-        step={0.001}
-        value={handle.progressFraction}
-        onIonChange={(event) => controller.seekToFraction(Number(event.detail.value))}
-      />
-      <span>{minuteClock(handle.durationUs)}</span>
+      <span data-testid="player-position">
+        <PositionText tick={tick} read={() => handle.positionUs} />
+      </span>
+      <ProgressSlider tick={tick} handle={handle} controller={controller} />
+      <span>
+        <PositionText tick={tick} read={() => handle.durationUs} />
+      </span>
       <IonButton
         className="yc-player-speed"
         fill="clear"
@@ -84,8 +109,8 @@ function BottomControls({ controller, state }: { controller: VideoPageController
         fill="clear"
         size="small"
         data-testid="pip-button"
-        aria-label={handle.pictureInPicture ? '退出画中画' : '画中画'}
-        aria-pressed={handle.pictureInPicture}
+        aria-label={pictureInPicture ? '退出画中画' : '画中画'}
+        aria-pressed={pictureInPicture}
         onClick={() => void controller.togglePictureInPicture()}
       >
         <IonIcon slot="icon-only" icon={browsersOutline} aria-hidden="true" />
@@ -169,10 +194,12 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
   };
 
   const { handle } = state;
-  const ready = handle?.ready === true;
-  const ended = ready && handle.ended;
-  const paused = ready && !handle.playing && !ended;
-  const aspectRatio = ready ? handle.aspectRatio : DEFAULT_ASPECT_RATIO;
+  const tick = controller.tick;
+  // Each read stands alone: a tick calls them with the handle of the last render.
+  const ready = useTicked(tick, () => handle?.ready === true);
+  const ended = useTicked(tick, () => handle?.ready === true && handle.ended);
+  const paused = useTicked(tick, () => handle?.ready === true && !handle.playing && !handle.ended);
+  const aspectRatio = useTicked(tick, () => (handle?.ready === true ? handle.aspectRatio : DEFAULT_ASPECT_RATIO));
   const contentKey = state.content?.id ?? 0;
 
   return (
@@ -190,7 +217,7 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </OverlayButton>
       <div key={contentKey} className="yc-player-item" data-enter={state.switchDirection}>
-        <ItemView state={state} />
+        <ItemView state={state} ready={ready} />
       </div>
       {state.brightness < 1 && (
         <div className="yc-player-layer yc-player-veil" style={{ opacity: 1 - state.brightness }} />

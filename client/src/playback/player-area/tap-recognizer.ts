@@ -1,4 +1,4 @@
-/** A second tap within this time is a double tap; a single tap waits this long to be sure. */
+/** On the video page a second tap within this time is a double tap; a single tap waits this long to be sure. */
 export const DOUBLE_TAP_MS = 300;
 /** Holding this long without moving is a long press. */
 export const LONG_PRESS_MS = 500;
@@ -19,15 +19,26 @@ interface Touch {
   longPressTimer: ReturnType<typeof setTimeout> | null;
 }
 
+export interface TapOptions {
+  /** A second tap within this time is a double tap; a single tap waits this long. */
+  readonly doubleTapMs?: number;
+}
+
 /**
- * Tells taps, double taps and long presses of one pointer apart. Drags and pinches belong to the
- * drag recogniser; a touch that moves past the slop or gets a second finger is no tap at all.
+ * Tells taps, double taps and long presses of one pointer apart. Drags, pinches and pager swipes
+ * belong to others; a touch that moves past the slop or gets a second finger is no tap at all.
  */
 export class TapRecognizer {
   private touch: Touch | null = null;
   private pendingTap: { x: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  private readonly doubleTapMs: number;
 
-  constructor(private readonly listeners: TapListeners) {}
+  constructor(
+    private readonly listeners: TapListeners,
+    options: TapOptions = {},
+  ) {
+    this.doubleTapMs = options.doubleTapMs ?? DOUBLE_TAP_MS;
+  }
 
   down(x: number, y: number): void {
     this.cancelTouch();
@@ -35,7 +46,7 @@ export class TapRecognizer {
     touch.longPressTimer = setTimeout(() => {
       touch.longPressTimer = null;
       touch.longPress = true;
-      this.dropPendingTap();
+      this.cancelPendingTap();
       this.listeners.longPressStart();
     }, LONG_PRESS_MS);
     this.touch = touch;
@@ -56,17 +67,20 @@ export class TapRecognizer {
       this.listeners.longPressEnd();
       return;
     }
-    const pending = this.pendingTap;
-    if (pending !== null) {
-      this.dropPendingTap();
-      this.listeners.doubleTap(touch.startX);
+    this.tap(touch.startX);
+  }
+
+  /** A whole tap at `x`: the second within the double-tap time is a double tap, else it waits to be a single one. */
+  tap(x: number): void {
+    if (this.pendingTap !== null) {
+      this.cancelPendingTap();
+      this.listeners.doubleTap(x);
       return;
     }
-    const x = touch.startX;
     const timer = setTimeout(() => {
       this.pendingTap = null;
       this.listeners.tap(x);
-    }, DOUBLE_TAP_MS);
+    }, this.doubleTapMs);
     this.pendingTap = { x, timer };
   }
 
@@ -75,9 +89,15 @@ export class TapRecognizer {
     this.cancelTouch();
   }
 
+  /** A single tap still waiting for a second one never happens. */
+  cancelPendingTap(): void {
+    if (this.pendingTap !== null) clearTimeout(this.pendingTap.timer);
+    this.pendingTap = null;
+  }
+
   dispose(): void {
     this.cancelTouch();
-    this.dropPendingTap();
+    this.cancelPendingTap();
   }
 
   private cancelTouch(): void {
@@ -91,10 +111,5 @@ export class TapRecognizer {
   private clearLongPressTimer(touch: Touch): void {
     if (touch.longPressTimer !== null) clearTimeout(touch.longPressTimer);
     touch.longPressTimer = null;
-  }
-
-  private dropPendingTap(): void {
-    if (this.pendingTap !== null) clearTimeout(this.pendingTap.timer);
-    this.pendingTap = null;
   }
 }

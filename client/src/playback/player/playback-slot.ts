@@ -2,6 +2,8 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { admitPlayAddress, PlayAddressRejected } from '../address-check/play-address-gate';
 import { nextBufferState, type BufferState } from './buffer-state';
 import { FirstFrameTimer, type Clock } from './first-frame-timer';
+import { NewestWins, type Run } from './newest-wins';
+import { openSequence } from './open-sequence';
 import { engineFailureReason } from '../../domain/error-text';
 import { playFailureText } from './play-failure';
 import type { CreatePlayer, PlayerHandle } from './player-handle';
@@ -36,7 +38,7 @@ export class PlaybackSlot {
   private state: BufferState = 'idle';
   private failed = false;
   private failureText = '';
-  private generation = 0;
+  private readonly sequences = new NewestWins();
   private stopFailureWatch: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly clock: Clock | undefined;
@@ -68,7 +70,7 @@ export class PlaybackSlot {
 
   /** Takes the current handle away from the view and the watch at once; the caller disposes it. */
   detach(): PlayerHandle | null {
-    this.generation += 1;
+    this.sequences.overtakeAll();
     this.stopFailureWatch?.();
     this.stopFailureWatch = null;
     const detached = this.current;
@@ -81,21 +83,32 @@ export class PlaybackSlot {
   async openUrl(address: string, itemId: number): Promise<void> {
     if (address === '') return;
     const previous = this.detach();
-    const generation = this.generation;
+    const sequence = this.sequences.begin();
     await previous?.dispose();
     const timer = new FirstFrameTimer(this.clock);
-    let handle: PlayerHandle | null = null;
+    let handle: PlayerHandle | null;
     try {
-      handle = await this.createPlayer(address, { volume: this.host.volume });
-      timer.stop();
-      diagLog(timer.logLine);
-      await this.startPlaying(handle, itemId);
+      handle = await openSequence({
+        make: async () => {
+          const made = await this.createPlayer(address, { volume: this.host.volume });
+          timer.stop();
+          diagLog(timer.logLine);
+          return made;
+        },
+        wanted: () => this.isCurrentSequence(sequence),
+        beforePlay: () => this.restartTicker(),
+        afterPlay: async (made) => {
+          if (this.host.rate !== 1) await made.setRate(this.host.rate);
+          // Nothing waits for the report: a slow service must not keep the playing video from the page.
+          void this.host.reportStart(itemId);
+        },
+        release: (made) => made.dispose(),
+      });
     } catch (error) {
-      await handle?.dispose();
-      this.failOpen(error, generation);
+      this.failOpen(error, sequence);
       return;
     }
-    this.adopt(handle, generation);
+    if (handle !== null) this.adopt(handle, sequence);
   }
 
   /**
@@ -105,16 +118,16 @@ export class PlaybackSlot {
    */
   async takeOver(handle: PlayerHandle, itemId: number): Promise<void> {
     const previous = this.detach();
-    const generation = this.generation;
+    const sequence = this.sequences.begin();
     const released = previous?.dispose();
     try {
       admitPlayAddress(handle.address);
     } catch (error) {
       await Promise.all([handle.dispose(), released]);
-      this.failOpen(error, generation);
+      this.failOpen(error, sequence);
       return;
     }
-    this.adopt(handle, generation);
+    this.adopt(handle, sequence);
     if (this.current === handle) {
       this.restartTicker();
       // The page's volume and speed before play: a preloaded handle was made with the volume of
@@ -153,16 +166,8 @@ export class PlaybackSlot {
     this.host.redraw();
   }
 
-  private async startPlaying(handle: PlayerHandle, itemId: number): Promise<void> {
-    this.restartTicker();
-    await handle.play();
-    if (this.host.rate !== 1) await handle.setRate(this.host.rate);
-    // Nothing waits for the report: a slow service must not keep the playing video from the page.
-    void this.host.reportStart(itemId);
-  }
-
-  private adopt(handle: PlayerHandle, generation: number): void {
-    if (!this.isCurrentSequence(generation)) {
+  private adopt(handle: PlayerHandle, sequence: Run): void {
+    if (!this.isCurrentSequence(sequence)) {
       void handle.dispose();
       return;
     }
@@ -190,14 +195,14 @@ export class PlaybackSlot {
   }
 
   /** A handle that could not be made or taken over: the address's refusal or a Chinese reason. */
-  private failOpen(error: unknown, generation: number): void {
-    if (!this.isCurrentSequence(generation)) return;
+  private failOpen(error: unknown, sequence: Run): void {
+    if (!this.isCurrentSequence(sequence)) return;
     diagLog(`play failed: ${diagnosticText(error)}`);
     this.fail(error instanceof PlayAddressRejected ? error.message : playFailureText(error));
   }
 
-  private isCurrentSequence(generation: number): boolean {
-    return this.host.isOpen && generation === this.generation;
+  private isCurrentSequence(sequence: Run): boolean {
+    return this.host.isOpen && sequence.isNewest();
   }
 
   private restartTicker(): void {

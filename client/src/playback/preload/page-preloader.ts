@@ -3,6 +3,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { detailContent } from '../../domain/catalogue-requests';
 import type { ContentItem } from '../../domain/content-item';
 import { checkPlayAddress, type PlayAddressRejection } from '../address-check/check-play-address';
+import { NewestWins } from '../player/newest-wins';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import { chooseVariant, readMaster } from '../playlists';
 import { findTargets } from './find-targets';
@@ -40,7 +41,7 @@ export class PagePreloader {
   private readonly warmed = new Set<number>();
   /** The items the latest run prepares: only these may hold a cached handle. */
   private wanted = new Set<number>();
-  private run = 0;
+  private readonly runs = new NewestWins();
   private running: Promise<void> = Promise.resolve();
   private warmingId: number | null = null;
   private currentId = 0;
@@ -58,19 +59,19 @@ export class PagePreloader {
    * new run waits for the one before it, which stops after the item it is preparing.
    */
   async preloadAhead(playlist: readonly number[], index: number): Promise<void> {
-    const run = ++this.run;
+    const run = this.runs.begin();
     const previous = this.running;
     const current = (async () => {
       await previous;
-      if (run !== this.run || !this.open) return;
+      if (!run.isNewest() || !this.open) return;
       this.currentId = playlist[index] ?? 0;
       const depth = preloadDepth(await this.deps.lowMemory());
-      if (run !== this.run) return;
+      if (!run.isNewest()) return;
       this.wanted = new Set(playlist.slice(index + 1, index + 1 + depth));
       await this.releaseUnwanted();
       for (let step = 1; step <= depth; step += 1) {
         const id = playlist[index + step];
-        if (id === undefined || run !== this.run) return;
+        if (id === undefined || !run.isNewest()) return;
         if (this.cache.has(id) || this.preloading.has(id)) continue;
         if (!(await this.prepare(id))) return;
       }

@@ -11,7 +11,7 @@ import type { NextPageStandby } from './next-page-standby';
 import type { PlayerTurns } from './player-turns';
 import { ShortItemController, type ShortItemState } from './short-item-controller';
 import { apiHost, countText } from './short-feed-text';
-import { usePress } from './use-press';
+import { pressHandlers } from './press-handlers';
 import { PlayerKey } from '../desktop/player-keys';
 import { usePlayerKeys } from '../desktop/use-player-keys';
 
@@ -95,7 +95,7 @@ export function ShortItemPage({
     });
   });
   const state = usePageState(controller);
-  const press = usePress(controller);
+  const press = pressHandlers(controller.taps);
   const page = useRef<HTMLDivElement>(null);
   usePlayerKeys(
     page,

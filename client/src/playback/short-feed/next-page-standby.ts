@@ -1,13 +1,14 @@
 import { diagLog } from '../../shared/diag-log';
 import { errorText } from '../../domain/error-text';
+import { NewestWins, type Run } from '../player/newest-wins';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { PlayerTurns } from './player-turns';
 
 interface Prepared {
   readonly id: number;
   handle: Promise<PlayerHandle | null>;
-  /** Set by a release while the handle is still being made: nothing more is started for it. */
-  dropped: boolean;
+  /** Overtaken by a release while the handle is still being made: nothing more is started for it. */
+  readonly run: Run;
 }
 
 /**
@@ -16,6 +17,7 @@ interface Prepared {
  */
 export class NextPageStandby {
   private prepared: Prepared | null = null;
+  private readonly runs = new NewestWins();
 
   constructor(
     private readonly createPlayer: CreatePlayer,
@@ -26,11 +28,11 @@ export class NextPageStandby {
   prepare(id: number, address: string): void {
     if (this.prepared?.id === id || address === '') return;
     this.clear();
-    const prepared: Prepared = { id, handle: Promise.resolve(null), dropped: false };
+    const prepared: Prepared = { id, handle: Promise.resolve(null), run: this.runs.begin() };
     prepared.handle = (async () => {
       // After any page's release: the page in view and this one are all that may live.
       await this.turns.idle();
-      if (prepared.dropped) return null;
+      if (!prepared.run.isNewest()) return null;
       const made = await this.createPlayer(address);
       await made.setLooping();
       await made.prime();
@@ -58,7 +60,7 @@ export class NextPageStandby {
     const prepared = this.prepared;
     this.prepared = null;
     if (prepared === null) return;
-    prepared.dropped = true;
+    this.runs.overtakeAll();
     // Registered with the turns only once made: the making itself may be waiting for them.
     void prepared.handle.then((handle) => {
       if (handle !== null) this.turns.release(handle.dispose());

@@ -77,6 +77,12 @@ function rig(overrides: Partial<ShortItemDeps> = {}): Rig {
 /** Lets queued promise work (engine answers, fake replies) run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** A finger down and up on the page, without moving. */
+function touch(item: ShortItemController): void {
+  item.taps.down(100, 300);
+  item.taps.up();
+}
+
 function engineOf(handle: PlayerHandle | null, engines: FakeEngines): FakeEngine {
   const engine = engines.made.find((made) => handle !== null && made.output === handle.output);
   if (engine === undefined) throw new Error('no engine for the handle');
@@ -286,9 +292,9 @@ describe('short item taps, likes and share', () => {
   it('two taps 200 ms apart like without pausing; 300 ms apart they pause and resume', async () => {
     const { item, engine, api } = await playing();
     api.answers.set('contents/like', { likes: 10, liked: true });
-    item.tap();
+    touch(item);
     await vi.advanceTimersByTimeAsync(200);
-    item.tap();
+    touch(item);
     await vi.advanceTimersByTimeAsync(1000);
     expect(engine.commands).toEqual([]);
     expect(item.state.paused).toBe(false);
@@ -296,10 +302,10 @@ describe('short item taps, likes and share', () => {
     expect(item.state.detail).toMatchObject({ liked: true, likes: 10 });
     expect(item.state.heartRun).toBe(1);
 
-    item.tap();
+    touch(item);
     await vi.advanceTimersByTimeAsync(300);
     expect(item.state.paused).toBe(true);
-    item.tap();
+    touch(item);
     await vi.advanceTimersByTimeAsync(300);
     expect(item.state.paused).toBe(false);
     expect(engine.commands.map((command) => command.kind)).toEqual(['pause', 'play']);
@@ -308,7 +314,7 @@ describe('short item taps, likes and share', () => {
   it('a tap plays an engine the window paused in the background', async () => {
     const { item, engine } = await playing();
     engine.emit('playing', false);
-    item.tap();
+    touch(item);
     await vi.advanceTimersByTimeAsync(240);
     expect(engine.commands.map((command) => command.kind)).toEqual(['play']);
     expect(item.state.paused).toBe(false);
@@ -317,12 +323,12 @@ describe('short item taps, likes and share', () => {
   it('the heart shows for 620 ms and restarts on each double tap; a liked item sends nothing', async () => {
     const { item, api } = await playing({ liked: true });
     const sent = api.calls.length;
-    item.tap();
-    item.tap();
+    touch(item);
+    touch(item);
     await vi.advanceTimersByTimeAsync(600);
     expect(item.state).toMatchObject({ heartShown: true, heartRun: 1 });
-    item.tap();
-    item.tap();
+    touch(item);
+    touch(item);
     await vi.advanceTimersByTimeAsync(600);
     expect(item.state).toMatchObject({ heartShown: true, heartRun: 2 });
     await vi.advanceTimersByTimeAsync(20);
@@ -340,7 +346,7 @@ describe('short item taps, likes and share', () => {
     expect(item.state.error).toBe('网络异常，视频没有加载出来');
 
     engines.readyWith(DURATION_US);
-    item.tap();
+    touch(item);
     await vi.advanceTimersByTimeAsync(240);
     expect(item.state.handle?.ready).toBe(true);
     expect(engines.live).toHaveLength(1);

@@ -3,6 +3,7 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { PageController, type TimerHandle } from '../../kit/page-controller';
 import type { ClipboardPort } from '../../platform/ports';
 import type { ContentItem } from '../../domain/content-item';
+import { openSequence } from '../player/open-sequence';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { ShortDetailCache } from './detail-cache';
 import type { NextPageStandby } from './next-page-standby';
@@ -12,6 +13,7 @@ import { fetchShortDetail, type ShortFeedApi } from './short-feed-api';
 import { shareLink } from './short-feed-text';
 import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
 import { LONG_PRESS_RATE } from '../player-area/player-gesture';
+import { TapRecognizer } from '../player-area/tap-recognizer';
 
 /** A second tap within this time is a double tap; a single tap waits this long. */
 export const TAP_MS = 240;
@@ -71,7 +73,16 @@ export interface ShortItemDeps {
  * releases it, and a start that finishes after the page left releases its handle at once.
  */
 export class ShortItemController extends PageController<ShortItemState> {
-  private tapTimer: TimerHandle | null = null;
+  /** The page's taps, double taps and long presses; the view feeds it the pointer. */
+  readonly taps = new TapRecognizer(
+    {
+      tap: () => void this.singleTap(),
+      doubleTap: () => void this.doubleTap(),
+      longPressStart: () => this.longPressStart(),
+      longPressEnd: () => this.longPressEnd(),
+    },
+    { doubleTapMs: TAP_MS },
+  );
   private heartTimer: TimerHandle | null = null;
   private ticker: TimerHandle | null = null;
   private likeRunning = false;
@@ -126,56 +137,44 @@ export class ShortItemController extends PageController<ShortItemState> {
   async start(): Promise<void> {
     if (this.state.starting || this.state.handle !== null) return;
     this.setState({ starting: true, error: null });
-    let created: PlayerHandle | null = null;
     try {
       const detail = this.state.detail ?? (await this.loadDetail());
       if (detail === null || detail.m3u8 === '') throw new NoPlayAddressError();
       await this.deps.floating?.returnToNormal();
-      created = (await this.deps.standby?.take(this.item.id)) ?? null;
-      if (created === null) {
-        await this.deps.turns.idle();
-        if (!this.wantsPlayer()) return;
-        created = await this.deps.createPlayer(detail.m3u8);
-        if (!this.wantsPlayer()) return;
-        await created.setLooping();
-      }
-      if (!this.wantsPlayer()) return;
-      await created.play();
-      if (!this.wantsPlayer()) return;
-      this.setState({ handle: created });
-      created = null;
+      // A standby player loops already; a new one is made once released engines are gone.
+      let made = false;
+      const handle = await openSequence({
+        make: async () => {
+          const standby = (await this.deps.standby?.take(this.item.id)) ?? null;
+          if (standby !== null) return standby;
+          await this.deps.turns.idle();
+          if (!this.wantsPlayer()) return null;
+          made = true;
+          return this.deps.createPlayer(detail.m3u8);
+        },
+        wanted: () => this.wantsPlayer(),
+        beforePlay: (player) => (made ? player.setLooping() : undefined),
+        release: (player) => this.release(player),
+      });
+      if (handle === null) return;
+      this.setState({ handle });
       this.prefetchNext();
       this.ticker?.cancel();
       this.ticker = this.interval(() => this.tick(), TICK_MS);
     } catch (error) {
       this.setState({ error: errorText(error) });
     } finally {
-      // Whatever was made and not kept (page left, closed, or a failed play) goes at once.
-      if (created !== null) await this.release(created);
       this.setState({ starting: false });
     }
   }
 
   async stop(): Promise<void> {
-    this.cancelTapTimer();
+    this.taps.cancelPendingTap();
     this.ticker?.cancel();
     this.ticker = null;
     const handle = this.state.handle;
     this.setState({ handle: null, paused: false, progress: 0 });
     if (handle !== null) await this.release(handle);
-  }
-
-  /** A tap on the page; two within 240 ms are a double tap. */
-  tap(): void {
-    if (this.tapTimer !== null) {
-      this.cancelTapTimer();
-      void this.doubleTap();
-      return;
-    }
-    this.tapTimer = this.timeout(() => {
-      this.tapTimer = null;
-      void this.singleTap();
-    }, TAP_MS);
   }
 
   longPressStart(): void {
@@ -213,6 +212,7 @@ export class ShortItemController extends PageController<ShortItemState> {
   }
 
   protected override onDispose(): void {
+    this.taps.dispose();
     const handle = this.state.handle;
     if (handle !== null) void this.release(handle);
   }
@@ -308,10 +308,5 @@ export class ShortItemController extends PageController<ShortItemState> {
     const disposal = handle.dispose();
     this.deps.turns.release(disposal);
     return disposal;
-  }
-
-  private cancelTapTimer(): void {
-    this.tapTimer?.cancel();
-    this.tapTimer = null;
   }
 }

@@ -1,11 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useBackLayer } from '../../kit/react-context';
-import { RATE_OPTIONS, rateText } from './video-page-controller';
-
-function optionLabel(rate: number): string {
-  return rate === 1 ? '正常' : rateText(rate);
-}
+import { RATE_OPTIONS, rateOptionText } from './video-page-text';
 
 interface SpeedSheetProps {
   rate: number;
@@ -29,7 +25,7 @@ function OpenSpeedSheet({ rate, onChoose, onClose }: SpeedSheetProps) {
           </IonListHeader>
           {RATE_OPTIONS.map((option) => (
             <IonItem key={option} button detail={false} onClick={() => onChoose(option)} data-rate={option}>
-              <IonLabel>{optionLabel(option)}</IonLabel>
+              <IonLabel>{rateOptionText(option)}</IonLabel>
               {option === rate && <IonIcon slot="end" icon={checkmark} color="primary" aria-label="当前" />}
             </IonItem>
           ))}

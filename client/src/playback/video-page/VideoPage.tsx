@@ -10,7 +10,6 @@ import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
 import type { ContentDetail } from '../../domain/catalogue-requests';
-import { minuteClockText } from '../player-area/minute-clock';
 import { PlayerArea } from '../player-area/PlayerArea';
 import { createWindowPlayer } from '../player/window-player';
 import { lowMemoryDevice } from '../preload/memory-class';
@@ -20,6 +19,7 @@ import { ShortcutsSheet } from '../desktop/ShortcutsSheet';
 import { useVideoPageKeys } from '../desktop/use-video-page-keys';
 import { SpeedSheet } from './SpeedSheet';
 import { VideoPageController, type VideoPageState } from './video-page-controller';
+import { countsLine } from './video-page-text';
 import './video-page.css';
 import { autoplayNextEnabled } from '../../settings/preferences';
 
@@ -73,14 +73,6 @@ function createController(
   );
 }
 
-/** "1234 次播放 · 10:05 · 第 2/5 条". */
-function countsLine(state: VideoPageState): string {
-  const content = state.content;
-  if (content === null) return '';
-  const queue = state.playlist.length > 1 ? ` · 第 ${state.index + 1}/${state.playlist.length} 条` : '';
-  return `${content.views} 次播放 · ${minuteClockText(content.duration)}${queue}`;
-}
-
 /** Sums the pull past the list's top for the page's overscroll close. */
 function useOverscroll(controller: VideoPageController) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -130,7 +122,7 @@ function InformationList({
   return (
     <div className="yc-video-info" data-testid="video-info" {...overscroll}>
       <h2 className="yc-video-title">{content.title}</h2>
-      <div className="yc-video-counts">{countsLine(state)}</div>
+      <div className="yc-video-counts">{countsLine(content, state.playlist.length, state.index)}</div>
       <div className="yc-video-actions">
         <IonButton
           fill="clear"

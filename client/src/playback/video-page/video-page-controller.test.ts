@@ -2,20 +2,15 @@ import type { JsonObject } from '@yc/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { ApiException } from '../../net/api-exception';
-import { readContentItem, type ContentItem } from '../../domain/content-item';
+import { readContentItem } from '../../domain/content-item';
 import type { ContentDetail } from '../../domain/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
-import {
-  FIRST_ITEM_TEXT,
-  LAST_ITEM_TEXT,
-  rateText,
-  speedButtonText,
-  VideoPageController,
-  type ReportingPage,
-} from './video-page-controller';
-import type { PreloadEntry } from '../preload/page-preloader';
-import type { PagePreloader, PageReporting } from './video-page-ports';
+import { FIRST_ITEM_TEXT, LAST_ITEM_TEXT } from './item-queue';
+import { VideoPageController, type ReportingPage } from './video-page-controller';
+import { speedButtonText } from './video-page-text';
+import { FakePreloader } from '../../testing/fake-preloader';
+import type { PageReporting } from './video-page-ports';
 
 const DURATION_US = 600_000_000;
 // Signed with an expiry far in the future.
@@ -23,34 +18,6 @@ const ADDRESS = (id: number) => `https://media.test/v/${id}/index.m3u8?exp=40000
 
 function item(id: number, extra: JsonObject = {}): JsonObject {
   return { id, title: `item ${id}`, duration: 600, likes: 7, m3u8: ADDRESS(id), ...extra };
-}
-
-/** Prepares the next item like the real preloader: a detail and a ready handle, kept until taken. */
-class FakePreloader implements PagePreloader {
-  readonly cache = new Map<number, PreloadEntry>();
-  readonly runs: number[] = [];
-  disposed = false;
-  constructor(private readonly makeHandle: (content: ContentItem) => Promise<PlayerHandle>) {}
-
-  async preloadAhead(playlist: readonly number[], index: number): Promise<void> {
-    this.runs.push(index);
-    const id = playlist[index + 1];
-    if (id === undefined || this.cache.has(id)) return;
-    const content = readContentItem(item(id));
-    this.cache.set(id, { content, handle: await this.makeHandle(content) });
-  }
-
-  take(id: number): PreloadEntry | undefined {
-    const entry = this.cache.get(id);
-    this.cache.delete(id);
-    return entry;
-  }
-
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    for (const entry of this.cache.values()) await entry.handle?.dispose();
-    this.cache.clear();
-  }
 }
 
 class FakeReporting implements PageReporting {
@@ -107,7 +74,10 @@ async function openPage(options: PageOptions = {}) {
       api,
       createPlayer,
       createPreloader: (volume) => {
-        preloader = new FakePreloader((content) => createPlayer(content.m3u8, { volume: volume() }));
+        preloader = new FakePreloader(async (id) => {
+          const content = readContentItem(item(id));
+          return { content, handle: await createPlayer(content.m3u8, { volume: volume() }) };
+        });
         if (options.preload === false) preloader.preloadAhead = async () => {};
         return preloader;
       },
@@ -361,6 +331,31 @@ describe('VideoPageController goTo', () => {
   });
 });
 
+describe('VideoPageController buffer watch', () => {
+  it('beats the tick every 250 ms and changes the page state only when the buffer state does', async () => {
+    const page = await openPage();
+    const engine = engineOf(page.engines, page.controller.state.handle);
+    let pageRedraws = 0;
+    let beats = 0;
+    page.controller.subscribe(() => (pageRedraws += 1));
+    page.controller.tick.subscribe(() => (beats += 1));
+    engine.emit('buffer', 30_000_000);
+    for (const positionUs of [1_000_000, 2_000_000, 3_000_000, 4_000_000]) {
+      engine.emit('position', positionUs);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(beats).toBe(4);
+    // Only the step from idle to ready over the first ticks reaches the page state.
+    expect(page.controller.state.bufferState).toBe('ready');
+    expect(pageRedraws).toBeLessThanOrEqual(2);
+    const redrawsBefore = pageRedraws;
+    engine.emit('position', 5_000_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(beats).toBe(8);
+    expect(pageRedraws).toBe(redrawsBefore);
+  });
+});
+
 describe('VideoPageController actions', () => {
   it.each([
     [{ likes: 42 }, 42],
@@ -576,17 +571,5 @@ describe('VideoPageController gestures', () => {
     const engine = engineOf(page.engines, page.controller.state.handle);
     page.controller.seekToFraction(0.25);
     expect(engine.commands.at(-1)).toEqual({ kind: 'seek', positionUs: 150_000_000 });
-  });
-});
-
-describe('rate labels', () => {
-  it.each([
-    [0.75, '0.75x', '0.75x'],
-    [1, '1.0x', '倍速'],
-    [1.25, '1.25x', '1.25x'],
-    [2, '2.0x', '2.0x'],
-  ])('%f reads %s and the button %s', (rate, label, button) => {
-    expect(rateText(rate)).toBe(label);
-    expect(speedButtonText(rate)).toBe(button);
   });
 });

@@ -12,25 +12,14 @@ import {
 import type { ContentItem } from '../../domain/content-item';
 import type { BufferState } from '../player/buffer-state';
 import { PlaybackSlot, type PlaybackHost } from '../player/playback-slot';
+import { PlaybackTick } from '../player/playback-tick';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
-import {
-  classifyDoubleTap,
-  classifyDragMove,
-  classifyFling,
-  dragLevel,
-  isDragBlocked,
-  levelToast,
-  LONG_PRESS_RATE,
-  MIN_BRIGHTNESS,
-  MIN_ZOOM,
-  pinchZoom,
-  PlayerGesture,
-  REWIND_US,
-  seekTargetUs,
-} from '../player-area/player-gesture';
+import { GestureModel, type SwitchDirection } from '../player-area/gesture-model';
+import { LONG_PRESS_RATE, MIN_ZOOM, PlayerGesture, REWIND_US, seekTargetUs } from '../player-area/player-gesture';
 import { resumeToastText } from '../reporting/playback-reporting';
 import type { PagePreloader, PageReporting, VideoPageApi, VideoPageEffects } from './video-page-ports';
 import { AutoplayNext } from './autoplay-next';
+import { ItemQueue } from './item-queue';
 import { PICTURE_IN_PICTURE_FAILED, type FloatingPlayer } from '../desktop/floating-player';
 
 export const CONTROLS_HIDE_MS = 3000;
@@ -38,10 +27,6 @@ export const TOAST_MS = 900;
 export const HEART_MS = 600;
 export const OVERSCROLL_CLOSE_PX = 96;
 export const RELATED_SIZE = 10;
-export const FIRST_ITEM_TEXT = '已经是第一个';
-export const LAST_ITEM_TEXT = '没有更多了';
-
-export type SwitchDirection = 'next' | 'prev';
 
 export interface VideoPageState {
   readonly loading: boolean;
@@ -65,8 +50,6 @@ export interface VideoPageState {
   readonly resumePosition: number;
   readonly heartVisible: boolean;
   readonly speedSheetOpen: boolean;
-  /** Counts redraws of the buffer watch, so views follow the position. */
-  readonly frame: number;
 }
 
 export interface VideoPageTarget {
@@ -98,19 +81,6 @@ export interface ReportingPage {
   readonly handle: PlayerHandle | null;
 }
 
-/** Speeds the sheet offers. */
-export const RATE_OPTIONS: readonly number[] = [0.75, 1.0, 1.25, 1.5, 2.0];
-
-/** "0.75x", "1.5x", "2.0x"; 1.0 reads "正常" in the sheet. */
-export function rateText(rate: number): string {
-  return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}x`;
-}
-
-/** Label of the speed button in the bottom controls. */
-export function speedButtonText(rate: number): string {
-  return rate === 1 ? '倍速' : rateText(rate);
-}
-
 /** The page as its reports see it: open while it is, or while its item plays on in the floating window. */
 class FloatingAwarePage implements ReportingPage {
   constructor(
@@ -138,21 +108,17 @@ class FloatingAwarePage implements ReportingPage {
 export class VideoPageController extends PageController<VideoPageState> implements PlaybackHost, ReportingPage {
   readonly comments: CommentListController;
   readonly commentBar: CommentBarController;
+  /** Beats with the buffer watch; the position views follow it, not the page state. */
+  readonly tick = new PlaybackTick();
   private readonly slot: PlaybackSlot;
-  private readonly preloader: PagePreloader;
+  private readonly queue: ItemQueue;
   private readonly reporting: PageReporting;
   private controlsTimer: TimerHandle | null = null;
   private toastTimer: TimerHandle | null = null;
   private heartTimer: TimerHandle | null = null;
-  private dragBlocked = false;
-  private pinchRunning = false;
-  private zoomAtPinchStart = MIN_ZOOM;
-  private volumeAtDragStart = 1;
-  private brightnessAtDragStart = 1;
+  private readonly gestures = new GestureModel();
   private overscrollSum = 0;
   private readonly autoplay: AutoplayNext;
-  /** Counts item switches: only the newest may show, open or report its item. */
-  private switchCount = 0;
   private firstDetail: Promise<ContentDetail> | undefined;
   /** The handle that plays on in the floating window after the page closed. */
   private keptHandle: PlayerHandle | null = null;
@@ -182,18 +148,18 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       resumePosition: 0,
       heartVisible: false,
       speedSheetOpen: false,
-      frame: 0,
     });
     this.firstDetail = target.firstDetail;
     this.slot = new PlaybackSlot(this, deps.createPlayer);
-    this.preloader = deps.createPreloader(
+    const preloader = deps.createPreloader(
       () => this.state.volume,
       () => this.isOpen,
     );
+    this.queue = new ItemQueue(target.id, preloader, () => this.isOpen);
     this.reporting = deps.createReporting(new FloatingAwarePage(this, () => this.keptHandle));
     this.autoplay = new AutoplayNext(deps.autoplayNext ?? (async () => false), () => {
       this.setState({ switchDirection: 'next' });
-      void this.goTo(this.state.index + 1);
+      void this.goTo(this.queue.index + 1);
     });
     this.comments = new CommentListController(deps.api, 'section', target.id);
     this.commentBar = CommentBarController.forContent(deps.api, () => this.state.content?.id ?? this.currentItemId, {
@@ -218,21 +184,26 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   get currentItemId(): number {
-    return this.state.playlist[this.state.index] ?? this.target.id;
+    return this.queue.currentId;
   }
 
   reportStart(itemId: number): Promise<void> {
     return this.reporting.reportStart(itemId);
   }
 
+  /** The page state changes only when the slot's does; the position views follow the tick. */
   redraw(): void {
-    this.setState({ ...this.slotState(), frame: this.state.frame + 1 });
-    this.autoplay.check(this.slot.handle, this.state.index + 1 < this.state.playlist.length);
+    const slot = this.slotState();
+    const { state } = this;
+    const changed = (Object.keys(slot) as (keyof typeof slot)[]).some((key) => slot[key] !== state[key]);
+    if (changed) this.setState(slot);
+    this.tick.beat();
+    this.autoplay.check(this.slot.handle, this.queue.hasNext);
   }
 
   /** Page start: the playlist is the page's item until the queue arrives. */
   start(): Promise<void> {
-    this.setState({ playlist: [this.target.id] });
+    this.setState({ playlist: this.queue.playlist });
     return this.load();
   }
 
@@ -257,13 +228,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
    * newer switch overtakes this one at every wait: its detail, engine and report win.
    */
   async goTo(index: number): Promise<void> {
-    const { playlist } = this.state;
-    if (index < 0) return this.message(FIRST_ITEM_TEXT);
-    if (index >= playlist.length) return this.message(LAST_ITEM_TEXT);
-    const switchNumber = ++this.switchCount;
-    const overtaken = () => !this.isOpen || switchNumber !== this.switchCount;
-    const id = playlist[index] ?? this.target.id;
-    const entry = this.preloader.take(id);
+    const next = this.queue.beginSwitch(index);
+    if (typeof next === 'string') return this.message(next);
+    const { id, entry, overtaken } = next;
     this.setState({ index, content: entry?.content ?? this.state.content, toastVisible: false, resumePosition: 0 });
     const detached = this.slot.detach();
     this.redraw();
@@ -300,10 +267,8 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     void this.preloadAhead();
   }
 
-  /** The items ahead load their streams only once the current one shows, so they never delay it. */
-  private async preloadAhead(): Promise<void> {
-    await this.slot.handle?.nextFrame();
-    await this.preloader.preloadAhead(this.state.playlist, this.state.index);
+  private preloadAhead(): Promise<void> {
+    return this.queue.preloadAhead(this.slot.handle?.nextFrame());
   }
 
   /** Double tap on the right, or the like button. There is no unlike here. */
@@ -390,30 +355,24 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   dragStart(x: number, width: number): void {
-    this.dragBlocked = isDragBlocked(x, width);
-    if (this.dragBlocked) return;
-    this.volumeAtDragStart = this.state.volume;
-    this.brightnessAtDragStart = this.state.brightness;
+    if (!this.gestures.dragStart(x, width, this.state)) return;
     this.cancelControlsTimer();
     this.setState({ controlsVisible: true });
   }
 
   /** One movement of a one-finger drag; `x` is where the finger is now. */
   dragMove(dx: number, dy: number, x: number, width: number): void {
-    if (this.pinchRunning) return;
-    const gesture = classifyDragMove(dx, dy, x, width, this.dragBlocked);
-    if (gesture === PlayerGesture.seek) {
+    const outcome = this.gestures.dragMove(dx, dy, x, width, this.state);
+    if (outcome.kind === 'seek') {
       const handle = this.readyHandle();
-      if (handle !== null) void handle.seekTo(handle.clampSeekTarget(seekTargetUs(handle.positionUs, dx, width)));
-    } else if (gesture === PlayerGesture.brightness) {
-      const brightness = dragLevel(this.state.brightness, dy, MIN_BRIGHTNESS);
-      this.setState({ brightness });
-      this.showToast(levelToast(gesture, brightness));
-    } else if (gesture === PlayerGesture.volume) {
-      const volume = dragLevel(this.state.volume, dy, 0);
-      this.setState({ volume });
-      void this.readyHandle()?.setVolume(volume);
-      this.showToast(levelToast(gesture, volume));
+      if (handle !== null) void handle.seekTo(handle.clampSeekTarget(seekTargetUs(handle.positionUs, outcome.dx, outcome.width)));
+    } else if (outcome.kind === 'brightness') {
+      this.setState({ brightness: outcome.level });
+      this.showToast(outcome.toast);
+    } else if (outcome.kind === 'volume') {
+      this.setState({ volume: outcome.level });
+      void this.readyHandle()?.setVolume(outcome.level);
+      this.showToast(outcome.toast);
     }
   }
 
@@ -422,34 +381,30 @@ export class VideoPageController extends PageController<VideoPageState> implemen
    * that carried a pinch ends the pinch only; the zoom stays.
    */
   dragEnd(velocityY: number, pinched: boolean): void {
-    const gesture = pinched ? PlayerGesture.none : classifyFling(velocityY, this.dragBlocked);
-    this.dragBlocked = false;
-    this.pinchRunning = false;
-    if (gesture === PlayerGesture.none) return;
-    const volume = this.volumeAtDragStart;
+    const outcome = this.gestures.dragEnd(velocityY, pinched);
+    if (outcome.kind === 'none') return;
     this.toastTimer?.cancel();
     this.setState({
-      volume,
-      brightness: this.brightnessAtDragStart,
+      volume: outcome.volume,
+      brightness: outcome.brightness,
       toastVisible: false,
       zoom: MIN_ZOOM,
-      switchDirection: gesture === PlayerGesture.switchNext ? 'next' : 'prev',
+      switchDirection: outcome.direction,
     });
-    void this.readyHandle()?.setVolume(volume);
-    void this.goTo(this.state.index + (gesture === PlayerGesture.switchNext ? 1 : -1));
+    void this.readyHandle()?.setVolume(outcome.volume);
+    void this.goTo(this.queue.index + (outcome.direction === 'next' ? 1 : -1));
   }
 
   pinchStart(): void {
-    this.pinchRunning = true;
-    this.zoomAtPinchStart = this.state.zoom;
+    this.gestures.pinchStart(this.state.zoom);
   }
 
   pinchUpdate(scale: number): void {
-    this.setState({ zoom: pinchZoom(this.zoomAtPinchStart, scale) });
+    this.setState({ zoom: this.gestures.pinchUpdate(scale) });
   }
 
   pinchEnd(): void {
-    this.pinchRunning = false;
+    this.gestures.pinchEnd();
   }
 
   tap(): void {
@@ -464,7 +419,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   doubleTap(x: number, width: number): void {
-    const gesture = classifyDoubleTap(x, width, this.state.zoom);
+    const gesture = this.gestures.doubleTap(x, width, this.state.zoom);
     if (gesture === PlayerGesture.resetZoom) this.setState({ zoom: MIN_ZOOM });
     else if (gesture === PlayerGesture.like) void this.like();
     else if (gesture === PlayerGesture.rewind10) {
@@ -496,11 +451,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     }
   }
 
-  /** A floating page holds no preloaded engine; back in the page, preloading goes on. */
   private floatingChanged(inFloating: boolean): void {
     this.redraw();
-    const { playlist, index } = this.state;
-    void this.preloader.preloadAhead(inFloating ? [] : playlist, inFloating ? 0 : index);
+    void this.queue.floatingChanged(inFloating);
   }
 
   protected override onDispose(): void {
@@ -518,7 +471,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     this.comments.dispose();
     this.commentBar.dispose();
     void this.slot.close();
-    void this.preloader.dispose();
+    void this.queue.dispose();
   }
 
   private async resume(content: ContentItem): Promise<void> {
@@ -531,17 +484,15 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   private async loadQueue(): Promise<void> {
-    let related: number[];
+    let related: ContentItem[];
     try {
-      related = (await this.guard(relatedContents(this.deps.api, this.target.id, RELATED_SIZE)))
-        .map((item) => item.id)
-        .filter((id) => id >= 1 && id !== this.target.id);
+      related = await this.guard(relatedContents(this.deps.api, this.target.id, RELATED_SIZE));
     } catch (error) {
       diagLog(`related_list: ${diagnosticText(error)}`);
       return;
     }
-    if (related.length === 0) return;
-    this.setState({ playlist: [this.target.id, ...related] });
+    if (!this.queue.setRelated(related)) return;
+    this.setState({ playlist: this.queue.playlist });
     await this.guard(this.preloadAhead());
   }
 
