@@ -1,5 +1,4 @@
-import { diagLog } from '../../shared/diag-log';
-import { errorText } from '../../domain/error-text';
+import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { NewestWins, type Run } from '../player/newest-wins';
 import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import type { PlayerTurns } from './player-turns';
@@ -38,7 +37,7 @@ export class NextPageStandby {
       await made.prime();
       return made;
     })().catch((error: unknown) => {
-      diagLog(`short standby ${id}: ${errorText(error)}`);
+      diagLog(`short standby ${id}: ${diagnosticText(error)}`);
       return null;
     });
     this.prepared = prepared;

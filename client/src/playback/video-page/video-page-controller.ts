@@ -446,7 +446,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     try {
       await floating.enter(handle, (inFloating) => this.floatingChanged(inFloating));
     } catch (error) {
-      diagLog(`picture-in-picture: ${errorText(error)}`);
+      diagLog(`picture-in-picture: ${diagnosticText(error)}`);
       this.message(PICTURE_IN_PICTURE_FAILED);
     }
   }
