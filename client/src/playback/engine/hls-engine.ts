@@ -1,7 +1,9 @@
 import type { ErrorData, HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import type Hls from 'hls.js';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { loadEngineLibrary } from './engine-library';
+import { loadEngineLibrary, type HlsModule } from './engine-library';
+import { knownPlaylistLoader } from './known-playlist-loader';
+import { knownPlaylists } from './known-playlists';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
 import { Preroll } from './preroll';
@@ -36,10 +38,14 @@ function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
 }
 
 /** The engine settings, as far as they mean something to hls.js over Media Source Extensions. */
-function engineConfig(defaults: HlsConfig): Partial<HlsConfig> {
+function engineConfig(library: HlsModule): Partial<HlsConfig> {
+  const defaults = library.default.DefaultConfig;
   return {
     // Loads the stream at once but never plays on its own: a file starts paused.
     autoStartLoad: true,
+    // The first segment is asked for as soon as its playlist is in, also while the element still
+    // opens its media source; otherwise a playlist that comes first waits for the next 100 ms tick.
+    startFragPrefetch: true,
     // Forward cache of 8 MiB.
     maxBufferSize: FORWARD_BUFFER_BYTES,
     backBufferLength: BACK_BUFFER_SECONDS,
@@ -53,6 +59,8 @@ function engineConfig(defaults: HlsConfig): Partial<HlsConfig> {
       defaults.playlistLoadPolicy.default.errorRetry?.maxNumRetry ?? 2,
     ),
     fragLoadPolicy: withNetworkLimits(defaults.fragLoadPolicy.default, SEGMENT_RETRIES),
+    // Playlists the app has read already are not fetched again.
+    pLoader: knownPlaylistLoader(library, knownPlaylists),
     // Subtitles off.
     enableWebVTT: false,
     enableIMSC1: false,
@@ -130,13 +138,14 @@ export class HlsEngine implements MediaEngine {
   }
 
   async open(url: string): Promise<void> {
-    const { default: HlsClass } = await loadEngineLibrary();
+    const library = await loadEngineLibrary();
+    const HlsClass = library.default;
     if (this.disposed) return;
     if (!HlsClass.isSupported()) {
       this.video.src = url;
       return;
     }
-    const hls = new HlsClass(engineConfig(HlsClass.DefaultConfig));
+    const hls = new HlsClass(engineConfig(library));
     hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
       if (data.fatal) this.events.emit('error', data.error?.message || data.details);
     });
