@@ -24,6 +24,13 @@ const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
 // The engine keeps 8 MiB behind the position; this library counts that in seconds of media.
 const BACK_BUFFER_SECONDS = 30;
 const FRAME_WAIT_LIMIT_MS = 1_000;
+/**
+ * An engine buffers only this much ahead until it first plays, so the items waiting ahead do not
+ * keep loading and appending segments while the page in view switches.
+ */
+const WAITING_BUFFER_SECONDS = 8;
+/** The library's own ceiling on the forward buffer (the 8 MiB decide below it), from the first play on. */
+const PLAYING_BUFFER_CEILING_SECONDS = 600;
 
 function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
   const retry = (config: LoaderConfig['errorRetry']) => (config === null ? null : { ...config, maxNumRetry: retries });
@@ -48,6 +55,7 @@ function engineConfig(library: HlsModule): Partial<HlsConfig> {
     startFragPrefetch: true,
     // Forward cache of 8 MiB.
     maxBufferSize: FORWARD_BUFFER_BYTES,
+    maxMaxBufferLength: WAITING_BUFFER_SECONDS,
     backBufferLength: BACK_BUFFER_SECONDS,
     // Network time-out of 5 s for the playlists and segments; segments are retried 5 times.
     manifestLoadPolicy: withNetworkLimits(
@@ -158,6 +166,7 @@ export class HlsEngine implements MediaEngine {
 
   async play(): Promise<void> {
     this.preroll.stop();
+    if (this.hls !== null) this.hls.config.maxMaxBufferLength = PLAYING_BUFFER_CEILING_SECONDS;
     this.video.volume = this.volume;
     // The element's promise settles only when frames flow; the command itself is taken at once.
     this.video.play().catch((error: unknown) => diagLog(`engine play: ${diagnosticText(error)}`));
