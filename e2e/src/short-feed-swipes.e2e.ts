@@ -79,6 +79,25 @@ describe('short-feed swipes in the real window', () => {
     }
   }, 120_000);
 
+  it('makes the next page current as the finger lifts, before the snap has moved it halfway', async () => {
+    onTestFailed(() => screenshotOnFailure(page, 'swipes-decided'));
+    const start = await restingPage(page);
+    // Where the pager stood, in pages, when page `start + 1` became the current one.
+    await page.evaluate(`void (window.madeCurrentAt = new Promise((resolve) => {
+      const pager = document.querySelector('${SHORTS} [data-testid="short-pager"]');
+      const observer = new MutationObserver(() => {
+        if (pager.querySelector('.yc-short-item[data-short-index="${start + 1}"][data-current="true"]') === null) return;
+        observer.disconnect();
+        resolve(pager.scrollTop / pager.clientHeight - ${start});
+      });
+      observer.observe(pager, { subtree: true, attributes: true, attributeFilter: ['data-current'] });
+    }))`);
+    const madeCurrentAt = () => page.evaluate('window.madeCurrentAt') as Promise<number>;
+    await touchSwipe(page, { distance: 120, steps: 4, stepMs: 16, holdMs: 0 });
+    expect(await madeCurrentAt()).toBeLessThan(0.5);
+    expect(await restingPage(page)).toBe(start + 1);
+  });
+
   it.each([
     ['a slow swipe over a quarter of the screen turns', { distance: PHONE_VIEWPORT.height * 0.3, steps: 10, stepMs: 40, holdMs: 150 }, 1],
     ['a quick flick of 120 px turns', { distance: 120, steps: 4, stepMs: 16, holdMs: 0 }, 1],

@@ -103,17 +103,24 @@ describe('video page in the real window', () => {
     expect(await shownVideo().evaluate((video) => (video as HTMLVideoElement).playbackRate)).toBe(1.5);
   });
 
-  it('the preloaded engines wait primed off screen: played a frame, paused, near silent', async () => {
+  it('the preloaded engines wait primed off screen: played a frame, paused, near silent, a few seconds buffered', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'video-primed'));
     const waiting = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLVideoElement>('[data-engine-pool] video[data-media-engine]'), (video) => ({
           primed: video.paused && video.currentTime > 0,
           volume: video.volume,
+          bufferedS: video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0,
         })),
       );
     await expect.poll(async () => (await waiting()).map((engine) => engine.primed), { timeout: 15_000 }).toEqual([true, true]);
-    for (const engine of await waiting()) expect(engine.volume).toBeLessThanOrEqual(0.001);
+    // Time enough to load every clip whole, which a waiting engine must not do.
+    await page.waitForTimeout(1_500);
+    for (const engine of await waiting()) {
+      expect(engine.volume).toBeLessThanOrEqual(0.001);
+      // 8 s asked for, and the segment that reaches past it.
+      expect(engine.bufferedS).toBeLessThanOrEqual(12.5);
+    }
   });
 
   it('a fling up takes over the preloaded engine of the next item, keeping the speed', async () => {

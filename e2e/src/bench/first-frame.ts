@@ -1,14 +1,16 @@
 /**
  * Player figures in the window: from createPlayer to a ready handle (the first-frame budget is
  * 1500 ms), and from play to the first moving frame presented (requestVideoFrameCallback), for
- * signed master playlists as the service hands them out.
+ * signed master playlists as the service hands them out; the whole start beside a bare hls.js page
+ * that plays the same addresses in the same run.
  */
 import { ensureLocalSettings } from '../../../scripts/local-settings';
 import { masterPlaylistPath } from '../../../server/src/media/clip-library';
 import { loadMediaSignKey, PlayAddressSigner } from '../../../server/src/media/play-address-signer';
 import type { Stack } from '../harness';
 import { clipCount, clipInfo, openPlayerWindow } from '../player-window';
-import { formatRow, median } from './stats';
+import { BareHlsPage } from './bare-hls-page';
+import { besideLimit, formatRow, median, sample, Samples } from './stats';
 
 const RUNS = 5;
 
@@ -48,20 +50,31 @@ export async function benchFirstFrame(stack: Stack): Promise<string[]> {
   const player = await openPlayerWindow(stack);
   const readyTimes: number[] = [];
   const playTimes: number[] = [];
+  const starts = new Samples();
+  const addresses: string[] = [];
   try {
     await player.page.mouse.click(10, 10);
     for (let run = 0; run < RUNS; run += 1) {
       const master = masterPlaylistPath(clipInfo(run % clipCount).name);
       const address = `${stack.service.media}${master}?${signer.signedQuery(master)}`;
+      addresses.push(address);
       const [ready, moving] = (await player.page.evaluate(`(${PLAY_SCRIPT})(${JSON.stringify(address)})`)) as [
         number,
         number,
       ];
       readyTimes.push(ready);
       playTimes.push(moving);
+      starts.add(ready + moving);
     }
   } finally {
     await player.close();
+  }
+  const bare = await BareHlsPage.open(stack);
+  const bareStarts = new Samples();
+  try {
+    for (const address of addresses) await sample(bareStarts, async () => (await bare.firstFrame(address)).movingMs);
+  } finally {
+    await bare.close();
   }
   const each = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ') + ' ms';
   return [
@@ -69,5 +82,10 @@ export async function benchFirstFrame(stack: Stack): Promise<string[]> {
     formatRow('  each run', each(readyTimes)),
     formatRow(`play to first moving frame (median of ${RUNS} clips)`, `${median(playTimes).toFixed(0)} ms`),
     formatRow('  each run', each(playTimes)),
+    ...besideLimit(
+      { label: `createPlayer, then play, to the first moving frame (${RUNS} clips)`, samples: starts },
+      { label: 'bare hls.js page, same addresses, start to first moving frame', samples: bareStarts },
+      { statistic: 'median', ratio: 1.3 },
+    ),
   ];
 }

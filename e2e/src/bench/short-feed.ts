@@ -1,7 +1,7 @@
 /**
- * Short feed figure: from the end of a finger swipe to the first video frame painted in the page
- * that came into view (requestVideoFrameCallback), over 20 swipes through the feed, beside a bare
- * prerolled element on the same clips.
+ * Short feed figure: from the end of a finger swipe to the first new video frame painted in the
+ * page that came into view (requestVideoFrameCallback), over 20 swipes through the feed, beside a
+ * bare prerolled element on the same clips.
  */
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
@@ -31,6 +31,9 @@ export async function swipeUp(page: Page): Promise<void> {
 }
 
 // Runs in the page. Kept as text: the bench runs under tsx, whose name-keeping helpers do not exist there.
+// The page may come into view before the finger lifts (the pager decides at the lift, before the
+// touchend), and a waiting element shows its primed frame again when it moves into the page: only a
+// frame presented after the touchend with a media time past that frame counts.
 const FIRST_FRAME_SCRIPT = `(selector) => new Promise((resolve, reject) => {
   let touchEndAt = Number.NaN;
   const onTouchEnd = (event) => { touchEndAt = event.timeStamp; };
@@ -44,12 +47,18 @@ const FIRST_FRAME_SCRIPT = `(selector) => new Promise((resolve, reject) => {
   const check = () => {
     const video = document.querySelector(selector);
     if (video === null) return;
-    stop();
-    video.requestVideoFrameCallback((now) => {
+    observer.disconnect();
+    const still = video.currentTime;
+    const tick = (_now, meta) => {
+      if (Number.isNaN(touchEndAt) || meta.presentationTime < touchEndAt || meta.mediaTime <= still) {
+        video.requestVideoFrameCallback(tick);
+        return;
+      }
+      stop();
       clearTimeout(limit);
-      // A frame painted before the finger lifted counts as no wait at all.
-      resolve(Number.isNaN(touchEndAt) ? 0 : Math.max(0, now - touchEndAt));
-    });
+      resolve(meta.presentationTime - touchEndAt);
+    };
+    video.requestVideoFrameCallback(tick);
   };
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-current'] });
 })`;
@@ -102,7 +111,7 @@ export async function benchShortFeed(stack: Stack): Promise<string[]> {
       await bare.close();
     }
     return besideLimit(
-      { label: `short feed: swipe to first frame (${SWIPES} swipes)`, samples: swipes },
+      { label: `short feed: swipe to first new frame (${SWIPES} swipes)`, samples: swipes },
       { label: `bare page, prerolled element on the same clips, after ${BARE_WAIT_MS} ms`, samples: limit },
       { statistic: 'p95', ratio: 2, atMostMs: 100 },
     );

@@ -1,7 +1,9 @@
 import type { ErrorData, HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import type Hls from 'hls.js';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { loadEngineLibrary } from './engine-library';
+import { loadEngineLibrary, type HlsModule } from './engine-library';
+import { knownPlaylistLoader } from './known-playlist-loader';
+import { knownPlaylists } from './known-playlists';
 import { enginePool } from './engine-pool';
 import { EventHub } from './event-hub';
 import { Preroll } from './preroll';
@@ -22,6 +24,13 @@ const FORWARD_BUFFER_BYTES = 8 * 1024 * 1024;
 // The engine keeps 8 MiB behind the position; this library counts that in seconds of media.
 const BACK_BUFFER_SECONDS = 30;
 const FRAME_WAIT_LIMIT_MS = 1_000;
+/**
+ * An engine buffers only this much ahead until it first plays, so the items waiting ahead do not
+ * keep loading and appending segments while the page in view switches.
+ */
+const WAITING_BUFFER_SECONDS = 8;
+/** The library's own ceiling on the forward buffer (the 8 MiB decide below it), from the first play on. */
+const PLAYING_BUFFER_CEILING_SECONDS = 600;
 
 function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
   const retry = (config: LoaderConfig['errorRetry']) => (config === null ? null : { ...config, maxNumRetry: retries });
@@ -36,12 +45,17 @@ function withNetworkLimits(base: LoaderConfig, retries: number): LoadPolicy {
 }
 
 /** The engine settings, as far as they mean something to hls.js over Media Source Extensions. */
-function engineConfig(defaults: HlsConfig): Partial<HlsConfig> {
+function engineConfig(library: HlsModule): Partial<HlsConfig> {
+  const defaults = library.default.DefaultConfig;
   return {
     // Loads the stream at once but never plays on its own: a file starts paused.
     autoStartLoad: true,
+    // The first segment is asked for as soon as its playlist is in, also while the element still
+    // opens its media source; otherwise a playlist that comes first waits for the next 100 ms tick.
+    startFragPrefetch: true,
     // Forward cache of 8 MiB.
     maxBufferSize: FORWARD_BUFFER_BYTES,
+    maxMaxBufferLength: WAITING_BUFFER_SECONDS,
     backBufferLength: BACK_BUFFER_SECONDS,
     // Network time-out of 5 s for the playlists and segments; segments are retried 5 times.
     manifestLoadPolicy: withNetworkLimits(
@@ -53,6 +67,8 @@ function engineConfig(defaults: HlsConfig): Partial<HlsConfig> {
       defaults.playlistLoadPolicy.default.errorRetry?.maxNumRetry ?? 2,
     ),
     fragLoadPolicy: withNetworkLimits(defaults.fragLoadPolicy.default, SEGMENT_RETRIES),
+    // Playlists the app has read already are not fetched again.
+    pLoader: knownPlaylistLoader(library, knownPlaylists),
     // Subtitles off.
     enableWebVTT: false,
     enableIMSC1: false,
@@ -130,13 +146,14 @@ export class HlsEngine implements MediaEngine {
   }
 
   async open(url: string): Promise<void> {
-    const { default: HlsClass } = await loadEngineLibrary();
+    const library = await loadEngineLibrary();
+    const HlsClass = library.default;
     if (this.disposed) return;
     if (!HlsClass.isSupported()) {
       this.video.src = url;
       return;
     }
-    const hls = new HlsClass(engineConfig(HlsClass.DefaultConfig));
+    const hls = new HlsClass(engineConfig(library));
     hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
       if (data.fatal) this.events.emit('error', data.error?.message || data.details);
     });
@@ -149,6 +166,7 @@ export class HlsEngine implements MediaEngine {
 
   async play(): Promise<void> {
     this.preroll.stop();
+    if (this.hls !== null) this.hls.config.maxMaxBufferLength = PLAYING_BUFFER_CEILING_SECONDS;
     this.video.volume = this.volume;
     // The element's promise settles only when frames flow; the command itself is taken at once.
     this.video.play().catch((error: unknown) => diagLog(`engine play: ${diagnosticText(error)}`));

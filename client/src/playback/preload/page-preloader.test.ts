@@ -126,7 +126,7 @@ describe('preloadAhead', () => {
     setup.engines.onOpen = (engine) => queueMicrotask(() => engine.emit('error', 'fragLoadError'));
     const preloader = setup.preloader();
     await preloader.preloadAhead([1, 2, 3], 0);
-    expect(setup.log.slice(0, 2)).toEqual(['preload 2: no item 2', 'preload init 3: fragLoadError']);
+    expect(setup.log).toEqual(expect.arrayContaining(['preload 2: no item 2', 'preload init 3: fragLoadError']));
     expect(preloader.take(2)).toBeUndefined();
     expect(preloader.take(3)).toMatchObject({ handle: null });
     expect(setup.engines.live).toHaveLength(0);

@@ -8,7 +8,7 @@ import type { CreatePlayer, PlayerHandle } from '../player/player-handle';
 import { chooseVariant, readMaster } from '../playlists';
 import { findTargets } from './find-targets';
 import { preloadDepth } from './memory-class';
-import { createWarmUpClient, fetchPrefix, fetchText, type WarmUpClient } from './warm-fetch';
+import { createWarmUpClient, fetchPrefix, fetchSharedText, type WarmUpClient } from './warm-fetch';
 
 const PLAYLIST_TEXT_CAP = 65_536;
 const SEGMENT_PREFIX_CAP = 524_288;
@@ -135,6 +135,8 @@ export class PagePreloader {
       }
       // No engine is started for a page that closed, or an item left behind, while the detail was on its way.
       if (!this.open || !this.wanted.has(id)) return false;
+      // Beside the engine, which then reads the playlists the warm-up has read.
+      void this.warmFirstSegment(id, content.m3u8);
       const handle = await this.createHandle(id, content.m3u8);
       if (!this.open || !this.wanted.has(id)) {
         await handle?.dispose();
@@ -142,7 +144,6 @@ export class PagePreloader {
       }
       this.cache.set(id, { content, handle });
       void handle?.prime();
-      void this.warmFirstSegment(id, content.m3u8);
       return true;
     } finally {
       this.preloading.delete(id);
@@ -166,12 +167,12 @@ export class PagePreloader {
       return false;
     }
     let playlistUrl = address;
-    let text = await fetchText(client, playlistUrl, PLAYLIST_TEXT_CAP);
+    let text = await fetchSharedText(client, playlistUrl, PLAYLIST_TEXT_CAP);
     const variants = readMaster(text, playlistUrl);
     const variant = variants.length > 0 ? chooseVariant(variants).variant : null;
     if (variant !== null) {
       playlistUrl = variant.uri;
-      text = await fetchText(client, playlistUrl, PLAYLIST_TEXT_CAP);
+      text = await fetchSharedText(client, playlistUrl, PLAYLIST_TEXT_CAP);
     }
     const [target] = findTargets(this.currentId, new Map([[id, playlistUrl]]), new Map([[id, text]]), [id]);
     if (target === undefined) {

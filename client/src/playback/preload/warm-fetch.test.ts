@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chunkedReply } from '../../testing/fake-replies';
-import { createWarmUpClient, fetchPrefix, fetchText, HttpStatusError, type WarmUpClient } from './warm-fetch';
+import { KnownPlaylists } from '../engine/known-playlists';
+import { createWarmUpClient, fetchPrefix, fetchSharedText, fetchText, HttpStatusError, type WarmUpClient } from './warm-fetch';
 
 function clientFor(response: Response): WarmUpClient {
   return { get: async () => response, close: () => {} };
@@ -26,6 +27,18 @@ describe('fetchText', () => {
     const reply = chunkedReply(206, [bytes(10)]);
     await expect(fetchText(clientFor(reply.response), 'u', 100)).rejects.toThrow(new HttpStatusError(206));
     expect(reply.pulled()).toBe(0);
+  });
+});
+
+describe('fetchSharedText', () => {
+  it.each([
+    ['a playlist read to its end goes to the engine', [bytes(10)], 'A'.repeat(10)],
+    ['a playlist cut at the cap does not', [bytes(40_000), bytes(40_000), bytes(40_000)], null],
+  ])('%s', async (_case, chunks, shared) => {
+    const known = new KnownPlaylists();
+    const reply = chunkedReply(200, chunks);
+    await fetchSharedText(clientFor(reply.response), 'https://m.example/a.m3u8', 65_536, known);
+    expect(await known.take('https://m.example/a.m3u8')).toBe(shared);
   });
 });
 

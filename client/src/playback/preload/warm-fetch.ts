@@ -1,3 +1,5 @@
+import { knownPlaylists, type KnownPlaylists } from '../engine/known-playlists';
+
 export const WARM_CONNECT_TIMEOUT_MS = 6_000;
 
 /** A reply other than 200 to a playlist request. */
@@ -41,22 +43,32 @@ export function createWarmUpClient(fetchFunction: FetchFunction = (url, init) =>
   };
 }
 
+interface BodyRead {
+  readonly count: number;
+  /** The body ended before the cap. */
+  readonly whole: boolean;
+}
+
 /** Reads body chunks until `cap` bytes are in (the last chunk whole), then cancels the rest. */
-async function readUpTo(response: Response, cap: number, take: (chunk: Uint8Array) => void): Promise<number> {
+async function readUpTo(response: Response, cap: number, take: (chunk: Uint8Array) => void): Promise<BodyRead> {
   let count = 0;
+  let whole = false;
   const reader = response.body?.getReader();
-  if (reader === undefined) return 0;
+  if (reader === undefined) return { count: 0, whole: true };
   try {
     while (count < cap) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        whole = true;
+        break;
+      }
       take(value);
       count += value.length;
     }
   } finally {
     await reader.cancel().catch(() => {});
   }
-  return count;
+  return { count, whole };
 }
 
 /** One character per byte (ISO 8859-1). */
@@ -68,15 +80,29 @@ function latin1(chunks: readonly Uint8Array[]): string {
   return text;
 }
 
-export async function fetchText(client: WarmUpClient, url: string, cap: number): Promise<string> {
+async function readText(client: WarmUpClient, url: string, cap: number): Promise<{ text: string; whole: boolean }> {
   const response = await client.get(url);
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => {});
     throw new HttpStatusError(response.status);
   }
   const chunks: Uint8Array[] = [];
-  await readUpTo(response, cap, (chunk) => chunks.push(chunk));
-  return latin1(chunks);
+  const { whole } = await readUpTo(response, cap, (chunk) => chunks.push(chunk));
+  return { text: latin1(chunks), whole };
+}
+
+export async function fetchText(client: WarmUpClient, url: string, cap: number): Promise<string> {
+  return (await readText(client, url, cap)).text;
+}
+
+/**
+ * fetchText for a playlist the engine of the same item reads too: a text read whole is handed to
+ * it (`known`), so it is fetched once.
+ */
+export function fetchSharedText(client: WarmUpClient, url: string, cap: number, known: KnownPlaylists = knownPlaylists): Promise<string> {
+  const read = readText(client, url, cap);
+  known.remember(url, read.then(({ text, whole }) => (whole ? text : null)));
+  return read.then(({ text }) => text);
 }
 
 /** The number of bytes read from the start of the body; 0 for any status but 200. */
@@ -86,5 +112,5 @@ export async function fetchPrefix(client: WarmUpClient, url: string, cap: number
     await response.body?.cancel().catch(() => {});
     return 0;
   }
-  return readUpTo(response, cap, () => {});
+  return (await readUpTo(response, cap, () => {})).count;
 }

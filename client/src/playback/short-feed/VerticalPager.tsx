@@ -35,8 +35,9 @@ export type PagerTurn = (delta: number) => void;
  * One page per screen. Finger swipes, mouse drags and the wheel each turn exactly one page, decided
  * here rather than by the browser's snap momentum: a swipe over a quarter of the page or a quick
  * flick turns, anything else springs back; a burst of wheel events (a touchpad swipe with its
- * inertia) turns once. Reports the page in view as soon as it covers most of
- * the screen, during the swipe.
+ * inertia) turns once. A turn reports its page as soon as it is decided (the finger lifted far or
+ * fast enough, a wheel burst, a key), so the next page starts while the snap still runs; a drag
+ * still in progress reports the page once it covers most of the screen.
  */
 export function VerticalPager({
   count,
@@ -63,9 +64,16 @@ export function VerticalPager({
     const pageHeight = () => element.clientHeight || 1;
     const pageInView = () => Math.round(element.scrollTop / pageHeight());
 
+    const report = (index: number) => {
+      if (index === reported.current) return;
+      reported.current = index;
+      pageChange.current(index);
+    };
+
     const turnTo = (index: number) => {
       const clamped = Math.max(0, Math.min(Math.round(element.scrollHeight / pageHeight()) - 1, index));
       turnTarget.current = clamped;
+      report(clamped);
       const target = clamped * pageHeight();
       if (Math.abs(element.scrollTop - target) < 1) {
         element.style.scrollSnapType = '';
@@ -76,16 +84,15 @@ export function VerticalPager({
       element.scrollTo({ top: target, behavior: 'smooth' });
     };
 
+    // A decided turn has reported its page already; the pages its snap passes on the way are not in view for long.
     const onScroll = () => {
-      const index = pageInView();
-      if (index === reported.current) return;
-      reported.current = index;
-      pageChange.current(index);
+      if (!turning.current) report(pageInView());
     };
     const onScrollEnd = () => {
       if (drag.current?.dragging) return;
       turning.current = false;
       element.style.scrollSnapType = '';
+      report(pageInView());
     };
     // A turn still running counts from the page it goes to, so quick turns add up.
     const turnBy: PagerTurn = (delta) => turnTo((turning.current ? turnTarget.current : pageInView()) + delta);
@@ -114,7 +121,9 @@ export function VerticalPager({
       if (current.samples.length > 32) current.samples.shift();
       const dy = event.clientY - current.startY;
       if (!current.dragging && Math.abs(dy) < DRAG_START_PX) return;
+      // The drag takes over from a turn still running: its scrolling reports pages again.
       current.dragging = true;
+      turning.current = false;
       // Snapping would pull every assignment back to the page it started on.
       element.style.scrollSnapType = 'none';
       element.scrollTop = current.startTop - dy;

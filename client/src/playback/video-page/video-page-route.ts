@@ -3,16 +3,24 @@ import type { AppPage } from '../../kit/app-page';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { detailContent } from '../../domain/catalogue-requests';
 import { loadEngineLibrary } from '../engine/engine-library';
+import { windowHeadStart } from '../player/window-player';
 import type { VideoTarget } from './VideoPage';
 
 /**
  * Builds the video page for one content item. The item's detail request and the engine library
- * start with the tap, beside the page's own chunk.
+ * start with the tap, beside the page's own chunk, and the player starts as soon as the detail is
+ * in, while the page renders. A floating player kept from a closed page is released first by the
+ * page itself, so none starts ahead then.
  */
 export async function videoPageRoute(context: AppContext, target: VideoTarget): Promise<AppPage> {
   const firstDetail = detailContent(context.net.api, target.id);
-  // The page reads the outcome and shows a failure itself.
-  firstDetail.catch(() => undefined);
+  firstDetail.then(
+    ({ content }) => {
+      if (context.floatingPlayer.keptHandle === null) windowHeadStart.start(content.m3u8);
+    },
+    // The page reads the outcome and shows a failure itself.
+    () => undefined,
+  );
   loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + diagnosticText(error)));
   // Loaded on first open: pushed pages stay out of the start-up bundle.
   const { videoPage } = await import('./VideoPage');
