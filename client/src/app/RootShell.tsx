@@ -14,7 +14,8 @@ import {
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from '../kit/app-page';
-import { useAppContext } from '../kit/react-context';
+import { useAppContext, useListenable } from '../kit/react-context';
+import { markBoot } from './boot-marks';
 import { TabShown } from '../kit/tab-shown';
 import { reportShellDrawn } from './started-report';
 import { useTabKeys } from './window-keys';
@@ -50,7 +51,9 @@ const DESTINATIONS: readonly Destination[] = [
 
 /** The five tabs. All are built at once and stay mounted; hidden ones keep their state and scroll position. */
 function RootShell() {
-  const { startupLog, ports, newContent } = useAppContext();
+  const { startupLog, ports, newContent, splashCover } = useAppContext();
+  // Built under the splash during start-up: nothing counts as seen until the splash is gone.
+  const uncovered = useListenable(splashCover, () => splashCover.value === 'gone');
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
   const [allBuilt, setAllBuilt] = useState(false);
@@ -58,8 +61,10 @@ function RootShell() {
   useTabKeys(shell, DESTINATIONS.length, setCurrent);
 
   useEffect(() => {
+    if (!uncovered) return;
     let rest: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      markBoot('shell_frame');
       startupLog.contentShown('shell');
       void reportShellDrawn(ports);
       // After the frame is painted, not within it.
@@ -69,12 +74,13 @@ function RootShell() {
       cancelAnimationFrame(frame);
       clearTimeout(rest);
     };
-  }, [startupLog, ports]);
+  }, [uncovered, startupLog, ports]);
 
   useEffect(() => {
+    if (!uncovered) return;
     newContent.start();
     return () => newContent.stop();
-  }, [newContent]);
+  }, [uncovered, newContent]);
 
   return (
     <div ref={shell} className="yc-shell">
@@ -88,7 +94,7 @@ function RootShell() {
             inert={index !== current}
             style={index === current ? undefined : { visibility: 'hidden' }}
           >
-            <TabShown.Provider value={index === current}>
+            <TabShown.Provider value={uncovered && index === current}>
               <Suspense fallback={null}>{allBuilt || index === 0 || index === current ? page : null}</Suspense>
             </TabShown.Provider>
           </section>

@@ -1,17 +1,16 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { AppContext } from './app-context';
-import type { AppPage } from '../kit/app-page';
 import type { BootWiring } from './boot-wiring';
 import { useAppContext } from '../kit/react-context';
-import { rootShellPage } from './RootShell';
 import { SplashController } from './splash-controller';
 import { SplashLogo } from '../ui/common/brand/SplashLogo';
-import { createStartupPlan, runStartupPlan } from './startup-plan';
+import { createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
 import { usePageController } from '../kit/page-view-hooks';
+import { markBoot } from './boot-marks';
 
-function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
+export function SplashPage<Ad>({ wiring, shell }: { wiring: BootWiring<Ad>; shell: Promise<unknown> }) {
   const context = useAppContext();
-  const controller = usePageController(() => createSplashController(context, wiring));
+  const controller = usePageController(() => createSplashController(context, wiring, shell));
   useEffect(() => {
     void controller.start();
   }, [controller]);
@@ -28,20 +27,39 @@ function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
         <div className="yc-splash-tagline">打开就能看</div>
         <div className="yc-splash-indicator" role="progressbar" aria-label="加载中" />
       </div>
-      {AdLayer && <AdLayer />}
+      {AdLayer && (
+        <Suspense fallback={null}>
+          <AdLayer />
+        </Suspense>
+      )}
     </div>
   );
 }
 
-function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>): SplashController<Ad> {
-  return new SplashController<Ad>({
-    gate: context.gate,
-    runPlan: () => runStartupPlan(createStartupPlan(wiring.startupSteps(context))),
-    showAd: (ad) => wiring.showSplashAd(ad, context),
-    openRoot: () => context.navigator.replace(rootShellPage()),
-  });
+/** The plan, with the shell allowed to build under the splash once the warm-up has started. */
+function planBuildingShell<Ad>(plan: StartupPlan<Ad>, buildShell: () => void): StartupPlan<Ad> {
+  return {
+    ...plan,
+    warmUp() {
+      const running = plan.warmUp();
+      buildShell();
+      return running;
+    },
+  };
 }
 
-export function splashPage<Ad>(wiring: BootWiring<Ad>): AppPage {
-  return { name: 'splash', build: () => <SplashPage wiring={wiring} /> };
+function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>, shell: Promise<unknown>): SplashController<Ad> {
+  const cover = context.splashCover;
+  return new SplashController<Ad>({
+    gate: context.gate,
+    runPlan: async () => {
+      markBoot('plan');
+      const result = await runStartupPlan(planBuildingShell(createStartupPlan(wiring.startupSteps(context)), () => cover.buildUnder()));
+      markBoot('plan_end');
+      return result;
+    },
+    showAd: (ad) => wiring.showSplashAd(ad, context),
+    // The shell's code is in by now in all but a very slow start; the splash stays until it is.
+    openRoot: () => void shell.then(() => cover.uncover()),
+  });
 }

@@ -1,0 +1,37 @@
+import { memo, Suspense, use } from 'react';
+import type { AppContext } from './app-context';
+import type { BootWiring } from './boot-wiring';
+import type { ShellView } from './boot-shell';
+import { AppContextReact, useListenable } from '../kit/react-context';
+import { SplashPage } from './SplashPage';
+
+// Kept out of the boot view's renders: the splash leaving must not render the whole app again.
+const LoadedShell = memo(function LoadedShell({ shell, context }: { shell: Promise<ShellView>; context: AppContext }) {
+  const Shell = use(shell);
+  return <Shell context={context} />;
+});
+
+/**
+ * The root view handed to React at start: the splash at once, and the app as soon as its code has
+ * loaded and the plan lets it build, hidden under the splash until the splash is replaced. A
+ * blocking screen of the integrity gate takes the place of both.
+ */
+export function BootView<Ad>({ context, wiring, shell }: { context: AppContext; wiring: BootWiring<Ad>; shell: Promise<ShellView> }) {
+  const { splashCover, gate } = context;
+  const cover = useListenable(splashCover, () => splashCover.value);
+  const blocked = useListenable(gate.blockingScreen, () => gate.blockingScreen.value !== null);
+  const splashShown = cover !== 'gone' && !blocked;
+  return (
+    <AppContextReact.Provider value={context}>
+      {(cover !== 'splash' || blocked) && (
+        // Painted under the opaque splash, so it shows in the frame the splash leaves; out of reach until then.
+        <div className="yc-boot-shell" inert={splashShown} aria-hidden={splashShown}>
+          <Suspense fallback={null}>
+            <LoadedShell shell={shell} context={context} />
+          </Suspense>
+        </div>
+      )}
+      {splashShown && <SplashPage wiring={wiring} shell={shell} />}
+    </AppContextReact.Provider>
+  );
+}
