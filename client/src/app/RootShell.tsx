@@ -11,7 +11,7 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from '../kit/app-page';
 import { useAppContext, useListenable } from '../kit/react-context';
@@ -60,15 +60,18 @@ function RootShell() {
   const shell = useRef<HTMLDivElement>(null);
   useTabKeys(shell, DESTINATIONS.length, setCurrent);
 
-  useEffect(() => {
+  // A layout effect, so the frame callback is that of the frame this commit is drawn in.
+  useLayoutEffect(() => {
     if (!uncovered) return;
     let rest: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       markBoot('shell_frame');
       startupLog.contentShown('shell');
-      void reportShellDrawn(ports);
       // After the frame is painted, not within it.
-      rest = setTimeout(() => setAllBuilt(true), 0);
+      rest = setTimeout(() => {
+        void reportShellDrawn(ports);
+        setAllBuilt(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

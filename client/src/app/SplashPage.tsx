@@ -1,16 +1,18 @@
 import { Suspense, useEffect } from 'react';
 import type { AppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
-import { useAppContext } from '../kit/react-context';
+import { useAppContext, useListenable } from '../kit/react-context';
 import { SplashController } from './splash-controller';
 import { SplashLogo } from '../ui/common/brand/SplashLogo';
 import { createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
 import { usePageController } from '../kit/page-view-hooks';
 import { markBoot } from './boot-marks';
 
-export function SplashPage<Ad>({ wiring, shell }: { wiring: BootWiring<Ad>; shell: Promise<unknown> }) {
+export function SplashPage<Ad>({ wiring, loadShell }: { wiring: BootWiring<Ad>; loadShell: () => Promise<unknown> }) {
   const context = useAppContext();
-  const controller = usePageController(() => createSplashController(context, wiring, shell));
+  const controller = usePageController(() => createSplashController(context, wiring, loadShell));
+  // The advertisement's layer needs the toolkit: it loads with the shell, after the warm-up started.
+  const warming = useListenable(context.splashCover, () => context.splashCover.value !== 'splash');
   useEffect(() => {
     void controller.start();
   }, [controller]);
@@ -27,7 +29,7 @@ export function SplashPage<Ad>({ wiring, shell }: { wiring: BootWiring<Ad>; shel
         <div className="yc-splash-tagline">打开就能看</div>
         <div className="yc-splash-indicator" role="progressbar" aria-label="加载中" />
       </div>
-      {AdLayer && (
+      {AdLayer && warming && (
         <Suspense fallback={null}>
           <AdLayer />
         </Suspense>
@@ -48,7 +50,7 @@ function planBuildingShell<Ad>(plan: StartupPlan<Ad>, buildShell: () => void): S
   };
 }
 
-function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>, shell: Promise<unknown>): SplashController<Ad> {
+function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>, loadShell: () => Promise<unknown>): SplashController<Ad> {
   const cover = context.splashCover;
   return new SplashController<Ad>({
     gate: context.gate,
@@ -60,6 +62,6 @@ function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>,
     },
     showAd: (ad) => wiring.showSplashAd(ad, context),
     // The shell's code is in by now in all but a very slow start; the splash stays until it is.
-    openRoot: () => void shell.then(() => cover.uncover()),
+    openRoot: () => void loadShell().then(() => cover.uncover()),
   });
 }

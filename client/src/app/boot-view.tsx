@@ -6,17 +6,17 @@ import { AppContextReact, useListenable } from '../kit/react-context';
 import { SplashPage } from './SplashPage';
 
 // Kept out of the boot view's renders: the splash leaving must not render the whole app again.
-const LoadedShell = memo(function LoadedShell({ shell, context }: { shell: Promise<ShellView>; context: AppContext }) {
-  const Shell = use(shell);
+const LoadedShell = memo(function LoadedShell({ loadShell, context }: { loadShell: () => Promise<ShellView>; context: AppContext }) {
+  const Shell = use(loadShell());
   return <Shell context={context} />;
 });
 
 /**
  * The root view handed to React at start: the splash at once, and the app as soon as its code has
- * loaded and the plan lets it build, hidden under the splash until the splash is replaced. A
+ * loaded and the plan lets it build, drawn under the splash until the splash is replaced. A
  * blocking screen of the integrity gate takes the place of both.
  */
-export function BootView<Ad>({ context, wiring, shell }: { context: AppContext; wiring: BootWiring<Ad>; shell: Promise<ShellView> }) {
+export function BootView<Ad>({ context, wiring, loadShell }: { context: AppContext; wiring: BootWiring<Ad>; loadShell: () => Promise<ShellView> }) {
   const { splashCover, gate } = context;
   const cover = useListenable(splashCover, () => splashCover.value);
   const blocked = useListenable(gate.blockingScreen, () => gate.blockingScreen.value !== null);
@@ -27,11 +27,11 @@ export function BootView<Ad>({ context, wiring, shell }: { context: AppContext; 
         // Painted under the opaque splash, so it shows in the frame the splash leaves; out of reach until then.
         <div className="yc-boot-shell" inert={splashShown} aria-hidden={splashShown}>
           <Suspense fallback={null}>
-            <LoadedShell shell={shell} context={context} />
+            <LoadedShell loadShell={loadShell} context={context} />
           </Suspense>
         </div>
       )}
-      {splashShown && <SplashPage wiring={wiring} shell={shell} />}
+      {splashShown && <SplashPage wiring={wiring} loadShell={loadShell} />}
     </AppContextReact.Provider>
   );
 }

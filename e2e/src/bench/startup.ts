@@ -8,6 +8,7 @@ import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
 import { PHONE_VIEWPORT, waitForConsole } from '../harness';
+import { BOOT_MARK_PREFIX, type BootStep } from '../../../client/src/app/boot-marks';
 import { besideLimit, formatRow, sample, Samples } from './stats';
 
 const COLD_STARTS = 20;
@@ -34,6 +35,34 @@ const MINIMAL_SCRIPT = `(() => {
   }, ${SPLASH_FLOOR_MS}));
 })();`;
 
+/** Milliseconds from navigation to each start-up step the page marked. */
+async function bootMarks(page: Page): Promise<Partial<Record<BootStep, number>>> {
+  const marks = await page.evaluate(
+    (prefix) => performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith(prefix)).map((mark) => [mark.name.slice(prefix.length), mark.startTime] as const),
+    BOOT_MARK_PREFIX,
+  );
+  return Object.fromEntries(marks) as Partial<Record<BootStep, number>>;
+}
+
+/** Where the time beyond the floor goes: before the plan starts, and from its end to the shell's frame. */
+class BootSteps {
+  readonly planStart = new Samples();
+  readonly planEndToFrame = new Samples();
+
+  add(marks: Partial<Record<BootStep, number>>): void {
+    const { plan, plan_end: planEnd, shell_frame: shellFrame } = marks;
+    if (plan !== undefined) this.planStart.add(plan);
+    if (planEnd !== undefined && shellFrame !== undefined) this.planEndToFrame.add(shellFrame - planEnd);
+  }
+
+  rows(): string[] {
+    return [
+      formatRow('  of which: navigation to the start-up plan', this.planStart.summary()),
+      formatRow('  of which: plan returned to shell frame', this.planEndToFrame.summary()),
+    ];
+  }
+}
+
 /** One cold start of the minimal page: milliseconds from navigation to its tab bar's frame. */
 async function minimalStart(stack: Stack): Promise<number> {
   const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
@@ -55,6 +84,7 @@ async function minimalStart(stack: Stack): Promise<number> {
 
 export async function benchStartup(stack: Stack): Promise<string[]> {
   const contentTimes = new Samples();
+  const steps = new BootSteps();
   let startupScriptBytes = 0;
   let startupScriptCount = 0;
   for (let run = 0; run < COLD_STARTS; run += 1) {
@@ -95,6 +125,7 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
           startupScriptBytes = sizes.reduce((sum, size) => sum + size, 0);
           startupScriptCount = sizes.length;
         }
+        steps.add(await bootMarks(page));
         return shownAt - SPLASH_FLOOR_MS;
       });
     } finally {
@@ -116,5 +147,6 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
       { label: 'minimal page: bridge, floor, tab bar', samples: minimal },
       { statistic: 'median', atMostMs: 80 },
     ),
+    ...steps.rows(),
   ];
 }
