@@ -82,50 +82,59 @@ async function minimalStart(stack: Stack): Promise<number> {
   }
 }
 
+/** One cold start of the app: the shell line's time from navigation, and the page's start-up marks. */
+async function appStart(page: Page, stack: Stack): Promise<{ shownAt: number; marks: Partial<Record<BootStep, number>> }> {
+  stack.console.length = 0;
+  await page.reload();
+  const line = await waitForConsole(stack.console, SHELL_LINE, 30_000);
+  return { shownAt: Number(SHELL_LINE.exec(line)?.[1]), marks: await bootMarks(page) };
+}
+
+/**
+ * Start-up JavaScript: gzipped size and count of the scripts the page asked for before the shell's
+ * first frame. Its own untimed start, since reading bodies back through the driver slows the page.
+ */
+async function startupScripts(stack: Stack): Promise<{ bytes: number; count: number }> {
+  const page = await stack.openApp();
+  try {
+    const scripts = new Map<string, Promise<number>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      // A script still loading when the page closes (a lazy chunk) has no body to count.
+      scripts.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+    const { shownAt } = await appStart(page, stack);
+    const early = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < before && (entry as PerformanceResourceTiming).initiatorType === 'script')
+          .map((entry) => entry.name),
+      shownAt,
+    );
+    const sizes = await Promise.all(early.map((url) => scripts.get(url) ?? Promise.resolve(0)));
+    return { bytes: sizes.reduce((sum, size) => sum + size, 0), count: sizes.length };
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function benchStartup(stack: Stack): Promise<string[]> {
   const contentTimes = new Samples();
   const steps = new BootSteps();
-  let startupScriptBytes = 0;
-  let startupScriptCount = 0;
+  const startupScript = await startupScripts(stack);
   for (let run = 0; run < COLD_STARTS; run += 1) {
     const page = await stack.openApp();
     try {
       await sample(contentTimes, async () => {
-        stack.console.length = 0;
-        const scripts = new Map<string, Promise<number>>();
-        page.on('response', (response) => {
-          if (response.request().resourceType() === 'script') {
-            // A script still loading when the page closes (a lazy chunk) has no body to count.
-            scripts.set(
-              response.url(),
-              response.body().then(
-                (body) => gzipSync(body, { level: 9 }).length,
-                () => 0,
-              ),
-            );
-          }
-        });
-        await page.reload();
-        const line = await waitForConsole(stack.console, SHELL_LINE, 30_000);
-        const shownAt = Number(SHELL_LINE.exec(line)?.[1]);
-        if (startupScriptCount === 0) {
-          // Start-up JavaScript: the scripts the page asked for before the shell's first frame.
-          const early = await page.evaluate(
-            (before) =>
-              performance
-                .getEntriesByType('resource')
-                .filter(
-                  (entry) =>
-                    entry.startTime < before && (entry as PerformanceResourceTiming).initiatorType === 'script',
-                )
-                .map((entry) => entry.name),
-            shownAt,
-          );
-          const sizes = await Promise.all(early.map((url) => scripts.get(url) ?? Promise.resolve(0)));
-          startupScriptBytes = sizes.reduce((sum, size) => sum + size, 0);
-          startupScriptCount = sizes.length;
-        }
-        steps.add(await bootMarks(page));
+        const { shownAt, marks } = await appStart(page, stack);
+        steps.add(marks);
         return shownAt - SPLASH_FLOOR_MS;
       });
     } finally {
@@ -139,7 +148,7 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
   return [
     formatRow(
       'start-up JavaScript, gzipped (until the shell shows)',
-      `${(startupScriptBytes / 1024).toFixed(1)} KiB in ${startupScriptCount} files`,
+      `${(startupScript.bytes / 1024).toFixed(1)} KiB in ${startupScript.count} files`,
       '≤ 170 KB',
     ),
     ...besideLimit(
