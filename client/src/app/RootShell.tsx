@@ -52,11 +52,13 @@ const DESTINATIONS: readonly Destination[] = [
 /** The five tabs. All are built at once and stay mounted; hidden ones keep their state and scroll position. */
 function RootShell() {
   const { startupLog, ports, newContent, splashCover } = useAppContext();
-  // Built under the splash during start-up: nothing counts as seen until the splash is gone.
+  // Built under the splash during start-up: nothing counts as seen until the splash is gone and the
+  // first frame is drawn; the tabs then learn they are shown (images, impressions) after that frame.
   const uncovered = useListenable(splashCover, () => splashCover.value === 'gone');
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
-  const [allBuilt, setAllBuilt] = useState(false);
+  // Once the first frame is drawn, the other tabs are built and the tab in view learns it is shown.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   const shell = useRef<HTMLDivElement>(null);
   useTabKeys(shell, DESTINATIONS.length, setCurrent);
 
@@ -70,7 +72,7 @@ function RootShell() {
       // After the frame is painted, not within it.
       rest = setTimeout(() => {
         void reportShellDrawn(ports);
-        setAllBuilt(true);
+        setFirstFrameDrawn(true);
       }, 0);
     });
     return () => {
@@ -97,8 +99,8 @@ function RootShell() {
             inert={index !== current}
             style={index === current ? undefined : { visibility: 'hidden' }}
           >
-            <TabShown.Provider value={uncovered && index === current}>
-              <Suspense fallback={null}>{allBuilt || index === 0 || index === current ? page : null}</Suspense>
+            <TabShown.Provider value={firstFrameDrawn && index === current}>
+              <Suspense fallback={null}>{firstFrameDrawn || index === 0 || index === current ? page : null}</Suspense>
             </TabShown.Provider>
           </section>
         ))}
