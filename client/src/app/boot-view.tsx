@@ -24,8 +24,8 @@ export function BootView<Ad>({ context, wiring, loadShell }: { context: AppConte
   return (
     <AppContextReact.Provider value={context}>
       {(cover !== 'splash' || blocked) && (
-        // Painted under the opaque splash, so it shows in the frame the splash leaves; out of reach until then.
-        <div className="yc-boot-shell" inert={splashShown} aria-hidden={splashShown}>
+        // Laid out under the splash, so the frame the splash leaves only has to paint it; out of reach until then.
+        <div className={splashShown ? 'yc-boot-shell yc-boot-shell-covered' : 'yc-boot-shell'} inert={splashShown}>
           <Suspense fallback={null}>
             <LoadedShell loadShell={loadShell} context={context} />
           </Suspense>
