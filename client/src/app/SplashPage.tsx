@@ -4,7 +4,7 @@ import type { BootWiring } from './boot-wiring';
 import { useAppContext, useListenable } from '../kit/react-context';
 import { SplashController } from './splash-controller';
 import { SplashLogo } from '../ui/common/brand/SplashLogo';
-import { createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
+import { afterWarmUpStarted, createStartupPlan, runStartupPlan } from './startup-plan';
 import { usePageController } from '../kit/page-view-hooks';
 import { markBoot } from './boot-marks';
 
@@ -38,25 +38,13 @@ export function SplashPage<Ad>({ wiring, loadShell }: { wiring: BootWiring<Ad>; 
   );
 }
 
-/** The plan, with the shell allowed to build under the splash once the warm-up has started. */
-function planBuildingShell<Ad>(plan: StartupPlan<Ad>, buildShell: () => void): StartupPlan<Ad> {
-  return {
-    ...plan,
-    warmUp() {
-      const running = plan.warmUp();
-      buildShell();
-      return running;
-    },
-  };
-}
-
 function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>, loadShell: () => Promise<unknown>): SplashController<Ad> {
   const cover = context.splashCover;
   return new SplashController<Ad>({
     gate: context.gate,
     runPlan: async () => {
       markBoot('plan');
-      const result = await runStartupPlan(planBuildingShell(createStartupPlan(wiring.startupSteps(context)), () => cover.buildUnder()));
+      const result = await runStartupPlan(afterWarmUpStarted(createStartupPlan(wiring.startupSteps(context)), () => cover.buildUnder()));
       markBoot('plan_end');
       return result;
     },
