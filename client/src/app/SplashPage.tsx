@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import type { AppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
 import { useAppContext, useListenable } from '../kit/react-context';
@@ -13,7 +13,8 @@ export function SplashPage<Ad>({ wiring, loadShell }: { wiring: BootWiring<Ad>; 
   const controller = usePageController(() => createSplashController(context, wiring, loadShell));
   // The advertisement's layer needs the toolkit: it loads with the shell, after the warm-up started.
   const warming = useListenable(context.splashCover, () => context.splashCover.value !== 'splash');
-  useEffect(() => {
+  // At commit, not after the first paint: the plan's floor runs from its start.
+  useLayoutEffect(() => {
     void controller.start();
   }, [controller]);
   const AdLayer = wiring.splashAdLayer;
