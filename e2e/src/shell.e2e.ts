@@ -20,6 +20,20 @@ const recordFirstFrameTheme = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+// Records, as the splash leaves, whether the shell was already in the page under it and hidden there.
+const recordShellUnderSplash = `
+  let seenUnder = null;
+  new MutationObserver((_, observer) => {
+    const bar = document.querySelector('.yc-navigation-bar');
+    const splash = document.querySelector('.yc-splash');
+    if (splash && bar && seenUnder === null) seenUnder = getComputedStyle(bar).visibility;
+    if (!splash && seenUnder !== null) {
+      window.__shellUnderSplash = { hiddenUnder: seenUnder === 'hidden', shownAfter: getComputedStyle(bar).visibility };
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 describe('app shell in the real window', () => {
   let stack: Stack;
   let page: Page | undefined;
@@ -35,7 +49,7 @@ describe('app shell in the real window', () => {
 
   it('holds the splash for at least 1400 ms, then shows the five tabs and logs the start-up lines', async () => {
     onTestFailed(() => screenshotOnFailure(page, 'splash-then-shell'));
-    page = await stack.openApp({ initScript: recordFirstFrameTheme });
+    page = await stack.openApp({ initScript: recordFirstFrameTheme + recordShellUnderSplash });
     await page.locator('.yc-splash').waitFor();
     await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
     await expect.poll(() => page!.locator('.yc-splash').count()).toBe(0);
@@ -54,6 +68,11 @@ describe('app shell in the real window', () => {
     expect(contentLines).toHaveLength(1);
     expect(contentLines[0]).toMatch(/^STARTUP content_ms=\d+ frame_ms=-1 what=shell$/);
     expect(await page.title()).toBe('映川');
+  });
+
+  it('built the shell under the splash, hidden until the splash left', async () => {
+    const seen = await page!.evaluate(() => (window as unknown as { __shellUnderSplash?: unknown }).__shellUnderSplash);
+    expect(seen).toEqual({ hiddenUnder: true, shownAfter: 'visible' });
   });
 
   it('applied the saved colour and mode before the first frame', async () => {

@@ -151,7 +151,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       registry,
       context: { dataDir: options.dataDir, cacheDir, settingsDir, settings, appSettings },
       log,
-      onPageServed: () => window?.pageLoaded(),
+      onPageServed: () => {
+        void integrity.pageServed();
+        window?.pageLoaded();
+      },
     });
     stops.push(bridge.close);
     if (options.openWindow) {

@@ -11,10 +11,11 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../content/home/HomePage';
 import type { AppPage } from '../kit/app-page';
-import { useAppContext } from '../kit/react-context';
+import { useAppContext, useListenable } from '../kit/react-context';
+import { markBoot } from './boot-marks';
 import { TabShown } from '../kit/tab-shown';
 import { reportShellDrawn } from './started-report';
 import { useTabKeys } from './window-keys';
@@ -50,31 +51,41 @@ const DESTINATIONS: readonly Destination[] = [
 
 /** The five tabs. All are built at once and stay mounted; hidden ones keep their state and scroll position. */
 function RootShell() {
-  const { startupLog, ports, newContent } = useAppContext();
+  const { startupLog, ports, newContent, splashCover } = useAppContext();
+  // Built under the splash during start-up: nothing counts as seen until the splash is gone and the
+  // first frame is drawn; the tabs then learn they are shown (images, impressions) after that frame.
+  const uncovered = useListenable(splashCover, () => splashCover.value === 'gone');
   const [current, setCurrent] = useState(0);
   const [pages] = useState(() => DESTINATIONS.map((destination) => destination.build()));
-  const [allBuilt, setAllBuilt] = useState(false);
+  // Once the first frame is drawn, the other tabs are built and the tab in view learns it is shown.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   const shell = useRef<HTMLDivElement>(null);
   useTabKeys(shell, DESTINATIONS.length, setCurrent);
 
-  useEffect(() => {
+  // A layout effect, so the frame callback is that of the frame this commit is drawn in.
+  useLayoutEffect(() => {
+    if (!uncovered) return;
     let rest: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      markBoot('shell_frame');
       startupLog.contentShown('shell');
-      void reportShellDrawn(ports);
       // After the frame is painted, not within it.
-      rest = setTimeout(() => setAllBuilt(true), 0);
+      rest = setTimeout(() => {
+        void reportShellDrawn(ports);
+        setFirstFrameDrawn(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(rest);
     };
-  }, [startupLog, ports]);
+  }, [uncovered, startupLog, ports]);
 
   useEffect(() => {
+    if (!uncovered) return;
     newContent.start();
     return () => newContent.stop();
-  }, [newContent]);
+  }, [uncovered, newContent]);
 
   return (
     <div ref={shell} className="yc-shell">
@@ -88,8 +99,8 @@ function RootShell() {
             inert={index !== current}
             style={index === current ? undefined : { visibility: 'hidden' }}
           >
-            <TabShown.Provider value={index === current}>
-              <Suspense fallback={null}>{allBuilt || index === 0 || index === current ? page : null}</Suspense>
+            <TabShown.Provider value={firstFrameDrawn && index === current}>
+              <Suspense fallback={null}>{firstFrameDrawn || index === 0 || index === current ? page : null}</Suspense>
             </TabShown.Provider>
           </section>
         ))}

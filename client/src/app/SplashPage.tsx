@@ -1,18 +1,20 @@
-import { useEffect } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import type { AppContext } from './app-context';
-import type { AppPage } from '../kit/app-page';
 import type { BootWiring } from './boot-wiring';
-import { useAppContext } from '../kit/react-context';
-import { rootShellPage } from './RootShell';
+import { useAppContext, useListenable } from '../kit/react-context';
 import { SplashController } from './splash-controller';
 import { SplashLogo } from '../ui/common/brand/SplashLogo';
-import { createStartupPlan, runStartupPlan } from './startup-plan';
+import { afterWarmUpStarted, createStartupPlan, runStartupPlan } from './startup-plan';
 import { usePageController } from '../kit/page-view-hooks';
+import { markBoot } from './boot-marks';
 
-function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
+export function SplashPage<Ad>({ wiring, loadShell }: { wiring: BootWiring<Ad>; loadShell: () => Promise<unknown> }) {
   const context = useAppContext();
-  const controller = usePageController(() => createSplashController(context, wiring));
-  useEffect(() => {
+  const controller = usePageController(() => createSplashController(context, wiring, loadShell));
+  // The advertisement's layer needs the toolkit: it loads with the shell, after the warm-up started.
+  const warming = useListenable(context.splashCover, () => context.splashCover.value !== 'splash');
+  // At commit, not after the first paint: the plan's floor runs from its start.
+  useLayoutEffect(() => {
     void controller.start();
   }, [controller]);
   const AdLayer = wiring.splashAdLayer;
@@ -28,20 +30,27 @@ function SplashPage<Ad>({ wiring }: { wiring: BootWiring<Ad> }) {
         <div className="yc-splash-tagline">打开就能看</div>
         <div className="yc-splash-indicator" role="progressbar" aria-label="加载中" />
       </div>
-      {AdLayer && <AdLayer />}
+      {AdLayer && warming && (
+        <Suspense fallback={null}>
+          <AdLayer />
+        </Suspense>
+      )}
     </div>
   );
 }
 
-function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>): SplashController<Ad> {
+function createSplashController<Ad>(context: AppContext, wiring: BootWiring<Ad>, loadShell: () => Promise<unknown>): SplashController<Ad> {
+  const cover = context.splashCover;
   return new SplashController<Ad>({
     gate: context.gate,
-    runPlan: () => runStartupPlan(createStartupPlan(wiring.startupSteps(context))),
+    runPlan: async () => {
+      markBoot('plan');
+      const result = await runStartupPlan(afterWarmUpStarted(createStartupPlan(wiring.startupSteps(context)), () => cover.buildUnder()));
+      markBoot('plan_end');
+      return result;
+    },
     showAd: (ad) => wiring.showSplashAd(ad, context),
-    openRoot: () => context.navigator.replace(rootShellPage()),
+    // The shell's code is in by now in all but a very slow start; the splash stays until it is.
+    openRoot: () => void loadShell().then(() => cover.uncover()),
   });
-}
-
-export function splashPage<Ad>(wiring: BootWiring<Ad>): AppPage {
-  return { name: 'splash', build: () => <SplashPage wiring={wiring} /> };
 }

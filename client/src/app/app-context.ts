@@ -17,6 +17,7 @@ import { BackLayers } from './back-layers';
 import { pageLoader } from './page-loaders';
 import { PageNavigator } from '../kit/page-navigator';
 import { SnackBarController } from '../kit/snack-bar-controller';
+import { SplashCover } from './splash-cover';
 import { StartupLog } from './startup-log';
 import { ThemeController } from './theme-controller';
 import { RefusedUpdates } from '../settings/update/refused-updates';
@@ -35,6 +36,7 @@ export class AppContext {
   private newContentWatch?: NewContentWatch;
   private snackBarController?: SnackBarController;
   private firstContentLog?: StartupLog;
+  private cover?: SplashCover;
   private requestLayer?: Net;
   private shortDetailCache?: ShortDetailCache;
   private postEntries?: PostEntries;
@@ -85,6 +87,10 @@ export class AppContext {
 
   get startupLog(): StartupLog {
     return (this.firstContentLog ??= new StartupLog());
+  }
+
+  get splashCover(): SplashCover {
+    return (this.cover ??= new SplashCover());
   }
 
   /** Community posts by id, shared by every screen that shows one. */

@@ -1,9 +1,12 @@
 import { earlyHomeRequest } from '../content/home/early-home-request';
 import { postTo } from '../net/service-poster';
 import type { AdItem } from '../telemetry/ads/ad-item';
-import { SplashAdLayer } from '../telemetry/ads/SplashAdView';
 import { postEventBatch } from '../telemetry/telemetry-requests';
 import type { BootWiring } from './boot-wiring';
+import { lazy } from 'react';
+
+// Loaded beside the plan, not in the start-up chunk: it needs the toolkit.
+const SplashAdLayer = lazy(() => import('../telemetry/ads/SplashAdView').then((module) => ({ default: module.SplashAdLayer })));
 
 /** Start-up as the app ships it. */
 export const appWiring: BootWiring<AdItem> = {

@@ -81,6 +81,21 @@ describe('IntegrityGate', () => {
     expect(later.report.mock.calls).toEqual([[traced, 'report'], [traced, 'block']]);
   });
 
+  it('asks the host while the stored policy is still being read, and judges what it found by that policy', async () => {
+    const { gate, port, prefs } = gateWith([changed]);
+    await prefs.setString(INTEGRITY_POLICY_KEY, '"block"');
+    let releaseRead = () => {};
+    const read = prefs.getString.bind(prefs);
+    prefs.getString = (key) => new Promise((resolve) => (releaseRead = () => resolve(read(key))));
+    gate.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(port.checkedScripts).toEqual([[]]);
+    expect(gate.blockingScreen.value).toBeNull();
+    releaseRead();
+    await gate.pendingCheck;
+    expect(gate.blockingScreen.value?.title).toBe('程序文件已被改动');
+  });
+
   it('neither reports nor blocks a check the policy turns off, and offers a reinstall when no good build is kept', async () => {
     const { gate, port, report } = gateWith([traced, changed]);
     port.canRestore = false;

@@ -47,7 +47,8 @@ export class IntegrityGate {
 
   /** Starts the start-up check; returns at once. */
   start(): void {
-    this.startupCheck ??= this.loadStoredPolicy().then(() => this.runCheck([]));
+    // The host is asked while the stored policy is read: start-up waits for the slower of the two, not both.
+    this.startupCheck ??= this.runCheck([], this.loadStoredPolicy());
   }
 
   /** The start-up check, settled at once when the gate was never started. */
@@ -107,10 +108,11 @@ export class IntegrityGate {
     }
   }
 
-  private async runCheck(scripts: PageScriptDigest[]): Promise<void> {
+  /** `policyRead` settles (never rejects) once the policy the findings are judged by is in place. */
+  private async runCheck(scripts: PageScriptDigest[], policyRead: Promise<void> = Promise.resolve()): Promise<void> {
     if (this.deps === undefined || this.blockingScreen.value !== null) return;
     try {
-      const report = await this.deps.port.check(scripts);
+      const [report] = await Promise.all([this.deps.port.check(scripts), policyRead]);
       this.findings = report.findings;
       this.canRestore = report.canRestore;
       this.watchMs = report.watchMs > 0 ? report.watchMs : INTEGRITY_WATCH_MS;

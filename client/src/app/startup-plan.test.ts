@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagLog } from '../shared/diag-log';
-import { createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
+import { afterWarmUpStarted, createStartupPlan, runStartupPlan, type StartupPlan } from './startup-plan';
 
 let lines: string[];
 
@@ -127,5 +127,30 @@ describe('createStartupPlan', () => {
     await warmUp;
     expect(limits).toEqual([1800]);
     expect(lines).toEqual(['startup warmup failed: pool broken', 'home/init: timed out after 1800 ms']);
+  });
+});
+
+describe('afterWarmUpStarted', () => {
+  it('calls back once device initialisation is done and every background step has started, not before', async () => {
+    const events: string[] = [];
+    let finishInit = () => {};
+    const built = createStartupPlan<string>({
+      deviceInit: () =>
+        new Promise<void>((resolve) => {
+          finishInit = () => {
+            events.push('device init');
+            resolve();
+          };
+        }),
+      background: [async () => events.push('remote config'), async () => events.push('prefetch')],
+      homeInit: () => after(100, null),
+    });
+    const running = runStartupPlan(afterWarmUpStarted(built, () => events.push('shell may build')), clock);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(events).toEqual([]);
+    finishInit();
+    await vi.advanceTimersByTimeAsync(1400);
+    await running;
+    expect(events).toEqual(['device init', 'remote config', 'prefetch', 'shell may build']);
   });
 });

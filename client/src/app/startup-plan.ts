@@ -77,6 +77,18 @@ export async function runStartupPlan<Ad>(plan: StartupPlan<Ad>, clock: PlanClock
   return { ad };
 }
 
+/** The plan, calling `then` once its warm-up has started every background step (so after `prepare`). */
+export function afterWarmUpStarted<Ad>(plan: StartupPlan<Ad>, then: () => void): StartupPlan<Ad> {
+  return {
+    ...plan,
+    warmUp() {
+      const running = plan.warmUp();
+      then();
+      return running;
+    },
+  };
+}
+
 /** The pieces other parts of the app plug into the start-up plan. */
 export interface StartupSteps<Ad> {
   /** Pins, device identifier and stored token. */

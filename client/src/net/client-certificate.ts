@@ -18,8 +18,7 @@ async function pemItem(keys: KeysPort, index: number): Promise<Uint8Array | null
 /** Builds the client certificate's TLS context from the key library; never throws, never logs the material. */
 export async function installClientCertificate(keys: KeysPort, http: HttpPort, holder: ClientTlsContext, secrets?: SecretValues): Promise<boolean> {
   try {
-    const chain = await pemItem(keys, CERTIFICATE_CHAIN_ITEM);
-    const key = await pemItem(keys, PRIVATE_KEY_ITEM);
+    const [chain, key] = await Promise.all([pemItem(keys, CERTIFICATE_CHAIN_ITEM), pemItem(keys, PRIVATE_KEY_ITEM)]);
     if (chain === null || key === null) {
       diagLog('mtls: no material from native');
       return false;

@@ -8,6 +8,7 @@ import { BRIDGE_PATH, BRIDGE_TOKEN_PARAM } from '@yc/protocol';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
 import { PHONE_VIEWPORT, waitForConsole } from '../harness';
+import { BOOT_MARK_PREFIX, type BootStep } from '../../../client/src/app/boot-marks';
 import { besideLimit, formatRow, sample, Samples } from './stats';
 
 const COLD_STARTS = 20;
@@ -34,6 +35,34 @@ const MINIMAL_SCRIPT = `(() => {
   }, ${SPLASH_FLOOR_MS}));
 })();`;
 
+/** Milliseconds from navigation to each start-up step the page marked. */
+async function bootMarks(page: Page): Promise<Partial<Record<BootStep, number>>> {
+  const marks = await page.evaluate(
+    (prefix) => performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith(prefix)).map((mark) => [mark.name.slice(prefix.length), mark.startTime] as const),
+    BOOT_MARK_PREFIX,
+  );
+  return Object.fromEntries(marks) as Partial<Record<BootStep, number>>;
+}
+
+/** Where the time beyond the floor goes: before the plan starts, and from its end to the shell's frame. */
+class BootSteps {
+  readonly planStart = new Samples();
+  readonly planEndToFrame = new Samples();
+
+  add(marks: Partial<Record<BootStep, number>>): void {
+    const { plan, plan_end: planEnd, shell_frame: shellFrame } = marks;
+    if (plan !== undefined) this.planStart.add(plan);
+    if (planEnd !== undefined && shellFrame !== undefined) this.planEndToFrame.add(shellFrame - planEnd);
+  }
+
+  rows(): string[] {
+    return [
+      formatRow('  of which: navigation to the start-up plan', this.planStart.summary()),
+      formatRow('  of which: plan returned to shell frame', this.planEndToFrame.summary()),
+    ];
+  }
+}
+
 /** One cold start of the minimal page: milliseconds from navigation to its tab bar's frame. */
 async function minimalStart(stack: Stack): Promise<number> {
   const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
@@ -53,48 +82,59 @@ async function minimalStart(stack: Stack): Promise<number> {
   }
 }
 
+/** One cold start of the app: the shell line's time from navigation, and the page's start-up marks. */
+async function appStart(page: Page, stack: Stack): Promise<{ shownAt: number; marks: Partial<Record<BootStep, number>> }> {
+  stack.console.length = 0;
+  await page.reload();
+  const line = await waitForConsole(stack.console, SHELL_LINE, 30_000);
+  return { shownAt: Number(SHELL_LINE.exec(line)?.[1]), marks: await bootMarks(page) };
+}
+
+/**
+ * Start-up JavaScript: gzipped size and count of the scripts the page asked for before the shell's
+ * first frame. Its own untimed start, since reading bodies back through the driver slows the page.
+ */
+async function startupScripts(stack: Stack): Promise<{ bytes: number; count: number }> {
+  const page = await stack.openApp();
+  try {
+    const scripts = new Map<string, Promise<number>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      // A script still loading when the page closes (a lazy chunk) has no body to count.
+      scripts.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+    const { shownAt } = await appStart(page, stack);
+    const early = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < before && (entry as PerformanceResourceTiming).initiatorType === 'script')
+          .map((entry) => entry.name),
+      shownAt,
+    );
+    const sizes = await Promise.all(early.map((url) => scripts.get(url) ?? Promise.resolve(0)));
+    return { bytes: sizes.reduce((sum, size) => sum + size, 0), count: sizes.length };
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function benchStartup(stack: Stack): Promise<string[]> {
   const contentTimes = new Samples();
-  let startupScriptBytes = 0;
-  let startupScriptCount = 0;
+  const steps = new BootSteps();
+  const startupScript = await startupScripts(stack);
   for (let run = 0; run < COLD_STARTS; run += 1) {
     const page = await stack.openApp();
     try {
       await sample(contentTimes, async () => {
-        stack.console.length = 0;
-        const scripts = new Map<string, Promise<number>>();
-        page.on('response', (response) => {
-          if (response.request().resourceType() === 'script') {
-            // A script still loading when the page closes (a lazy chunk) has no body to count.
-            scripts.set(
-              response.url(),
-              response.body().then(
-                (body) => gzipSync(body, { level: 9 }).length,
-                () => 0,
-              ),
-            );
-          }
-        });
-        await page.reload();
-        const line = await waitForConsole(stack.console, SHELL_LINE, 30_000);
-        const shownAt = Number(SHELL_LINE.exec(line)?.[1]);
-        if (startupScriptCount === 0) {
-          // Start-up JavaScript: the scripts the page asked for before the shell's first frame.
-          const early = await page.evaluate(
-            (before) =>
-              performance
-                .getEntriesByType('resource')
-                .filter(
-                  (entry) =>
-                    entry.startTime < before && (entry as PerformanceResourceTiming).initiatorType === 'script',
-                )
-                .map((entry) => entry.name),
-            shownAt,
-          );
-          const sizes = await Promise.all(early.map((url) => scripts.get(url) ?? Promise.resolve(0)));
-          startupScriptBytes = sizes.reduce((sum, size) => sum + size, 0);
-          startupScriptCount = sizes.length;
-        }
+        const { shownAt, marks } = await appStart(page, stack);
+        steps.add(marks);
         return shownAt - SPLASH_FLOOR_MS;
       });
     } finally {
@@ -108,7 +148,7 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
   return [
     formatRow(
       'start-up JavaScript, gzipped (until the shell shows)',
-      `${(startupScriptBytes / 1024).toFixed(1)} KiB in ${startupScriptCount} files`,
+      `${(startupScript.bytes / 1024).toFixed(1)} KiB in ${startupScript.count} files`,
       '≤ 170 KB',
     ),
     ...besideLimit(
@@ -116,5 +156,6 @@ export async function benchStartup(stack: Stack): Promise<string[]> {
       { label: 'minimal page: bridge, floor, tab bar', samples: minimal },
       { statistic: 'median', atMostMs: 80 },
     ),
+    ...steps.rows(),
   ];
 }

@@ -70,10 +70,9 @@ export async function listFiles(root: string): Promise<string[]> {
     .sort();
 }
 
+/** SHA-256 of one app file. App files are small (the largest well under a few MB), so one read beats a stream's many turns. */
 export async function sha256File(path: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) hash.update(chunk);
-  return hash.digest('hex');
+  return createHash('sha256').update(await readFile(path)).digest('hex');
 }
 
 /** Base64 text of the Ed25519 signature, as `manifest.sig` holds it. */

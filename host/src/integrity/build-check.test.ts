@@ -6,7 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { BUILD_MANIFEST_FILE, BUILD_SIGNATURE_FILE, signBuild } from '../install/package-format';
 import { writeSignedManifest } from '../install/unpack-package';
 import { checkBuild, compareBuildFiles } from './build-check';
+import { IntegrityMonitor } from './integrity-monitor';
 import { LastGoodBuild } from './last-good-build';
+import { silentLog } from '../storage/host-log';
 
 const pair = generateKeyPairSync('ed25519');
 const privateKeyPem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -90,5 +92,31 @@ describe('LastGoodBuild', () => {
     writeFileSync(join(keptDir, 'assets', 'app.js'), 'evil()');
     expect(await kept.usable(publicKeyPem)).toBe(false);
     await expect(kept.restoreInto(dir, publicKeyPem)).rejects.toThrow('no intact last good build');
+  });
+});
+
+describe('IntegrityMonitor and the served page', () => {
+  const monitorOf = (dir: string) => {
+    const keyFile = join(work, `${dir.split('/').pop()}.pub.pem`);
+    writeFileSync(keyFile, publicKeyPem);
+    return new IntegrityMonitor({ clientDir: () => dir, publicKeyFile: keyFile, lastGood: new LastGoodBuild(join(work, `${dir.split('/').pop()}-kept`)), window: () => null, watchMs: 60_000, log: silentLog });
+  };
+  const kinds = (findings: readonly { kind: string; subject: string }[]) => findings.map(({ kind, subject }) => `${kind} ${subject}`);
+
+  it('answers the start-up check from the files as they were when the page was served, and reads them afresh after', async () => {
+    const dir = await signedBuild('served-page');
+    const monitor = monitorOf(dir);
+    await monitor.pageServed();
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(2)');
+    expect(kinds(await monitor.check([]))).toEqual([]);
+    expect(kinds(await monitor.check([]))).toEqual(['changed assets/app.js']);
+  });
+
+  it('reads the files again for a check that no page load started', async () => {
+    const dir = await signedBuild('no-page');
+    const monitor = monitorOf(dir);
+    expect(kinds(await monitor.check([]))).toEqual([]);
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(2)');
+    expect(kinds(await monitor.check([]))).toEqual(['changed assets/app.js']);
   });
 });

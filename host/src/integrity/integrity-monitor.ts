@@ -43,6 +43,7 @@ export interface IntegrityMonitorOptions {
  */
 export class IntegrityMonitor {
   private running: Promise<BuildCheck> | null = null;
+  private forPage: Promise<BuildCheck> | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private lastLogged = '';
 
@@ -63,9 +64,21 @@ export class IntegrityMonitor {
     this.timer = null;
   }
 
+  /**
+   * The page was just served: its files are checked now, while it loads, and the next check the
+   * window asks for (its start-up check) takes that result instead of reading the build again.
+   * Settles when that file check has.
+   */
+  async pageServed(): Promise<void> {
+    this.forPage = this.checkFiles();
+    await this.forPage;
+  }
+
   /** Every check at once: the build's files, the page's scripts, debugging interfaces. */
   async check(scripts: readonly PageScriptDigest[]): Promise<IntegrityFinding[]> {
-    const build = await this.checkFiles();
+    const started = this.forPage ?? this.checkFiles();
+    this.forPage = null;
+    const build = await started;
     const window = this.options.window();
     return [
       ...build.findings,
@@ -87,6 +100,7 @@ export class IntegrityMonitor {
     await this.options.lastGood.restoreInto(this.options.clientDir(), key);
     this.options.log.warn('integrity: the last good build was restored');
     this.running = null;
+    this.forPage = null;
   }
 
   private publicKey(): Promise<string | null> {

@@ -23,7 +23,10 @@ export function createIntegrityPlugin(monitor: IntegrityChecks): HostPlugin {
   return definePlugin('integrity', {
     check: {
       read: (raw) => ({ scripts: scriptsOption(raw) }),
-      run: async ({ scripts }) => ({ findings: await monitor.check(scripts), watchMs: monitor.watchMs, canRestore: await monitor.canRestore() }),
+      run: async ({ scripts }) => {
+        const [findings, canRestore] = await Promise.all([monitor.check(scripts), monitor.canRestore()]);
+        return { findings, watchMs: monitor.watchMs, canRestore };
+      },
     },
     restoreLastGood: {
       read: noOptions,
