@@ -83,6 +83,8 @@ async function mastersFetched(page: Page): Promise<string[]> {
 export async function benchShortFeed(stack: Stack): Promise<string[]> {
   const page = await stack.openApp();
   try {
+    // The limit replays the masters the feed fetched: keep every fetch in the list, not the first 250.
+    await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
     await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '短视频', exact: true }).click();
     await page
