@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline, heart, heartOutline, keypadOutline } from 'ionicons/icons';
-import { useContext, useEffect, useRef, type TouchEvent, type WheelEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../kit/app-page';
 import { usePageController, usePageState } from '../../kit/page-view-hooks';
@@ -156,6 +156,37 @@ function InformationList({
   );
 }
 
+/** Past this the page draws the rest without waiting for the first frame any longer. */
+const REST_WAIT_LIMIT_MS = 1_500;
+
+/**
+ * Whether the parts below the player may be drawn: once the item has painted its first frame, its
+ * open has failed, or the wait ran out. Drawing them in the same tasks would hold up the engine's
+ * own work on the main thread while the item starts.
+ */
+function useRestDrawn(state: VideoPageState): boolean {
+  const [drawn, setDrawn] = useState(false);
+  const { handle, playError } = state;
+  useEffect(() => {
+    if (drawn) return;
+    if (playError) {
+      setDrawn(true);
+      return;
+    }
+    let waiting = true;
+    const draw = () => {
+      if (waiting) setDrawn(true);
+    };
+    const limit = setTimeout(draw, REST_WAIT_LIMIT_MS);
+    void handle?.nextFrame().then(draw);
+    return () => {
+      waiting = false;
+      clearTimeout(limit);
+    };
+  }, [drawn, handle, playError]);
+  return drawn;
+}
+
 function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: Promise<ContentDetail> }) {
   const context = useAppContext();
   const pageId = useContext(PageScope);
@@ -168,6 +199,7 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   const state = usePageState(controller);
   const pageRoot = useRef<HTMLDivElement>(null);
   const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
+  const restDrawn = useRestDrawn(state);
 
   if (state.loading || state.loadError !== null) {
     return (
@@ -187,8 +219,12 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   return (
     <div ref={pageRoot} className="ion-page yc-video-page" data-page-kind="video" data-video-id={state.content?.id ?? target.id}>
       <PlayerArea controller={controller} state={state} />
-      <InformationList controller={controller} state={state} openShortcuts={() => setShortcutsOpen(true)} />
-      <CommentBar controller={controller.commentBar} fieldRef={field} />
+      {restDrawn && (
+        <>
+          <InformationList controller={controller} state={state} openShortcuts={() => setShortcutsOpen(true)} />
+          <CommentBar controller={controller.commentBar} fieldRef={field} />
+        </>
+      )}
       {state.heartVisible && (
         <div className="yc-player-heart" data-testid="like-heart">
           <IonIcon icon={heart} aria-hidden="true" />
