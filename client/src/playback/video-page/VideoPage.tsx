@@ -115,7 +115,7 @@ function InformationList({
   const overscroll = useOverscroll(controller);
   const content = state.content;
   const contentId = content?.id ?? null;
-  // A new item starts the list at its top and shows its own comments.
+  // A new item starts the list at its top and, once they are drawn, shows its own comments.
   useEffect(() => {
     overscroll.ref.current?.scrollTo?.({ top: 0 });
   }, [contentId, overscroll.ref]);
