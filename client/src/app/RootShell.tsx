@@ -18,9 +18,13 @@ import { useAppContext, useListenable } from '../kit/react-context';
 import { markBoot } from './boot-marks';
 import { TabShown } from '../kit/tab-shown';
 import { reportShellDrawn } from './started-report';
+import { loadVideoPageCode } from '../playback/video-page/video-page-route';
+import { diagLog, diagnosticText } from '../shared/diag-log';
 import { useTabKeys } from './window-keys';
 
 export const NAVIGATION_BAR_HEIGHT = 62;
+/** The video page's code loads in idle time after the first frame, at the latest this long after it. */
+const VIDEO_PAGE_CODE_WAIT_MS = 3_000;
 
 // Only the first tab is in the start-up bundle; the others are built (and loaded) after the shell's first frame.
 const VideosTabPage = lazy(() =>
@@ -80,6 +84,15 @@ function RootShell() {
       clearTimeout(rest);
     };
   }, [uncovered, startupLog, ports]);
+
+  useEffect(() => {
+    if (!firstFrameDrawn) return;
+    const idle = requestIdleCallback(
+      () => void loadVideoPageCode().catch((error: unknown) => diagLog('video page code: ' + diagnosticText(error))),
+      { timeout: VIDEO_PAGE_CODE_WAIT_MS },
+    );
+    return () => cancelIdleCallback(idle);
+  }, [firstFrameDrawn]);
 
   useEffect(() => {
     if (!uncovered) return;

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline, heart, heartOutline, keypadOutline } from 'ionicons/icons';
-import { useContext, useEffect, useRef, type TouchEvent, type WheelEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../kit/app-page';
 import { usePageController, usePageState } from '../../kit/page-view-hooks';
@@ -104,20 +104,24 @@ function useOverscroll(controller: VideoPageController) {
 function InformationList({
   controller,
   state,
+  commentsDrawn,
   openShortcuts,
 }: {
   controller: VideoPageController;
   state: VideoPageState;
+  commentsDrawn: boolean;
   openShortcuts: () => void;
 }) {
   const overscroll = useOverscroll(controller);
   const content = state.content;
   const contentId = content?.id ?? null;
-  // A new item starts the list at its top and shows its own comments.
+  // A new item starts the list at its top and, once they are drawn, shows its own comments.
   useEffect(() => {
     overscroll.ref.current?.scrollTo?.({ top: 0 });
-    if (contentId !== null) void controller.comments.showContent(contentId);
-  }, [contentId, controller, overscroll.ref]);
+  }, [contentId, overscroll.ref]);
+  useEffect(() => {
+    if (contentId !== null && commentsDrawn) void controller.comments.showContent(contentId);
+  }, [contentId, commentsDrawn, controller]);
   if (content === null) return null;
   return (
     <div className="yc-video-info" data-testid="video-info" {...overscroll}>
@@ -150,10 +154,51 @@ function InformationList({
           快捷键
         </IonButton>
       </div>
-      <h3 className="yc-video-comments-heading">评论</h3>
-      <CommentSection controller={controller.comments} />
+      {commentsDrawn && (
+        <>
+          <h3 className="yc-video-comments-heading">评论</h3>
+          <CommentSection controller={controller.comments} />
+        </>
+      )}
     </div>
   );
+}
+
+/** Past this the page draws its lower parts without waiting for the item any longer. */
+const REST_WAIT_LIMIT_MS = 1_500;
+
+/** True from the first render where `reached` holds (or once the wait ran out), and kept from then on. */
+function useLatched(reached: boolean): boolean {
+  const [latched, setLatched] = useState(false);
+  if (reached && !latched) setLatched(true);
+  useEffect(() => {
+    if (latched) return;
+    const limit = setTimeout(() => setLatched(true), REST_WAIT_LIMIT_MS);
+    return () => clearTimeout(limit);
+  }, [latched]);
+  return latched || reached;
+}
+
+/**
+ * What the page draws below its player while the item opens: the information from the render that
+ * shows the item's player (or its failure) on, the comments and their bar once the item has painted
+ * its first frame. Drawn earlier, they would hold up the engine's playlist, media source and first
+ * segment work on the main thread. A switch between items leaves them drawn.
+ */
+function useLowerParts(state: VideoPageState): { information: boolean; comments: boolean } {
+  const { handle, playError } = state;
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    if (framed || handle === null) return;
+    let waiting = true;
+    void handle.nextFrame().then(() => waiting && setFramed(true));
+    return () => {
+      waiting = false;
+    };
+  }, [framed, handle]);
+  const information = useLatched(handle !== null || playError);
+  const comments = useLatched(framed || playError);
+  return { information, comments };
 }
 
 function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: Promise<ContentDetail> }) {
@@ -168,6 +213,7 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   const state = usePageState(controller);
   const pageRoot = useRef<HTMLDivElement>(null);
   const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
+  const lower = useLowerParts(state);
 
   if (state.loading || state.loadError !== null) {
     return (
@@ -187,8 +233,15 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   return (
     <div ref={pageRoot} className="ion-page yc-video-page" data-page-kind="video" data-video-id={state.content?.id ?? target.id}>
       <PlayerArea controller={controller} state={state} />
-      <InformationList controller={controller} state={state} openShortcuts={() => setShortcutsOpen(true)} />
-      <CommentBar controller={controller.commentBar} fieldRef={field} />
+      {lower.information && (
+        <InformationList
+          controller={controller}
+          state={state}
+          commentsDrawn={lower.comments}
+          openShortcuts={() => setShortcutsOpen(true)}
+        />
+      )}
+      {lower.comments && <CommentBar controller={controller.commentBar} fieldRef={field} />}
       {state.heartVisible && (
         <div className="yc-player-heart" data-testid="like-heart">
           <IonIcon icon={heart} aria-hidden="true" />

@@ -7,6 +7,14 @@ import { windowHeadStart } from '../player/window-player';
 import type { VideoTarget } from './VideoPage';
 
 /**
+ * The page's own code: out of the start-up bundle, loaded by the shell in idle time after its
+ * first frame (or by the first open, whichever comes first), so a tap does not wait for it.
+ */
+export function loadVideoPageCode() {
+  return import('./VideoPage');
+}
+
+/**
  * Builds the video page for one content item. The item's detail request and the engine library
  * start with the tap, beside the page's own chunk, and the player starts as soon as the detail is
  * in, while the page renders. A floating player kept from a closed page is released first by the
@@ -22,7 +30,6 @@ export async function videoPageRoute(context: AppContext, target: VideoTarget): 
     () => undefined,
   );
   loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + diagnosticText(error)));
-  // Loaded on first open: pushed pages stay out of the start-up bundle.
-  const { videoPage } = await import('./VideoPage');
+  const { videoPage } = await loadVideoPageCode();
   return videoPage(target, firstDetail);
 }
