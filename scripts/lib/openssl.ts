@@ -22,6 +22,10 @@ export function runOpenssl(args: readonly string[], input?: string | Buffer): Pr
         else resolve(stdout);
       },
     );
+    // A command that exits without reading its input closes the pipe; its exit status is the result.
+    child.stdin?.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') reject(error);
+    });
     child.stdin?.end(input ?? '');
   });
 }
