@@ -6,7 +6,16 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-const buildInputs = ['scripts/sign-build.ts', 'client/src', 'client/index.html', 'client/vite.config.ts', 'client/package.json', 'protocol/src'];
+/** Every file the build reads: a change to any of them makes client/dist stale. */
+export const buildInputs = [
+  'scripts/sign-build.ts',
+  'client/src',
+  'client/public',
+  'client/index.html',
+  'client/vite.config.ts',
+  'client/package.json',
+  'protocol/src',
+];
 
 function newestMtime(entry: string): number {
   const info = statSync(entry);
@@ -17,12 +26,12 @@ function newestMtime(entry: string): number {
 }
 
 /** True when client/dist is missing or older than any of its sources. */
-export function clientBuildIsStale(): boolean {
-  const built = path.join(repoRoot, 'client/dist/index.html');
-  if (!existsSync(built) || !existsSync(path.join(repoRoot, 'client/dist/.build-manifest.sig'))) return true;
+export function clientBuildIsStale(root = repoRoot): boolean {
+  const built = path.join(root, 'client/dist/index.html');
+  if (!existsSync(built) || !existsSync(path.join(root, 'client/dist/.build-manifest.sig'))) return true;
   const builtAt = statSync(built).mtimeMs;
   return buildInputs.some((input) => {
-    const full = path.join(repoRoot, input);
+    const full = path.join(root, input);
     return existsSync(full) && newestMtime(full) > builtAt;
   });
 }
