@@ -3,10 +3,6 @@ import { postTo } from '../net/service-poster';
 import type { AdItem } from '../telemetry/ads/ad-item';
 import { postEventBatch } from '../telemetry/telemetry-requests';
 import type { BootWiring } from './boot-wiring';
-import { lazy } from 'react';
-
-// Loaded beside the plan, not in the start-up chunk: it needs the toolkit.
-const SplashAdLayer = lazy(() => import('../telemetry/ads/SplashAdView').then((module) => ({ default: module.SplashAdLayer })));
 
 /** Start-up as the app ships it. */
 export const appWiring: BootWiring<AdItem> = {
@@ -31,5 +27,6 @@ export const appWiring: BootWiring<AdItem> = {
     loadAd: () => context.telemetry.advertising.request('splash'),
   }),
   showSplashAd: (ad, context) => context.telemetry.showSplashAd(ad),
-  splashAdLayer: SplashAdLayer,
+  // Loaded with the shell, not in the start-up chunk: it needs the toolkit.
+  loadSplashAdLayer: () => import('../telemetry/ads/SplashAdView').then((module) => module.SplashAdLayer),
 };

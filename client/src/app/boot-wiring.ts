@@ -13,6 +13,6 @@ export interface BootWiring<Ad> {
   startupSteps(context: AppContext): StartupSteps<Ad>;
   /** Shows the splash advertisement and returns when it has ended. */
   showSplashAd(ad: Ad, context: AppContext): Promise<void>;
-  /** Draws the splash advertisement over the plain splash while one is shown. */
-  splashAdLayer?: ComponentType;
+  /** The view that draws the splash advertisement over the plain splash while one is shown. */
+  loadSplashAdLayer?: () => Promise<ComponentType>;
 }
