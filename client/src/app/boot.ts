@@ -57,6 +57,8 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   }
 
   const context = createAppContext(ports, settings);
+  // The gate's round trip runs beside the theme and certificate steps; it is applied at its own step.
+  context.gate.askEarly();
   try {
     await context.theme.loadSaved();
   } catch {
