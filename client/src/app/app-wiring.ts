@@ -4,6 +4,9 @@ import type { AdItem } from '../telemetry/ads/ad-item';
 import { postEventBatch } from '../telemetry/telemetry-requests';
 import type { BootWiring } from './boot-wiring';
 
+// Not in the start-up chunk, since it needs the toolkit; only a start with an advertisement loads it.
+const loadSplashAdLayer = () => import('../telemetry/ads/SplashAdView').then((module) => module.SplashAdLayer);
+
 /** Start-up as the app ships it. */
 export const appWiring: BootWiring<AdItem> = {
   installCrashHooks: (context, rootOptions) => {
@@ -24,9 +27,13 @@ export const appWiring: BootWiring<AdItem> = {
       () => context.telemetry.crashReporter.flush(),
     ],
     homeInit: (limitMs) => postTo(context.net.api, 'home/init', {}, { timeoutMs: limitMs }),
-    loadAd: () => context.telemetry.advertising.request('splash'),
+    // An advertisement on its way: its view's code loads while the splash holds.
+    loadAd: () =>
+      context.telemetry.advertising.request('splash').then((ad) => {
+        if (ad !== null) void loadSplashAdLayer();
+        return ad;
+      }),
   }),
   showSplashAd: (ad, context) => context.telemetry.showSplashAd(ad),
-  // Loaded with the shell, not in the start-up chunk: it needs the toolkit.
-  loadSplashAdLayer: () => import('../telemetry/ads/SplashAdView').then((module) => module.SplashAdLayer),
+  loadSplashAdLayer,
 };

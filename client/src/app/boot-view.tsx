@@ -15,6 +15,8 @@ export function BootView<Ad>({ context, wiring, splash, Shell }: { context: AppC
   const cover = useListenable(splashCover, () => splashCover.value);
   const blocked = useListenable(gate.blockingScreen, () => gate.blockingScreen.value !== null);
   const splashShown = cover !== 'gone' && !blocked;
+  const { splashAd } = context.telemetry;
+  const adShown = useListenable(splashAd, () => splashAd.value !== null);
   const [AdLayer] = useState(() => {
     const load = wiring.loadSplashAdLayer;
     return load ? lazy(() => load().then((layer) => ({ default: layer }))) : null;
@@ -30,6 +32,7 @@ export function BootView<Ad>({ context, wiring, splash, Shell }: { context: AppC
         <Shell context={context} />
       </div>
       {splashShown &&
+        adShown &&
         AdLayer &&
         createPortal(
           <Suspense fallback={null}>
