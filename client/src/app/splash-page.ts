@@ -8,7 +8,7 @@ import { afterWarmUpStarted, createStartupPlan, runStartupPlan } from './startup
  * The splash page's run: the gate, the start-up plan, the advertisement, then the root page. It
  * runs under the page's own splash, so nothing of the toolkit or the views holds it up.
  */
-export function startSplashPage<Ad>(context: AppContext, wiring: BootWiring<Ad>, loadShell: () => Promise<void>): SplashController<Ad> {
+export function startSplashPage<Ad>(context: AppContext, wiring: BootWiring<Ad>, loadShell: () => Promise<void>): void {
   const cover = context.splashCover;
   const controller = new SplashController<Ad>({
     gate: context.gate,
@@ -23,5 +23,4 @@ export function startSplashPage<Ad>(context: AppContext, wiring: BootWiring<Ad>,
     openRoot: () => void loadShell().then(() => cover.uncover()),
   });
   void controller.start();
-  return controller;
 }

@@ -44,19 +44,22 @@ async function bootMarks(page: Page): Promise<Partial<Record<BootStep, number>>>
   return Object.fromEntries(marks) as Partial<Record<BootStep, number>>;
 }
 
-/** Where the time beyond the floor goes: before the plan starts, and from its end to the shell's frame. */
+/** Where the time beyond the floor goes: loading the first chunk, main's steps, and from the plan's end to the shell's frame. */
 class BootSteps {
+  readonly mainStart = new Samples();
   readonly planStart = new Samples();
   readonly planEndToFrame = new Samples();
 
   add(marks: Partial<Record<BootStep, number>>): void {
-    const { plan, plan_end: planEnd, shell_frame: shellFrame } = marks;
+    const { main, plan, plan_end: planEnd, shell_frame: shellFrame } = marks;
+    if (main !== undefined) this.mainStart.add(main);
     if (plan !== undefined) this.planStart.add(plan);
     if (planEnd !== undefined && shellFrame !== undefined) this.planEndToFrame.add(shellFrame - planEnd);
   }
 
   rows(): string[] {
     return [
+      formatRow('  of which: navigation to main (first chunk loaded and run)', this.mainStart.summary()),
       formatRow('  of which: navigation to the start-up plan', this.planStart.summary()),
       formatRow('  of which: plan returned to shell frame', this.planEndToFrame.summary()),
     ];
