@@ -59,7 +59,7 @@ class BootSteps {
 
   rows(): string[] {
     return [
-      formatRow('  of which: navigation to main (first chunk loaded and run)', this.mainStart.summary()),
+      formatRow('  of which: navigation to main', this.mainStart.summary()),
       formatRow('  of which: navigation to the start-up plan', this.planStart.summary()),
       formatRow('  of which: plan returned to shell frame', this.planEndToFrame.summary()),
     ];
