@@ -84,5 +84,11 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
 
   const loadShell = shellStarter(context, wiring, rootOptions);
   whenShellMayLoad(context, () => void loadShell());
-  startSplashPage(context, wiring, loadShell);
+  startSplashPage({
+    cover: context.splashCover,
+    gate: context.gate,
+    steps: () => wiring.startupSteps(context),
+    showAd: (ad) => wiring.showSplashAd(ad, context),
+    loadShell,
+  });
 }
