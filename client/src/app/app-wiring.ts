@@ -15,6 +15,7 @@ export const appWiring: BootWiring<AdItem> = {
     reporter.setSender((events) => postEventBatch(context.net.api, events));
     return installed;
   },
+  readClientCertificateAhead: (context) => context.net.readClientCertificateAhead(),
   installClientCertificate: (context) => context.net.installClientCertificate(),
   startupSteps: (context) => ({
     deviceInit: () => context.net.deviceInit(),

@@ -4,6 +4,7 @@ import { earlyOrNewSocket } from '../platform/bridge/early-socket';
 import { createAppContext, type AppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
 import { bindTheme } from './theme-binding';
+import { readSavedTheme } from './theme-controller';
 import { diagLog, diagnosticText, setDiagLog } from '../shared/diag-log';
 import { initialiseMediaEngine, mediaEngineBanner, MediaEngineUnavailableError } from './media-engine';
 import { reportWindowPlacement } from './window-placement';
@@ -42,6 +43,9 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   setDiagLog(null);
   markBoot('main');
   const ports = await connectBridgePorts(location.href, earlyOrNewSocket);
+  // Sent beside the settings request so the round trips overlap; taken at the theme step.
+  const savedTheme = readSavedTheme(ports.prefs);
+  savedTheme.catch(() => undefined);
   const settings = await ports.system.settings();
   if (settings.debugLog) setDiagLog((line) => console.log(line));
   markBoot('bridge');
@@ -57,10 +61,11 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   }
 
   const context = createAppContext(ports, settings);
-  // The gate's round trip runs beside the theme and certificate steps; it is applied at its own step.
+  // These round trips run beside the theme step; each answer is applied at its own step.
   context.gate.askEarly();
+  wiring.readClientCertificateAhead?.(context);
   try {
-    await context.theme.loadSaved();
+    await context.theme.loadSaved(savedTheme);
   } catch {
     // Start with the default colour and mode.
   }
