@@ -102,7 +102,7 @@ async function startupScripts(stack: Stack): Promise<{ bytes: number; count: num
   try {
     const scripts = new Map<string, Promise<number>>();
     page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
+      if (!new URL(response.url()).pathname.endsWith('.js')) return;
       // A script still loading when the page closes (a lazy chunk) has no body to count.
       scripts.set(
         response.url(),
@@ -117,7 +117,8 @@ async function startupScripts(stack: Stack): Promise<{ bytes: number; count: num
       (before) =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < before && (entry as PerformanceResourceTiming).initiatorType === 'script')
+          // Module preloads come from link elements: a script by its address, whoever asked for it.
+          .filter((entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'))
           .map((entry) => entry.name),
       shownAt,
     );
