@@ -10,13 +10,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // The request layer (with its cipher and hash code and the shared protocol) beside the
-          // start-up chunk: the browser parses the two on separate threads while they load.
-          groups: [{ name: 'boot-net', test: /(\/node_modules\/@noble\/|\/protocol\/src\/|\/client\/src\/net\/)/ }],
-        },
-      },
       treeshake: {
         // Ionic declares its custom-element modules free of side effects in components/package.json,
         // a nested file Vite's resolver does not read; without this every Ionic component is bundled.
