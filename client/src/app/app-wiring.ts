@@ -3,10 +3,9 @@ import { postTo } from '../net/service-poster';
 import type { AdItem } from '../telemetry/ads/ad-item';
 import { postEventBatch } from '../telemetry/telemetry-requests';
 import type { BootWiring } from './boot-wiring';
-import { lazy } from 'react';
 
-// Loaded beside the plan, not in the start-up chunk: it needs the toolkit.
-const SplashAdLayer = lazy(() => import('../telemetry/ads/SplashAdView').then((module) => ({ default: module.SplashAdLayer })));
+// Not in the start-up chunk, since it needs the toolkit; only a start with an advertisement loads it.
+const loadSplashAdLayer = () => import('../telemetry/ads/SplashAdView').then((module) => module.SplashAdLayer);
 
 /** Start-up as the app ships it. */
 export const appWiring: BootWiring<AdItem> = {
@@ -16,6 +15,7 @@ export const appWiring: BootWiring<AdItem> = {
     reporter.setSender((events) => postEventBatch(context.net.api, events));
     return installed;
   },
+  readClientCertificateAhead: (context) => context.net.readClientCertificateAhead(),
   installClientCertificate: (context) => context.net.installClientCertificate(),
   startupSteps: (context) => ({
     deviceInit: () => context.net.deviceInit(),
@@ -28,8 +28,13 @@ export const appWiring: BootWiring<AdItem> = {
       () => context.telemetry.crashReporter.flush(),
     ],
     homeInit: (limitMs) => postTo(context.net.api, 'home/init', {}, { timeoutMs: limitMs }),
-    loadAd: () => context.telemetry.advertising.request('splash'),
+    // An advertisement on its way: its view's code loads while the splash holds.
+    loadAd: () =>
+      context.telemetry.advertising.request('splash').then((ad) => {
+        if (ad !== null) void loadSplashAdLayer();
+        return ad;
+      }),
   }),
   showSplashAd: (ad, context) => context.telemetry.showSplashAd(ad),
-  splashAdLayer: SplashAdLayer,
+  loadSplashAdLayer,
 };

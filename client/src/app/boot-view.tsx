@@ -1,37 +1,45 @@
-import { memo, Suspense, use } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type ComponentType } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppContext } from './app-context';
 import type { BootWiring } from './boot-wiring';
-import type { ShellView } from './boot-shell';
 import { AppContextReact, useListenable } from '../kit/react-context';
-import { SplashPage } from './SplashPage';
-
-// Kept out of the boot view's renders: the splash leaving must not render the whole app again.
-const LoadedShell = memo(function LoadedShell({ loadShell, context }: { loadShell: () => Promise<ShellView>; context: AppContext }) {
-  const Shell = use(loadShell());
-  return <Shell context={context} />;
-});
+import { removeSplash } from './static-splash';
 
 /**
- * The root view handed to React at start: the splash at once, and the app as soon as its code has
- * loaded and the plan lets it build, drawn under the splash until the splash is replaced. A
- * blocking screen of the integrity gate takes the place of both.
+ * The root view, built under the page's splash while the plan runs and shown in the frame the
+ * splash leaves. The splash advertisement is drawn on the splash; a blocking screen of the
+ * integrity gate takes the place of both.
  */
-export function BootView<Ad>({ context, wiring, loadShell }: { context: AppContext; wiring: BootWiring<Ad>; loadShell: () => Promise<ShellView> }) {
+export function BootView<Ad>({ context, wiring, splash, Shell }: { context: AppContext; wiring: BootWiring<Ad>; splash: HTMLElement; Shell: ComponentType<{ context: AppContext }> }) {
   const { splashCover, gate } = context;
   const cover = useListenable(splashCover, () => splashCover.value);
   const blocked = useListenable(gate.blockingScreen, () => gate.blockingScreen.value !== null);
   const splashShown = cover !== 'gone' && !blocked;
+  const { splashAd } = context.telemetry;
+  const adShown = useListenable(splashAd, () => splashAd.value !== null);
+  const [AdLayer] = useState(() => {
+    const load = wiring.loadSplashAdLayer;
+    return load ? lazy(() => load().then((layer) => ({ default: layer }))) : null;
+  });
+  // In the same commit that uncovers the shell, so both change in one frame.
+  useLayoutEffect(() => {
+    if (!splashShown) removeSplash(splash.ownerDocument);
+  }, [splashShown, splash]);
   return (
     <AppContextReact.Provider value={context}>
-      {(cover !== 'splash' || blocked) && (
-        // Laid out under the splash, so the frame the splash leaves only has to paint it; out of reach until then.
-        <div className={splashShown ? 'yc-boot-shell yc-boot-shell-covered' : 'yc-boot-shell'} inert={splashShown}>
+      {/* Laid out under the splash, so the frame the splash leaves only has to paint it; out of reach until then. */}
+      <div className={splashShown ? 'yc-boot-shell yc-boot-shell-covered' : 'yc-boot-shell'} inert={splashShown}>
+        <Shell context={context} />
+      </div>
+      {splashShown &&
+        adShown &&
+        AdLayer &&
+        createPortal(
           <Suspense fallback={null}>
-            <LoadedShell loadShell={loadShell} context={context} />
-          </Suspense>
-        </div>
-      )}
-      {splashShown && <SplashPage wiring={wiring} loadShell={loadShell} />}
+            <AdLayer />
+          </Suspense>,
+          splash,
+        )}
     </AppContextReact.Provider>
   );
 }

@@ -7,12 +7,14 @@ import type { StartupSteps } from './startup-plan';
 export interface BootWiring<Ad> {
   /** Crash hooks (on the window and on `rootOptions`, which the React root is made with) and the crash sender; true when installed. */
   installCrashHooks(context: AppContext, rootOptions: RootOptions): boolean;
+  /** Starts the certificate's reads early; the install takes them over. */
+  readClientCertificateAhead?(context: AppContext): void;
   /** Must finish before the request client is created; true when a certificate was installed. */
   installClientCertificate(context: AppContext): Promise<boolean>;
   /** Device initialisation, warm-up and the splash advertisement of the start-up plan. */
   startupSteps(context: AppContext): StartupSteps<Ad>;
   /** Shows the splash advertisement and returns when it has ended. */
   showSplashAd(ad: Ad, context: AppContext): Promise<void>;
-  /** Draws the splash advertisement over the plain splash while one is shown. */
-  splashAdLayer?: ComponentType;
+  /** The view that draws the splash advertisement over the plain splash while one is shown. */
+  loadSplashAdLayer?: () => Promise<ComponentType>;
 }

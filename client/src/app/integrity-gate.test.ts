@@ -96,6 +96,31 @@ describe('IntegrityGate', () => {
     expect(gate.blockingScreen.value?.title).toBe('程序文件已被改动');
   });
 
+  it('asked early, sends the question once and applies nothing of the answer until it starts', async () => {
+    const { gate, port, prefs, report } = gateWith([changed]);
+    await prefs.setString(INTEGRITY_POLICY_KEY, '"block"');
+    gate.askEarly();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(port.checkedScripts).toEqual([[]]);
+    expect(gate.blockingScreen.value).toBeNull();
+    expect(report).not.toHaveBeenCalled();
+
+    gate.start();
+    await gate.pendingCheck;
+    expect(port.checkedScripts).toEqual([[]]);
+    expect(gate.blockingScreen.value?.title).toBe('程序文件已被改动');
+  });
+
+  it('asked early, a failed question skips the start-up check as a failed check does', async () => {
+    const { gate, port } = gateWith([changed]);
+    port.check = () => Promise.reject(new Error('bridge closed'));
+    gate.askEarly();
+    await vi.advanceTimersByTimeAsync(0);
+    gate.start();
+    await expect(gate.pendingCheck).resolves.toBeUndefined();
+    expect(gate.blockingScreen.value).toBeNull();
+  });
+
   it('neither reports nor blocks a check the policy turns off, and offers a reinstall when no good build is kept', async () => {
     const { gate, port, report } = gateWith([traced, changed]);
     port.canRestore = false;

@@ -1,5 +1,5 @@
 import type { IntegrityFinding, JsonObject, PageScriptDigest } from '@yc/protocol';
-import type { IntegrityPort, PrefsPort } from '../platform/ports';
+import type { IntegrityPort, IntegrityReport, PrefsPort } from '../platform/ports';
 import { ValueNotifier } from '../shared/change-notifier';
 import { diagLog, diagnosticText } from '../shared/diag-log';
 import { DEFAULT_INTEGRITY_POLICY, INTEGRITY_CONFIG_KEY, readStoredPolicy, storedPolicyText, type IntegrityMode, type IntegrityPolicy } from './integrity-policy';
@@ -40,15 +40,37 @@ export class IntegrityGate {
   private watchMs = INTEGRITY_WATCH_MS;
   private readonly reported = new Set<string>();
   private startupCheck: Promise<void> | null = null;
+  private earlyQuestion: { report: Promise<IntegrityReport>; policy: Promise<IntegrityPolicy | null> } | null = null;
   private watch: ReturnType<typeof setTimeout> | null = null;
   private watching = false;
 
   constructor(private readonly deps?: IntegrityGateDeps) {}
 
+  /**
+   * Asks the host for the start-up check and reads the stored policy ahead of `start`, so their
+   * round trips overlap the steps before it; nothing of the answer is applied until `start`.
+   */
+  askEarly(): void {
+    if (this.deps === undefined || this.earlyQuestion !== null || this.startupCheck !== null) return;
+    const report = this.deps.port.check([]);
+    // Handled by `start`; until then a failure must not count as unhandled.
+    report.catch(() => undefined);
+    this.earlyQuestion = { report, policy: this.readStoredPolicy() };
+  }
+
   /** Starts the start-up check; returns at once. */
   start(): void {
+    const deps = this.deps;
+    if (deps === undefined || this.startupCheck !== null) return;
     // The host is asked while the stored policy is read: start-up waits for the slower of the two, not both.
-    this.startupCheck ??= this.runCheck([], this.loadStoredPolicy());
+    const early = this.earlyQuestion;
+    this.earlyQuestion = null;
+    this.startupCheck = this.runCheck(
+      early ? () => early.report : () => deps.port.check([]),
+      (early?.policy ?? this.readStoredPolicy()).then((stored) => {
+        if (stored !== null) this.policy = stored;
+      }),
+    );
   }
 
   /** The start-up check, settled at once when the gate was never started. */
@@ -89,30 +111,33 @@ export class IntegrityGate {
   }
 
   private async watchOnce(): Promise<void> {
-    if (this.deps === undefined) return;
+    const deps = this.deps;
+    if (deps === undefined) return;
     let scripts: PageScriptDigest[] = [];
     try {
-      scripts = await this.deps.pageScripts();
+      scripts = await deps.pageScripts();
     } catch (error) {
       diagLog('integrity: page scripts unread ' + diagnosticText(error));
     }
-    await this.runCheck(scripts);
+    await this.runCheck(() => deps.port.check(scripts));
   }
 
-  private async loadStoredPolicy(): Promise<void> {
-    if (this.deps === undefined) return;
+  /** The stored policy, or null when it cannot be read (the default stays). */
+  private async readStoredPolicy(): Promise<IntegrityPolicy | null> {
+    if (this.deps === undefined) return null;
     try {
-      this.policy = readStoredPolicy(await this.deps.prefs.getString(INTEGRITY_POLICY_KEY));
+      return readStoredPolicy(await this.deps.prefs.getString(INTEGRITY_POLICY_KEY));
     } catch (error) {
       diagLog('integrity: stored policy unread ' + diagnosticText(error));
+      return null;
     }
   }
 
   /** `policyRead` settles (never rejects) once the policy the findings are judged by is in place. */
-  private async runCheck(scripts: PageScriptDigest[], policyRead: Promise<void> = Promise.resolve()): Promise<void> {
+  private async runCheck(ask: () => Promise<IntegrityReport>, policyRead: Promise<void> = Promise.resolve()): Promise<void> {
     if (this.deps === undefined || this.blockingScreen.value !== null) return;
     try {
-      const [report] = await Promise.all([this.deps.port.check(scripts), policyRead]);
+      const [report] = await Promise.all([ask(), policyRead]);
       this.findings = report.findings;
       this.canRestore = report.canRestore;
       this.watchMs = report.watchMs > 0 ? report.watchMs : INTEGRITY_WATCH_MS;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../testing/fake-prefs';
 import { parseThemeColour, parseThemeMode } from '../kit/theme-colour';
-import { DEFAULT_PRIMARY, ThemeController } from './theme-controller';
+import { DEFAULT_PRIMARY, readSavedTheme, ThemeController } from './theme-controller';
 
 describe('theme colour parsing', () => {
   it.each([
@@ -51,6 +51,14 @@ describe('ThemeController', () => {
     expect(theme.mode).toBe('light');
     expect(notifications()).toBe(0);
     expect(prefs.values.get('ui_primary')).toBe('#000000');
+  });
+
+  it('takes values read ahead, as they were when read', async () => {
+    const { prefs, theme } = controllerWith({ ui_primary: '#3c8cff', ui_mode: 'light' });
+    const saved = readSavedTheme(prefs);
+    await prefs.setString('ui_mode', 'dark');
+    await theme.loadSaved(saved);
+    expect([theme.primary, theme.mode]).toEqual([0xff3c8cff, 'light']);
   });
 
   it('takes the colour from theme_primary when the theme map holds only a mode', async () => {

@@ -9,6 +9,18 @@ export const DEFAULT_MODE: ThemeMode = 'dark';
 const PRIMARY_KEY = 'ui_primary';
 const MODE_KEY = 'ui_mode';
 
+/** The colour and mode as stored, unparsed. */
+export interface SavedTheme {
+  primary: string | null;
+  mode: string | null;
+}
+
+/** Reads the saved colour and mode; start-up sends this read ahead of its theme step. */
+export async function readSavedTheme(prefs: PrefsPort): Promise<SavedTheme> {
+  const [primary, mode] = await Promise.all([prefs.getString(PRIMARY_KEY), prefs.getString(MODE_KEY)]);
+  return { primary, mode };
+}
+
 /** The app-wide primary colour and theme mode, persisted in the preference store. */
 export class ThemeController extends ChangeNotifier {
   private currentPrimary = DEFAULT_PRIMARY;
@@ -27,10 +39,10 @@ export class ThemeController extends ChangeNotifier {
   }
 
   /** Runs before the first frame: sets what parses, notifies nobody and writes nothing back. */
-  async loadSaved(): Promise<void> {
-    const [savedPrimary, savedMode] = await Promise.all([this.prefs.getString(PRIMARY_KEY), this.prefs.getString(MODE_KEY)]);
-    this.currentPrimary = parseThemeColour(savedPrimary) ?? this.currentPrimary;
-    this.currentMode = parseThemeMode(savedMode) ?? this.currentMode;
+  async loadSaved(saved: Promise<SavedTheme> = readSavedTheme(this.prefs)): Promise<void> {
+    const { primary, mode } = await saved;
+    this.currentPrimary = parseThemeColour(primary) ?? this.currentPrimary;
+    this.currentMode = parseThemeMode(mode) ?? this.currentMode;
   }
 
   /** Takes the theme fields of the remote configuration; true when the colour or the mode changed. */

@@ -15,10 +15,28 @@ async function pemItem(keys: KeysPort, index: number): Promise<Uint8Array | null
   return item.available && item.bytes !== null && item.bytes.length > 0 ? item.bytes : null;
 }
 
+/** The certificate chain and private key items of the key library, each null when it has none. */
+export interface CertificateItems {
+  chain: Uint8Array | null;
+  key: Uint8Array | null;
+}
+
+/** Reads both items together; start-up sends this read ahead of its certificate step. */
+export async function readCertificateItems(keys: KeysPort): Promise<CertificateItems> {
+  const [chain, key] = await Promise.all([pemItem(keys, CERTIFICATE_CHAIN_ITEM), pemItem(keys, PRIVATE_KEY_ITEM)]);
+  return { chain, key };
+}
+
 /** Builds the client certificate's TLS context from the key library; never throws, never logs the material. */
-export async function installClientCertificate(keys: KeysPort, http: HttpPort, holder: ClientTlsContext, secrets?: SecretValues): Promise<boolean> {
+export async function installClientCertificate(
+  keys: KeysPort,
+  http: HttpPort,
+  holder: ClientTlsContext,
+  secrets?: SecretValues,
+  items: Promise<CertificateItems> = readCertificateItems(keys),
+): Promise<boolean> {
   try {
-    const [chain, key] = await Promise.all([pemItem(keys, CERTIFICATE_CHAIN_ITEM), pemItem(keys, PRIVATE_KEY_ITEM)]);
+    const { chain, key } = await items;
     if (chain === null || key === null) {
       diagLog('mtls: no material from native');
       return false;

@@ -42,6 +42,27 @@ const gate = { acceptRemotePolicy: vi.fn() };
 const theme = { applyRemote: vi.fn(async () => false) };
 
 describe('createNet', () => {
+  it('installs the certificate from the items read ahead, reading the key library once', async () => {
+    const keys = new FakeKeys([], [bytes('chain'), bytes('key')]);
+    const reads = vi.spyOn(keys, 'tlsPem');
+    const net = createNet({ ports: ports(keys).ports, settings, theme, gate });
+    net.readClientCertificateAhead();
+    expect(reads).toHaveBeenCalledTimes(2);
+    // Items that change after the read are not what gets installed.
+    keys.pems = [];
+    expect(await net.installClientCertificate()).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failed read ahead at the install and installs nothing', async () => {
+    const keys = new FakeKeys([], [bytes('chain'), bytes('key')]);
+    keys.tlsPem = () => Promise.reject(new Error('key library gone'));
+    const net = createNet({ ports: ports(keys).ports, settings, theme, gate });
+    net.readClientCertificateAhead();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await net.installClientCertificate()).toBe(false);
+  });
+
   it('wires the client certificate, the pinned client and the start-up steps', async () => {
     const keys = new FakeKeys([bytes(testKeys.cipherKey), bytes(testKeys.cipherIv), bytes(testKeys.signSalt)], [bytes('chain'), bytes('key')]);
     const { ports: all, requests } = ports(keys);

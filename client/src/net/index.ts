@@ -1,7 +1,7 @@
 import { SecretValues, type AppSettings } from '@yc/protocol';
 import type { Ports } from '../platform/ports';
 import { ApiClient } from './api-client';
-import { ClientTlsContext, installClientCertificate } from './client-certificate';
+import { ClientTlsContext, installClientCertificate, readCertificateItems, type CertificateItems } from './client-certificate';
 import type { RemotePolicyGate, RemoteTheme } from './collaborators';
 import { CredentialStore } from './credential-store';
 import { DeviceId } from './device-id';
@@ -36,6 +36,7 @@ export class Net {
   readonly remoteConfig = new RemoteConfig();
   readonly deviceId = new DeviceId();
   private client: ApiClient | null = null;
+  private certificateItems: Promise<CertificateItems> | null = null;
 
   constructor(private readonly deps: NetDeps) {
     this.secrets = deps.secrets ?? new SecretValues();
@@ -51,8 +52,19 @@ export class Net {
     return this.client;
   }
 
+  /** Reads the key library's certificate items ahead of the install, so the read overlaps the steps before it. */
+  readClientCertificateAhead(): void {
+    if (this.certificateItems !== null) return;
+    this.certificateItems = readCertificateItems(this.deps.ports.keys);
+    // Awaited by the install, which logs a failure; until then it must not count as unhandled.
+    this.certificateItems.catch(() => undefined);
+  }
+
   installClientCertificate(): Promise<boolean> {
-    return installClientCertificate(this.deps.ports.keys, this.deps.ports.http, this.clientTls, this.secrets);
+    const { keys, http } = this.deps.ports;
+    const items = this.certificateItems ?? readCertificateItems(keys);
+    this.certificateItems = null;
+    return installClientCertificate(keys, http, this.clientTls, this.secrets, items);
   }
 
   async deviceInit(): Promise<void> {

@@ -44,19 +44,22 @@ async function bootMarks(page: Page): Promise<Partial<Record<BootStep, number>>>
   return Object.fromEntries(marks) as Partial<Record<BootStep, number>>;
 }
 
-/** Where the time beyond the floor goes: before the plan starts, and from its end to the shell's frame. */
+/** Where the time beyond the floor goes: loading the first chunk, main's steps, and from the plan's end to the shell's frame. */
 class BootSteps {
+  readonly mainStart = new Samples();
   readonly planStart = new Samples();
   readonly planEndToFrame = new Samples();
 
   add(marks: Partial<Record<BootStep, number>>): void {
-    const { plan, plan_end: planEnd, shell_frame: shellFrame } = marks;
+    const { main, plan, plan_end: planEnd, shell_frame: shellFrame } = marks;
+    if (main !== undefined) this.mainStart.add(main);
     if (plan !== undefined) this.planStart.add(plan);
     if (planEnd !== undefined && shellFrame !== undefined) this.planEndToFrame.add(shellFrame - planEnd);
   }
 
   rows(): string[] {
     return [
+      formatRow('  of which: navigation to main', this.mainStart.summary()),
       formatRow('  of which: navigation to the start-up plan', this.planStart.summary()),
       formatRow('  of which: plan returned to shell frame', this.planEndToFrame.summary()),
     ];
@@ -99,7 +102,7 @@ async function startupScripts(stack: Stack): Promise<{ bytes: number; count: num
   try {
     const scripts = new Map<string, Promise<number>>();
     page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
+      if (!new URL(response.url()).pathname.endsWith('.js')) return;
       // A script still loading when the page closes (a lazy chunk) has no body to count.
       scripts.set(
         response.url(),
@@ -114,7 +117,8 @@ async function startupScripts(stack: Stack): Promise<{ bytes: number; count: num
       (before) =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < before && (entry as PerformanceResourceTiming).initiatorType === 'script')
+          // Module preloads come from link elements: a script by its address, whoever asked for it.
+          .filter((entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'))
           .map((entry) => entry.name),
       shownAt,
     );
