@@ -27,7 +27,7 @@ export const PREROLL_VOLUME = 0.001;
 export const PREROLL_REPEAT_MS = 10_000;
 /** A preroll that presents no frame by then pauses and waits for the next round. */
 export const PREROLL_LIMIT_MS = 1_500;
-/** Each round moves the start a frame further; past this the element waits unprimed rather than start later. */
+/** Each round moves the start a frame or two further; past this the element waits unprimed rather than start later. */
 export const PREROLL_MAX_POSITION_S = 0.5;
 
 const windowClock: PrerollClock = {
