@@ -106,7 +106,16 @@ export async function frameAfterPointerUp(page: Page, previousTag: string | null
             itemId,
           };
         }
-        if (performance.now() > limit) throw new Error('no painted frame on the video page');
+        if (performance.now() > limit) {
+          // Says whether the switch happened at all, and what the element in the page was doing.
+          const state =
+            video === null
+              ? 'no element in the page'
+              : `${fresh ? 'a new' : 'the previous'} element, item ${video.closest('[data-video-id]')?.getAttribute('data-video-id') ?? '?'}, ` +
+                `readyState ${(video as HTMLVideoElement).readyState}, paused ${String((video as HTMLVideoElement).paused)}, ` +
+                `at ${(video as HTMLVideoElement).currentTime.toFixed(2)} s`;
+          throw new Error(`no painted frame on the video page (${state})`);
+        }
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
     },
