@@ -4,7 +4,8 @@
  * missed. A frame counts as painted on the page only outside the off-screen engine pool; it is
  * moving once its media time differs from the element's very first frame (a preloaded element's
  * first frame was presented in the pool long before; a fresh one's is the still before play
- * starts). The last pointerup (the end of a tap or a fling) is kept too. All times are in the
+ * starts), or new once it differs from the last frame it presented before a given moment. The last
+ * pointerup (the end of a tap or a fling) is kept too. All times are in the
  * window's performance.now() base.
  */
 import type { Page } from 'playwright-core';
@@ -49,6 +50,13 @@ export const FRAME_PROBE_SCRIPT = `(() => {
       const still = presented[0]?.mediaTime;
       const frame = presented.find((f) => f.inPage && f.at >= after && (!moving || f.mediaTime !== still));
       return frame?.at ?? null;
+    },
+    // A frame that shows something new on the page after \`after\`: its media time differs from the
+    // last frame the element presented before then (the still it waited on, wherever it was).
+    firstNewFrameAfter: (video, after) => {
+      const presented = frames.get(video) ?? [];
+      const still = presented.filter((f) => f.at < after).pop()?.mediaTime;
+      return presented.find((f) => f.inPage && f.at >= after && f.mediaTime !== still)?.at ?? null;
     },
     shownAt: (video) => shown.get(video) ?? null,
     videoPageAfter: (after) => videoPages.find((at) => at >= after) ?? null,
@@ -98,7 +106,16 @@ export async function frameAfterPointerUp(page: Page, previousTag: string | null
             itemId,
           };
         }
-        if (performance.now() > limit) throw new Error('no painted frame on the video page');
+        if (performance.now() > limit) {
+          // Says whether the switch happened at all, and what the element in the page was doing.
+          const state =
+            video === null
+              ? 'no element in the page'
+              : `${fresh ? 'a new' : 'the previous'} element, item ${video.closest('[data-video-id]')?.getAttribute('data-video-id') ?? '?'}, ` +
+                `readyState ${(video as HTMLVideoElement).readyState}, paused ${String((video as HTMLVideoElement).paused)}, ` +
+                `at ${(video as HTMLVideoElement).currentTime.toFixed(2)} s`;
+          throw new Error(`no painted frame on the video page (${state})`);
+        }
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
     },

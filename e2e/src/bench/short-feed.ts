@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
 import { BareHlsPage } from './bare-hls-page';
+import { FRAME_PROBE_SCRIPT } from './frame-probe';
 import { besideLimit, sample, Samples } from './stats';
 
 const SWIPES = 20;
@@ -33,34 +34,27 @@ export async function swipeUp(page: Page): Promise<void> {
 // Runs in the page. Kept as text: the bench runs under tsx, whose name-keeping helpers do not exist there.
 // The page may come into view before the finger lifts (the pager decides at the lift, before the
 // touchend), and a waiting element shows its primed frame again when it moves into the page: only a
-// frame presented after the touchend with a media time past that frame counts.
+// frame presented in the page after the touchend, with a media time other than the still the element
+// last presented before it, counts. (Its position is no guide: it runs ahead once play starts.)
 const FIRST_FRAME_SCRIPT = `(selector) => new Promise((resolve, reject) => {
   let touchEndAt = Number.NaN;
   const onTouchEnd = (event) => { touchEndAt = event.timeStamp; };
   window.addEventListener('touchend', onTouchEnd, { capture: true });
-  const observer = new MutationObserver(() => check());
-  const stop = () => {
-    observer.disconnect();
-    window.removeEventListener('touchend', onTouchEnd, { capture: true });
-  };
-  const limit = setTimeout(() => { stop(); reject(new Error('no frame on the next page')); }, ${FRAME_LIMIT_MS});
+  const limit = performance.now() + ${FRAME_LIMIT_MS};
   const check = () => {
     const video = document.querySelector(selector);
-    if (video === null) return;
-    observer.disconnect();
-    const still = video.currentTime;
-    const tick = (_now, meta) => {
-      if (Number.isNaN(touchEndAt) || meta.presentationTime < touchEndAt || meta.mediaTime <= still) {
-        video.requestVideoFrameCallback(tick);
-        return;
-      }
-      stop();
-      clearTimeout(limit);
-      resolve(meta.presentationTime - touchEndAt);
-    };
-    video.requestVideoFrameCallback(tick);
+    const at = video === null || Number.isNaN(touchEndAt) ? null : window.frameProbe.firstNewFrameAfter(video, touchEndAt);
+    if (at !== null) {
+      window.removeEventListener('touchend', onTouchEnd, { capture: true });
+      resolve(at - touchEndAt);
+    } else if (performance.now() > limit) {
+      window.removeEventListener('touchend', onTouchEnd, { capture: true });
+      reject(new Error('no frame on the next page'));
+    } else {
+      requestAnimationFrame(check);
+    }
   };
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-current'] });
+  requestAnimationFrame(check);
 })`;
 
 /** Arms the page: resolves with the time from the last touch end to page `index`'s first painted frame. */
@@ -81,10 +75,8 @@ async function mastersFetched(page: Page): Promise<string[]> {
 }
 
 export async function benchShortFeed(stack: Stack): Promise<string[]> {
-  const page = await stack.openApp();
+  const page = await stack.openApp({ initScript: FRAME_PROBE_SCRIPT });
   try {
-    // The limit replays the masters the feed fetched: keep every fetch in the list, not the first 250.
-    await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
     await page.locator('.yc-navigation-bar').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '短视频', exact: true }).click();
     await page

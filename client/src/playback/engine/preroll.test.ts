@@ -16,7 +16,7 @@ class FakeVideo implements PrerollTarget {
   volume = 1;
   plays = 0;
   playRefused = false;
-  private readonly frameCallbacks = new Map<number, () => void>();
+  private readonly frameCallbacks = new Map<number, (now: number, frame: { mediaTime: number }) => void>();
   private nextRequest = 1;
 
   play(): Promise<void> {
@@ -30,7 +30,7 @@ class FakeVideo implements PrerollTarget {
     this.paused = true;
   }
 
-  requestVideoFrameCallback(callback: () => void): number {
+  requestVideoFrameCallback(callback: (now: number, frame: { mediaTime: number }) => void): number {
     const id = this.nextRequest++;
     this.frameCallbacks.set(id, callback);
     return id;
@@ -43,9 +43,14 @@ class FakeVideo implements PrerollTarget {
   /** One frame presented, 40 ms of media further. */
   present(): void {
     this.currentTime += 0.04;
+    this.presentAgain();
+  }
+
+  /** The frame at the current media time presented (again): the still of an element not drawn yet. */
+  presentAgain(): void {
     const callbacks = [...this.frameCallbacks.values()];
     this.frameCallbacks.clear();
-    for (const callback of callbacks) callback();
+    for (const callback of callbacks) callback(0, { mediaTime: this.currentTime });
   }
 }
 
@@ -68,7 +73,7 @@ describe('Preroll', () => {
     vi.useRealTimers();
   });
 
-  it('plays one frame presented after play began, at a near-silent volume, then pauses there', async () => {
+  it('plays at a near-silent volume until the clock has moved a frame after play began, then pauses', async () => {
     preroll.start();
     expect(video).toMatchObject({ volume: PREROLL_VOLUME, paused: false, plays: 1 });
     // The still shown before play began counts for nothing.
@@ -76,16 +81,31 @@ describe('Preroll', () => {
     expect(video.paused).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     video.present();
+    expect(video.paused).toBe(false);
+    video.present();
     expect(video.paused).toBe(true);
-    expect(video.currentTime).toBeCloseTo(0.08);
+    expect(video.currentTime).toBeCloseTo(0.12);
+  });
+
+  it('does not take the still presented again after play began for a frame played', async () => {
+    preroll.start();
+    await vi.advanceTimersByTimeAsync(0);
+    video.presentAgain();
+    video.presentAgain();
+    expect(video.paused).toBe(false);
+    video.present();
+    expect(video.paused).toBe(true);
+    expect(video.currentTime).toBeCloseTo(0.04);
   });
 
   it('repeats the frame while it waits, inside the window suspending a paused player', async () => {
     preroll.start();
     await vi.advanceTimersByTimeAsync(0);
     video.present();
+    video.present();
     await vi.advanceTimersByTimeAsync(PREROLL_REPEAT_MS);
     expect(video).toMatchObject({ paused: false, plays: 2, volume: PREROLL_VOLUME });
+    video.present();
     video.present();
     expect(video.paused).toBe(true);
   });

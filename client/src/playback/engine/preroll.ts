@@ -12,7 +12,7 @@ export interface PrerollTarget {
   volume: number;
   play(): Promise<void>;
   pause(): void;
-  requestVideoFrameCallback(callback: () => void): number;
+  requestVideoFrameCallback(callback: (now: number, frame: { readonly mediaTime: number }) => void): number;
   cancelVideoFrameCallback(handle: number): void;
 }
 
@@ -27,7 +27,7 @@ export const PREROLL_VOLUME = 0.001;
 export const PREROLL_REPEAT_MS = 10_000;
 /** A preroll that presents no frame by then pauses and waits for the next round. */
 export const PREROLL_LIMIT_MS = 1_500;
-/** Each round moves the start a frame further; past this the element waits unprimed rather than start later. */
+/** Each round moves the start a frame or two further; past this the element waits unprimed rather than start later. */
 export const PREROLL_MAX_POSITION_S = 0.5;
 
 const windowClock: PrerollClock = {
@@ -52,7 +52,7 @@ export class Preroll {
     return this.active;
   }
 
-  /** Plays one presented frame at a near-silent volume, pauses there, and again every 10 s until stopped. */
+  /** Plays at a near-silent volume until the media clock has moved a frame, pauses there, and again every 10 s until stopped. */
   start(): void {
     if (this.active) return;
     this.active = true;
@@ -80,20 +80,34 @@ export class Preroll {
         this.limitTimer = null;
         this.pauseRound();
       }, PREROLL_LIMIT_MS);
-      // Only a frame shown after play has begun counts: the still decoded while paused primes nothing.
       // A refused start (no user gesture yet) leaves the element as it was; the next round tries again.
       this.video.play().then(
         () => {
-          if (round !== this.rounds || !this.active) return;
-          this.frameRequest = this.video.requestVideoFrameCallback(() => {
-            this.frameRequest = null;
-            this.pauseRound();
-          });
+          if (round === this.rounds && this.active) this.awaitMovingFrame();
         },
         () => undefined,
       );
     }
     this.repeatTimer = this.clock.setTimeout(() => this.round(), PREROLL_REPEAT_MS);
+  }
+
+  /**
+   * Pauses at the first frame whose media time differs from the first one presented after play
+   * began: an element that has not drawn its still yet (off screen, say) presents that still first,
+   * and pausing there leaves it as cold as one that never played.
+   */
+  private awaitMovingFrame(): void {
+    let first: number | null = null;
+    const onFrame = (_now: number, frame: { readonly mediaTime: number }) => {
+      first ??= frame.mediaTime;
+      if (frame.mediaTime === first) {
+        this.frameRequest = this.video.requestVideoFrameCallback(onFrame);
+        return;
+      }
+      this.frameRequest = null;
+      this.pauseRound();
+    };
+    this.frameRequest = this.video.requestVideoFrameCallback(onFrame);
   }
 
   private pauseRound(): void {
