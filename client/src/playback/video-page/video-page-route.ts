@@ -6,6 +6,7 @@ import { loadEngineLibrary } from '../engine/engine-library';
 import { windowHeadStart } from '../player/window-player';
 import type { ContentItem } from '../../domain/content-item';
 import type { VideoTarget } from './VideoPage';
+import type { FirstDetail } from './video-page-controller';
 
 /**
  * The page is built once its detail is in, or after this long: a quick reply is drawn as the item at
@@ -14,17 +15,35 @@ import type { VideoTarget } from './VideoPage';
  */
 export const DETAIL_WAIT_MS = 30;
 
-/** The item, when its detail came in within `waitMs`; undefined when it is late or failed. */
-async function contentWithin(detail: Promise<ContentDetail>, waitMs: number): Promise<ContentItem | undefined> {
+/** What the page's build found of the tapped item's detail. */
+type EarlyDetail = { readonly kind: 'in'; readonly content: ContentItem } | { readonly kind: 'late' } | { readonly kind: 'failed' };
+
+async function detailWithin(detail: Promise<ContentDetail>, waitMs: number): Promise<EarlyDetail> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = setTimeout(resolve, waitMs, undefined);
+  const late = new Promise<EarlyDetail>((resolve) => {
+    timer = setTimeout(resolve, waitMs, { kind: 'late' });
   });
+  const settled = detail.then(
+    ({ content }): EarlyDetail => ({ kind: 'in', content }),
+    (): EarlyDetail => ({ kind: 'failed' }),
+  );
   try {
-    return await Promise.race([detail.then(({ content }) => content, () => undefined), late]);
+    return await Promise.race([settled, late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The first load's detail, as found after at most `waitMs`: the item when it is in, the request
+ * while it runs. A request that has already failed is not handed on: the page then loads the item
+ * itself, showing its loading view first, so even a quick failure is seen as the page being busy
+ * before the error.
+ */
+export async function firstDetailWithin(pending: Promise<ContentDetail>, waitMs: number): Promise<FirstDetail | undefined> {
+  const early = await detailWithin(pending, waitMs);
+  if (early.kind === 'failed') return undefined;
+  return early.kind === 'in' ? { pending, known: early.content } : { pending };
 }
 
 /**
@@ -52,6 +71,6 @@ export async function videoPageRoute(context: AppContext, target: VideoTarget): 
     () => undefined,
   );
   loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + diagnosticText(error)));
-  const [{ videoPage }, knownContent] = await Promise.all([loadVideoPageCode(), contentWithin(firstDetail, DETAIL_WAIT_MS)]);
-  return videoPage(target, { pending: firstDetail, known: knownContent });
+  const [{ videoPage }, first] = await Promise.all([loadVideoPageCode(), firstDetailWithin(firstDetail, DETAIL_WAIT_MS)]);
+  return videoPage(target, first);
 }
