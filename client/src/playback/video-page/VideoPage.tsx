@@ -200,6 +200,22 @@ function useLowerParts(state: VideoPageState): { information: boolean; comments:
   return { information, comments };
 }
 
+/**
+ * False until the page's first frame is drawn: a load that failed before the page was built (it
+ * waits briefly for its item) still shows the page busy for a frame before the error.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    // The second callback runs once the first frame has been drawn.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return painted;
+}
+
 function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: FirstDetail }) {
   const context = useAppContext();
   const pageId = useContext(PageScope);
@@ -213,13 +229,14 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   const pageRoot = useRef<HTMLDivElement>(null);
   const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
   const lower = useLowerParts(state);
+  const painted = usePainted();
 
   if (state.loading || state.loadError !== null) {
     return (
       <div className="ion-page" data-page-kind="video" data-video-id={target.id}>
         <PushedPageHeader title={target.title} />
         <IonContent>
-          {state.loading ? (
+          {state.loading || !painted ? (
             <StateView kind={StateKind.loading} message="3" />
           ) : (
             <StateView {...errorState(state.loadError, () => void controller.load(), context.settings.siteDomain)} />

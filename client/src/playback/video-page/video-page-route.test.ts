@@ -13,16 +13,16 @@ describe('the first detail a tapped video page is built with', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const cases: [string, () => Promise<ContentDetail>, 'known' | 'pending' | 'none'][] = [
+  const cases: [string, () => Promise<ContentDetail>, 'known' | 'pending'][] = [
     ['in within the wait: the item, drawn at once', () => later(5, () => ({ content, authorNick: '' })), 'known'],
     ['still running after the wait: the request', () => later(DETAIL_WAIT_MS + 50, () => ({ content, authorNick: '' })), 'pending'],
     [
-      'failed within the wait: nothing, so the page loads the item itself',
+      'failed within the wait: the request, whose failure the page shows',
       () =>
         later(5, () => {
           throw new Error('down');
         }),
-      'none',
+      'pending',
     ],
   ];
 
@@ -32,10 +32,7 @@ describe('the first detail a tapped video page is built with', () => {
     const found = firstDetailWithin(pending, DETAIL_WAIT_MS);
     await vi.advanceTimersByTimeAsync(DETAIL_WAIT_MS);
     const first = await found;
-    if (expected === 'none') expect(first).toBeUndefined();
-    else {
-      expect(first?.pending).toBe(pending);
-      expect(first?.known).toEqual(expected === 'known' ? content : undefined);
-    }
+    expect(first.pending).toBe(pending);
+    expect(first.known).toEqual(expected === 'known' ? content : undefined);
   });
 });

@@ -34,15 +34,9 @@ async function detailWithin(detail: Promise<ContentDetail>, waitMs: number): Pro
   }
 }
 
-/**
- * The first load's detail, as found after at most `waitMs`: the item when it is in, the request
- * while it runs. A request that has already failed is not handed on: the page then loads the item
- * itself, showing its loading view first, so even a quick failure is seen as the page being busy
- * before the error.
- */
-export async function firstDetailWithin(pending: Promise<ContentDetail>, waitMs: number): Promise<FirstDetail | undefined> {
+/** The first load's detail, as found after at most `waitMs`: the item when it is in, else the request. */
+export async function firstDetailWithin(pending: Promise<ContentDetail>, waitMs: number): Promise<FirstDetail> {
   const early = await detailWithin(pending, waitMs);
-  if (early.kind === 'failed') return undefined;
   return early.kind === 'in' ? { pending, known: early.content } : { pending };
 }
 
