@@ -4,7 +4,6 @@ import { diagLog, diagnosticText } from '../../shared/diag-log';
 import { detailContent, type ContentDetail } from '../../domain/catalogue-requests';
 import { loadEngineLibrary } from '../engine/engine-library';
 import { windowHeadStart } from '../player/window-player';
-import type { ContentItem } from '../../domain/content-item';
 import type { VideoTarget } from './VideoPage';
 import type { FirstDetail } from './video-page-controller';
 
@@ -15,29 +14,21 @@ import type { FirstDetail } from './video-page-controller';
  */
 export const DETAIL_WAIT_MS = 30;
 
-/** What the page's build found of the tapped item's detail. */
-type EarlyDetail = { readonly kind: 'in'; readonly content: ContentItem } | { readonly kind: 'late' } | { readonly kind: 'failed' };
-
-async function detailWithin(detail: Promise<ContentDetail>, waitMs: number): Promise<EarlyDetail> {
+/**
+ * The first load's detail, as found after at most `waitMs`: the item when it is in, else the request
+ * (still running, or failed: the page shows that failure).
+ */
+export async function firstDetailWithin(pending: Promise<ContentDetail>, waitMs: number): Promise<FirstDetail> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<EarlyDetail>((resolve) => {
-    timer = setTimeout(resolve, waitMs, { kind: 'late' });
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(resolve, waitMs, undefined);
   });
-  const settled = detail.then(
-    ({ content }): EarlyDetail => ({ kind: 'in', content }),
-    (): EarlyDetail => ({ kind: 'failed' }),
-  );
   try {
-    return await Promise.race([settled, late]);
+    const known = await Promise.race([pending.then(({ content }) => content, () => undefined), late]);
+    return known === undefined ? { pending } : { pending, known };
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** The first load's detail, as found after at most `waitMs`: the item when it is in, else the request. */
-export async function firstDetailWithin(pending: Promise<ContentDetail>, waitMs: number): Promise<FirstDetail> {
-  const early = await detailWithin(pending, waitMs);
-  return early.kind === 'in' ? { pending, known: early.content } : { pending };
 }
 
 /**
