@@ -9,7 +9,6 @@ import { CommentBar, CommentSection, type CommentFieldRef } from '../../content/
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
-import type { ContentDetail } from '../../domain/catalogue-requests';
 import { PlayerArea } from '../player-area/PlayerArea';
 import { createWindowPlayer } from '../player/window-player';
 import { lowMemoryDevice } from '../preload/memory-class';
@@ -18,7 +17,7 @@ import { PlaybackReporting } from '../reporting/playback-reporting';
 import { ShortcutsSheet } from '../desktop/ShortcutsSheet';
 import { useVideoPageKeys } from '../desktop/use-video-page-keys';
 import { SpeedSheet } from './SpeedSheet';
-import { VideoPageController, type VideoPageState } from './video-page-controller';
+import { VideoPageController, type FirstDetail, type VideoPageState } from './video-page-controller';
 import { countsLine } from './video-page-text';
 import './video-page.css';
 import { autoplayNextEnabled } from '../../settings/preferences';
@@ -33,7 +32,7 @@ export interface VideoTarget {
 function createController(
   context: AppContext,
   target: VideoTarget,
-  firstDetail: Promise<ContentDetail> | undefined,
+  firstDetail: FirstDetail | undefined,
   pageId: number | null,
   field: CommentFieldRef,
 ): VideoPageController {
@@ -201,7 +200,23 @@ function useLowerParts(state: VideoPageState): { information: boolean; comments:
   return { information, comments };
 }
 
-function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: Promise<ContentDetail> }) {
+/**
+ * False until the page's first frame is drawn: a load that failed before the page was built (it
+ * waits briefly for its item) still shows the page busy for a frame before the error.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    // The second callback runs once the first frame has been drawn.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return painted;
+}
+
+function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: FirstDetail }) {
   const context = useAppContext();
   const pageId = useContext(PageScope);
   const field = useRef<HTMLIonTextareaElement | null>(null);
@@ -214,13 +229,14 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   const pageRoot = useRef<HTMLDivElement>(null);
   const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
   const lower = useLowerParts(state);
+  const painted = usePainted();
 
   if (state.loading || state.loadError !== null) {
     return (
       <div className="ion-page" data-page-kind="video" data-video-id={target.id}>
         <PushedPageHeader title={target.title} />
         <IonContent>
-          {state.loading ? (
+          {state.loading || !painted ? (
             <StateView kind={StateKind.loading} message="3" />
           ) : (
             <StateView {...errorState(state.loadError, () => void controller.load(), context.settings.siteDomain)} />
@@ -258,6 +274,6 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   );
 }
 
-export function videoPage(target: VideoTarget, firstDetail?: Promise<ContentDetail>): AppPage {
+export function videoPage(target: VideoTarget, firstDetail?: FirstDetail): AppPage {
   return { name: 'video', build: () => <VideoView target={target} firstDetail={firstDetail} />, bottomBarHeight: 64 };
 }

@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePoster, type PosterAnswer } from '../../testing/fake-poster';
 import { ApiException } from '../../net/api-exception';
 import { readContentItem } from '../../domain/content-item';
-import type { ContentDetail } from '../../domain/catalogue-requests';
 import { FakeEngines, type FakeEngine } from '../../testing/fake-engine';
 import { playerFactory, type PlayerHandle } from '../player/player-handle';
 import { FIRST_ITEM_TEXT, LAST_ITEM_TEXT } from './item-queue';
-import { VideoPageController, type ReportingPage } from './video-page-controller';
+import { VideoPageController, type FirstDetail, type ReportingPage } from './video-page-controller';
 import { speedButtonText } from './video-page-text';
 import { FakePreloader } from '../../testing/fake-preloader';
 import type { PageReporting } from './video-page-ports';
@@ -46,7 +45,7 @@ interface PageOptions {
   preload?: boolean;
   resumeAt?: number;
   answers?: Record<string, PosterAnswer>;
-  firstDetail?: Promise<ContentDetail>;
+  firstDetail?: FirstDetail;
   /** Holds the first engine's first shown frame until it settles. */
   firstFrame?: Promise<void>;
 }
@@ -151,12 +150,12 @@ describe('VideoPageController start', () => {
 
   it('uses the detail request the opener started with the tap; a retry after its failure asks again', async () => {
     const tapped = await openPage({
-      firstDetail: Promise.resolve({ content: readContentItem(item(1)), authorNick: '' }),
+      firstDetail: { pending: Promise.resolve({ content: readContentItem(item(1)), authorNick: '' }) },
     });
     expect(tapped.controller.state.content?.id).toBe(1);
     expect(tapped.api.paths()).not.toContain('contents/detail_content');
 
-    const failed = await openPage({ firstDetail: Promise.reject(new ApiException(-1, 'down')) });
+    const failed = await openPage({ firstDetail: { pending: Promise.reject(new ApiException(-1, 'down')) } });
     expect(failed.controller.state.loadError).toBeInstanceOf(ApiException);
     await failed.controller.load();
     await vi.advanceTimersByTimeAsync(0);
@@ -164,6 +163,15 @@ describe('VideoPageController start', () => {
     expect(failed.controller.state.content?.id).toBe(1);
     expect(failed.controller.state).toMatchObject({ playError: false });
     expect(failed.controller.state.handle?.ready).toBe(true);
+  });
+
+  it('draws an item whose detail was in when the page was built at once, without a loading state', async () => {
+    const content = readContentItem(item(1));
+    // Only the item already in can make it play: the request itself never answers here.
+    const page = await openPage({ firstDetail: { pending: new Promise(() => {}), known: content } });
+    expect(page.controller.state).toMatchObject({ loading: false, content, playError: false });
+    expect(page.controller.state.handle?.ready).toBe(true);
+    expect(page.api.paths()).not.toContain('contents/detail_content');
   });
 
   it('stores a failed detail load as the load error and loads again on retry', async () => {

@@ -58,7 +58,13 @@ export interface VideoPageTarget {
   /** Seconds; 0 unless opened from the history. */
   readonly startPositionS: number;
   /** The item's detail request, when the opener started it with the tap; the first load uses it. */
-  readonly firstDetail?: Promise<ContentDetail>;
+  readonly firstDetail?: FirstDetail;
+}
+
+/** The detail request an opener started, and its item when it was already in as the page was built. */
+export interface FirstDetail {
+  readonly pending: Promise<ContentDetail>;
+  readonly known?: ContentItem;
 }
 
 export interface VideoPageDeps {
@@ -119,7 +125,7 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   private readonly gestures = new GestureModel();
   private overscrollSum = 0;
   private readonly autoplay: AutoplayNext;
-  private firstDetail: Promise<ContentDetail> | undefined;
+  private firstDetail: FirstDetail | undefined;
   /** The handle that plays on in the floating window after the page closed. */
   private keptHandle: PlayerHandle | null = null;
 
@@ -128,9 +134,10 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     private readonly deps: VideoPageDeps,
   ) {
     super({
-      loading: true,
+      // An item already in is drawn at once: the page never shows a loading view for it.
+      loading: target.firstDetail?.known === undefined,
       loadError: null,
-      content: null,
+      content: target.firstDetail?.known ?? null,
       handle: null,
       playError: false,
       playErrorText: '',
@@ -208,10 +215,18 @@ export class VideoPageController extends PageController<VideoPageState> implemen
   }
 
   async load(): Promise<void> {
-    this.setState({ loading: true, loadError: null });
+    const first = this.firstDetail;
+    this.firstDetail = undefined;
+    const known = first?.known;
+    if (known === undefined) this.setState({ loading: true, loadError: null });
     try {
-      const content = await this.guard(this.firstLoadDetail() ?? this.fetchDetail(this.target.id));
-      this.setState({ content, loading: false });
+      let content: ContentItem;
+      if (known !== undefined) content = known;
+      else {
+        const pending = first === undefined ? this.fetchDetail(this.target.id) : first.pending.then((detail) => detail.content);
+        content = await this.guard(pending);
+        this.setState({ content, loading: false });
+      }
       await this.guard(this.deps.floating?.returnToNormal() ?? Promise.resolve());
       await this.guard(this.slot.openUrl(content.m3u8, content.id));
       this.redraw();
@@ -494,13 +509,6 @@ export class VideoPageController extends PageController<VideoPageState> implemen
     if (!this.queue.setRelated(related)) return;
     this.setState({ playlist: this.queue.playlist });
     await this.guard(this.preloadAhead());
-  }
-
-  /** The detail request the opener started, once; a retry asks again. */
-  private firstLoadDetail(): Promise<ContentItem> | null {
-    const pending = this.firstDetail;
-    this.firstDetail = undefined;
-    return pending === undefined ? null : pending.then((detail) => detail.content);
   }
 
   private async fetchDetail(id: number): Promise<ContentItem> {

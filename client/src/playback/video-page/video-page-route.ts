@@ -1,10 +1,35 @@
 import type { AppContext } from '../../app/app-context';
 import type { AppPage } from '../../kit/app-page';
 import { diagLog, diagnosticText } from '../../shared/diag-log';
-import { detailContent } from '../../domain/catalogue-requests';
+import { detailContent, type ContentDetail } from '../../domain/catalogue-requests';
 import { loadEngineLibrary } from '../engine/engine-library';
 import { windowHeadStart } from '../player/window-player';
 import type { VideoTarget } from './VideoPage';
+import type { FirstDetail } from './video-page-controller';
+
+/**
+ * The page is built once its detail is in, or after this long: a quick reply is drawn as the item at
+ * once, with no loading view rendered first on the main thread while the reply and the player's
+ * first requests wait behind it.
+ */
+export const DETAIL_WAIT_MS = 30;
+
+/**
+ * The first load's detail, as found after at most `waitMs`: the item when it is in, else the request
+ * (still running, or failed: the page shows that failure).
+ */
+export async function firstDetailWithin(pending: Promise<ContentDetail>, waitMs: number): Promise<FirstDetail> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(resolve, waitMs, undefined);
+  });
+  try {
+    const known = await Promise.race([pending.then(({ content }) => content, () => undefined), late]);
+    return known === undefined ? { pending } : { pending, known };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The page's own code: out of the start-up bundle, loaded by the shell in idle time after its
@@ -17,8 +42,9 @@ export function loadVideoPageCode() {
 /**
  * Builds the video page for one content item. The item's detail request and the engine library
  * start with the tap, beside the page's own chunk, and the player starts as soon as the detail is
- * in, while the page renders. A floating player kept from a closed page is released first by the
- * page itself, so none starts ahead then.
+ * in. The page is built once the detail is in or after a short wait, so a quick reply shows the
+ * item without a loading view first. A floating player kept from a closed page is released first by
+ * the page itself, so none starts ahead then.
  */
 export async function videoPageRoute(context: AppContext, target: VideoTarget): Promise<AppPage> {
   const firstDetail = detailContent(context.net.api, target.id);
@@ -30,6 +56,6 @@ export async function videoPageRoute(context: AppContext, target: VideoTarget): 
     () => undefined,
   );
   loadEngineLibrary().catch((error: unknown) => diagLog('engine library: ' + diagnosticText(error)));
-  const { videoPage } = await loadVideoPageCode();
-  return videoPage(target, firstDetail);
+  const [{ videoPage }, first] = await Promise.all([loadVideoPageCode(), firstDetailWithin(firstDetail, DETAIL_WAIT_MS)]);
+  return videoPage(target, first);
 }
