@@ -19,6 +19,14 @@ describe('buildClient', () => {
     expect(options.env.NODE_ENV).toBe('production');
     expect(process.env.NODE_ENV).toBe('test');
   });
+
+  it('takes a lock of its own checkout, so builds of other checkouts do not wait for it', async () => {
+    const { buildClient, buildLockFile, repoRoot } = await import('./client-build');
+    buildClient();
+    expect(execFileSync.mock.lastCall?.[1]?.[0]).toBe(buildLockFile(repoRoot));
+    expect(buildLockFile('/work/one')).toBe(buildLockFile('/work/one/'));
+    expect(buildLockFile('/work/one')).not.toBe(buildLockFile('/work/two'));
+  });
 });
 
 describe('clientBuildIsStale', () => {

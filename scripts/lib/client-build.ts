@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,15 +37,19 @@ export function clientBuildIsStale(root = repoRoot): boolean {
   });
 }
 
-const buildLock = path.join(tmpdir(), 'yc-client-build.lock');
+/** One build at a time per checkout: runs in the same checkout share its client/dist, other checkouts do not. */
+export function buildLockFile(root = repoRoot): string {
+  const checkout = createHash('sha256').update(path.resolve(root)).digest('hex').slice(0, 16);
+  return path.join(tmpdir(), `yc-client-build-${checkout}.lock`);
+}
 
 /**
- * Builds the app; one build at a time, since parallel test runs share client/dist. Always the
+ * Builds the app; one build at a time in a checkout, since parallel test runs share client/dist. Always the
  * production build: a caller's NODE_ENV (a test runner sets "test") would otherwise reach the
  * bundle and ship the libraries' development code, which the bench would then measure.
  */
 export function buildClient(): void {
-  execFileSync('flock', [buildLock, 'npm', 'run', 'build', '-w', '@yc/client'], {
+  execFileSync('flock', [buildLockFile(), 'npm', 'run', 'build', '-w', '@yc/client'], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
