@@ -96,10 +96,10 @@ describe('LastGoodBuild', () => {
 });
 
 describe('IntegrityMonitor and the served page', () => {
-  const monitorOf = (dir: string) => {
+  const monitorOf = (dir: string, clientDir = () => dir) => {
     const keyFile = join(work, `${dir.split('/').pop()}.pub.pem`);
     writeFileSync(keyFile, publicKeyPem);
-    return new IntegrityMonitor({ clientDir: () => dir, publicKeyFile: keyFile, lastGood: new LastGoodBuild(join(work, `${dir.split('/').pop()}-kept`)), window: () => null, watchMs: 60_000, log: silentLog });
+    return new IntegrityMonitor({ clientDir, publicKeyFile: keyFile, lastGood: new LastGoodBuild(join(work, `${dir.split('/').pop()}-kept`)), window: () => null, watchMs: 60_000, log: silentLog });
   };
   const kinds = (findings: readonly { kind: string; subject: string }[]) => findings.map(({ kind, subject }) => `${kind} ${subject}`);
 
@@ -110,6 +110,14 @@ describe('IntegrityMonitor and the served page', () => {
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(2)');
     expect(kinds(await monitor.check([]))).toEqual([]);
     expect(kinds(await monitor.check([]))).toEqual(['changed assets/app.js']);
+  });
+
+  it('settles when the file check of the served page fails, and hands the failure to the check that takes it', async () => {
+    const monitor = monitorOf(join(work, 'unreadable'), () => {
+      throw new Error('no client folder');
+    });
+    await expect(monitor.pageServed()).resolves.toBeUndefined();
+    await expect(monitor.check([])).rejects.toThrow('no client folder');
   });
 
   it('reads the files again for a check that no page load started', async () => {

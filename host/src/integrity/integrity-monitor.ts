@@ -67,11 +67,15 @@ export class IntegrityMonitor {
   /**
    * The page was just served: its files are checked now, while it loads, and the next check the
    * window asks for (its start-up check) takes that result instead of reading the build again.
-   * Settles when that file check has.
+   * Settles when that file check has, and never rejects: a failed read reaches that next check.
    */
-  async pageServed(): Promise<void> {
-    this.forPage = this.checkFiles();
-    await this.forPage;
+  pageServed(): Promise<void> {
+    const started = this.checkFiles();
+    this.forPage = started;
+    return started.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Every check at once: the build's files, the page's scripts, debugging interfaces. */
