@@ -200,10 +200,7 @@ function useLowerParts(state: VideoPageState): { information: boolean; comments:
   return { information, comments };
 }
 
-/**
- * False until the page's first frame is drawn: a load that failed before the page was built (it
- * waits briefly for its item) still shows the page busy for a frame before the error.
- */
+/** False until the first frame of the component using it is drawn. */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -214,6 +211,21 @@ function usePainted(): boolean {
     return () => cancelAnimationFrame(frame);
   }, []);
   return painted;
+}
+
+/**
+ * The page's body while its item loads or after it failed. A load that failed before the page was
+ * built (it waits briefly for its item) still shows busy for the first frame, then the error. Its
+ * own component, so that frame's re-render does not reach a page that shows its item.
+ */
+function LoadStateView({ state, controller }: { state: VideoPageState; controller: VideoPageController }) {
+  const context = useAppContext();
+  const painted = usePainted();
+  return state.loading || !painted ? (
+    <StateView kind={StateKind.loading} message="3" />
+  ) : (
+    <StateView {...errorState(state.loadError, () => void controller.load(), context.settings.siteDomain)} />
+  );
 }
 
 function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?: FirstDetail }) {
@@ -229,18 +241,13 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   const pageRoot = useRef<HTMLDivElement>(null);
   const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
   const lower = useLowerParts(state);
-  const painted = usePainted();
 
   if (state.loading || state.loadError !== null) {
     return (
       <div className="ion-page" data-page-kind="video" data-video-id={target.id}>
         <PushedPageHeader title={target.title} />
         <IonContent>
-          {state.loading || !painted ? (
-            <StateView kind={StateKind.loading} message="3" />
-          ) : (
-            <StateView {...errorState(state.loadError, () => void controller.load(), context.settings.siteDomain)} />
-          )}
+          <LoadStateView state={state} controller={controller} />
         </IonContent>
       </div>
     );
