@@ -103,13 +103,43 @@ async function primed(page: Page): Promise<void> {
   );
 }
 
+/** Input events of a finger at 60 Hz. */
+const FLING_STEP_MS = 16;
+
+/**
+ * A quick upward drag over the player. Each event is sent at its moment of the finger's path and
+ * carries that moment, as a device's input does: dispatched one by one, each waits for the window to
+ * take the one before, and a busy window would otherwise stretch the drag into a finger that rested
+ * before it lifted. No event is sent ahead of its moment, so none is stamped in the future.
+ */
 async function flingUp(page: Page): Promise<void> {
   const box = await page.locator(`${VIDEO_PAGE} [data-testid="player-area"]`).boundingBox();
   if (box === null) throw new Error('no player area');
-  await page.mouse.move(box.x + 200, box.y + 170);
-  await page.mouse.down();
-  for (const y of [130, 90, 50, 20]) await page.mouse.move(box.x + 200, box.y + y);
-  await page.mouse.up();
+  const x = box.x + 200;
+  const startY = box.y + 170;
+  const cdp = await page.context().newCDPSession(page);
+  const startMs = Date.now();
+  const mouse = async (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', y: number, step: number) => {
+    const atMs = startMs + step * FLING_STEP_MS;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, atMs - Date.now())));
+    await cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: atMs / 1000,
+    });
+  };
+  try {
+    await mouse('mousePressed', startY, 0);
+    const moves = [130, 90, 50, 20];
+    for (const [index, y] of moves.entries()) await mouse('mouseMoved', box.y + y, index + 1);
+    await mouse('mouseReleased', box.y + 20, moves.length);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function closeVideoPage(page: Page): Promise<void> {
