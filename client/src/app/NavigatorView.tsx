@@ -1,7 +1,18 @@
 import type { AppPage } from '../kit/app-page';
 import type { Navigator } from '../kit/navigator-controller';
 import { PageScope, useListenable } from '../kit/react-context';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
+
+/**
+ * A page under the top one: its contents are neither styled nor laid out nor painted again until it
+ * is back on top, so pushing a page does not restyle the whole page beneath it.
+ */
+const HIDDEN_PAGE = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
+/** A page's own tree: a change of the stack re-renders only the frames around the pages, not them. */
+const PageBody = memo(function PageBody({ page }: { page: AppPage }) {
+  return page.build();
+});
 
 /**
  * Every page of the stack stays mounted so the ones underneath keep their state and scroll position;
@@ -28,9 +39,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator<AppPage> }) 
             data-page={entry.page.name}
             aria-hidden={!isTop}
             inert={!isTop}
-            style={isTop ? undefined : { visibility: 'hidden' }}
+            style={isTop ? undefined : HIDDEN_PAGE}
           >
-            <PageScope.Provider value={entry.id}>{entry.page.build()}</PageScope.Provider>
+            <PageScope.Provider value={entry.id}>
+              <PageBody page={entry.page} />
+            </PageScope.Provider>
           </div>
         );
       })}
