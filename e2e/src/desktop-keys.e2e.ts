@@ -143,6 +143,8 @@ describe('the desktop keys, wheel and picture-in-picture', () => {
     await page.locator('[data-tab-index="0"] .yc-content-row').first().focus();
     await page.keyboard.press('Enter');
     await shownVideo().waitFor({ timeout: 20_000 });
+    // The controls and the information join the video once its first frame has painted.
+    await videoPage().getByTestId('player-controls').waitFor();
     const video = await tabThrough('快捷键');
     inOrder(video, ['返回', '倍速', '画中画', '点赞', '收藏', '快捷键']);
     await page.keyboard.press('Enter');

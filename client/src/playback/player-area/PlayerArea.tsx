@@ -121,9 +121,19 @@ function BottomControls({ controller, state }: { controller: VideoPageController
 
 /**
  * The box that shows the video and takes every playback gesture: drags seek or change volume and
- * brightness, flings switch items, pinches zoom, taps pause and show the controls.
+ * brightness, flings switch items, pinches zoom, taps pause and show the controls. Its badges, cues
+ * and controls are drawn once `controlsDrawn` holds, so the render that puts the video in the page
+ * does no more than that.
  */
-export function PlayerArea({ controller, state }: { controller: VideoPageController; state: VideoPageState }) {
+export function PlayerArea({
+  controller,
+  state,
+  controlsDrawn,
+}: {
+  controller: VideoPageController;
+  state: VideoPageState;
+  controlsDrawn: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const pinched = useRef(false);
   const [taps] = useState(
@@ -197,6 +207,7 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
   const tick = controller.tick;
   // Each read stands alone: a tick calls them with the handle of the last render.
   const ready = useTicked(tick, () => handle?.ready === true);
+  const decorated = ready && controlsDrawn;
   const ended = useTicked(tick, () => handle?.ready === true && handle.ended);
   const paused = useTicked(tick, () => handle?.ready === true && !handle.playing && !handle.ended);
   const aspectRatio = useTicked(tick, () => (handle?.ready === true ? handle.aspectRatio : DEFAULT_ASPECT_RATIO));
@@ -227,12 +238,12 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
           {state.toastText}
         </div>
       )}
-      {ready && state.playlist.length > 1 && state.controlsVisible && (
+      {decorated && state.playlist.length > 1 && state.controlsVisible && (
         <div className="yc-player-badge yc-player-queue" data-testid="queue-badge">
           上滑看下一个 {state.index + 1}/{state.playlist.length}
         </div>
       )}
-      {ready && state.resumePosition > 0 && state.controlsVisible && (
+      {decorated && state.resumePosition > 0 && state.controlsVisible && (
         <IonButton
           className="yc-player-restart"
           size="small"
@@ -243,24 +254,24 @@ export function PlayerArea({ controller, state }: { controller: VideoPageControl
           从头播放
         </IonButton>
       )}
-      {paused && (
+      {controlsDrawn && paused && (
         <OverlayButton className="yc-player-paused" label="播放" testId="paused-cue" onPress={() => controller.playFromPause()}>
           <IonIcon icon={play} aria-hidden="true" />
         </OverlayButton>
       )}
-      {ended && (
+      {controlsDrawn && ended && (
         <OverlayButton className="yc-player-replay" label="重新播放" testId="replay-button" onPress={() => controller.replay()}>
           <IonIcon icon={refresh} aria-hidden="true" />
           <span>重新播放</span>
         </OverlayButton>
       )}
-      {ready && !ended && state.bufferState === 'starving' && (
+      {decorated && !ended && state.bufferState === 'starving' && (
         <div className="yc-player-badge yc-player-buffering">
           <IonSpinner name="circular" aria-hidden="true" />
           缓冲中
         </div>
       )}
-      {ready && state.controlsVisible && <BottomControls controller={controller} state={state} />}
+      {decorated && state.controlsVisible && <BottomControls controller={controller} state={state} />}
     </div>
   );
 }

@@ -103,24 +103,22 @@ function useOverscroll(controller: VideoPageController) {
 function InformationList({
   controller,
   state,
-  commentsDrawn,
   openShortcuts,
 }: {
   controller: VideoPageController;
   state: VideoPageState;
-  commentsDrawn: boolean;
   openShortcuts: () => void;
 }) {
   const overscroll = useOverscroll(controller);
   const content = state.content;
   const contentId = content?.id ?? null;
-  // A new item starts the list at its top and, once they are drawn, shows its own comments.
+  // A new item starts the list at its top and shows its own comments.
   useEffect(() => {
     overscroll.ref.current?.scrollTo?.({ top: 0 });
   }, [contentId, overscroll.ref]);
   useEffect(() => {
-    if (contentId !== null && commentsDrawn) void controller.comments.showContent(contentId);
-  }, [contentId, commentsDrawn, controller]);
+    if (contentId !== null) void controller.comments.showContent(contentId);
+  }, [contentId, controller]);
   if (content === null) return null;
   return (
     <div className="yc-video-info" data-testid="video-info" {...overscroll}>
@@ -153,17 +151,13 @@ function InformationList({
           快捷键
         </IonButton>
       </div>
-      {commentsDrawn && (
-        <>
-          <h3 className="yc-video-comments-heading">评论</h3>
-          <CommentSection controller={controller.comments} />
-        </>
-      )}
+      <h3 className="yc-video-comments-heading">评论</h3>
+      <CommentSection controller={controller.comments} />
     </div>
   );
 }
 
-/** Past this the page draws its lower parts without waiting for the item any longer. */
+/** Past this the page draws what surrounds its video without waiting for the item any longer. */
 const REST_WAIT_LIMIT_MS = 1_500;
 
 /** True from the first render where `reached` holds (or once the wait ran out), and kept from then on. */
@@ -179,12 +173,12 @@ function useLatched(reached: boolean): boolean {
 }
 
 /**
- * What the page draws below its player while the item opens: the information from the render that
- * shows the item's player (or its failure) on, the comments and their bar once the item has painted
- * its first frame. Drawn earlier, they would hold up the engine's playlist, media source and first
- * segment work on the main thread. A switch between items leaves them drawn.
+ * What the page draws around its video while the item opens: the render that puts the video in the
+ * page draws nothing else; the controls, the information and the comments come once the item has
+ * painted its first frame (or failed). Drawn with the video, they would hold its first segment's
+ * work on the main thread. A switch between items leaves them drawn.
  */
-function useLowerParts(state: VideoPageState): { information: boolean; comments: boolean } {
+function useSurroundingsDrawn(state: VideoPageState): boolean {
   const { handle, playError } = state;
   const [framed, setFramed] = useState(false);
   useEffect(() => {
@@ -195,9 +189,7 @@ function useLowerParts(state: VideoPageState): { information: boolean; comments:
       waiting = false;
     };
   }, [framed, handle]);
-  const information = useLatched(handle !== null || playError);
-  const comments = useLatched(framed || playError);
-  return { information, comments };
+  return useLatched(framed || playError);
 }
 
 /** False until the first frame of the component using it is drawn. */
@@ -240,7 +232,7 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
   const state = usePageState(controller);
   const pageRoot = useRef<HTMLDivElement>(null);
   const { shortcutsOpen, setShortcutsOpen } = useVideoPageKeys(pageRoot, controller);
-  const lower = useLowerParts(state);
+  const surroundings = useSurroundingsDrawn(state);
 
   if (state.loading || state.loadError !== null) {
     return (
@@ -255,16 +247,11 @@ function VideoView({ target, firstDetail }: { target: VideoTarget; firstDetail?:
 
   return (
     <div ref={pageRoot} className="ion-page yc-video-page" data-page-kind="video" data-video-id={state.content?.id ?? target.id}>
-      <PlayerArea controller={controller} state={state} />
-      {lower.information && (
-        <InformationList
-          controller={controller}
-          state={state}
-          commentsDrawn={lower.comments}
-          openShortcuts={() => setShortcutsOpen(true)}
-        />
+      <PlayerArea controller={controller} state={state} controlsDrawn={surroundings} />
+      {surroundings && (
+        <InformationList controller={controller} state={state} openShortcuts={() => setShortcutsOpen(true)} />
       )}
-      {lower.comments && <CommentBar controller={controller.commentBar} fieldRef={field} />}
+      {surroundings && <CommentBar controller={controller.commentBar} fieldRef={field} />}
       {state.heartVisible && (
         <div className="yc-player-heart" data-testid="like-heart">
           <IonIcon icon={heart} aria-hidden="true" />
