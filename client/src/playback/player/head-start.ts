@@ -18,15 +18,20 @@ export class HeadStart {
 
   constructor(private readonly create: CreatePlayer) {}
 
-  /** Starts making the player for `address`, releasing one made ahead before and not taken. */
-  start(address: string): void {
+  /**
+   * Starts making the player for `address`, releasing one made ahead before and not taken. Settles
+   * once that player is ready or has failed; a failure belongs to the open that takes it over.
+   */
+  start(address: string): Promise<void> {
     this.drop();
-    if (address === '') return;
+    if (address === '') return Promise.resolve();
     const handle = this.create(address);
-    // A failure belongs to the open that takes it over.
-    handle.catch(() => undefined);
     const ahead: Ahead = { address, handle, timer: setTimeout(() => this.ahead === ahead && this.drop(), HEAD_START_KEEP_MS) };
     this.ahead = ahead;
+    return handle.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   readonly createPlayer: CreatePlayer = async (url, options = {}) => {
