@@ -23,4 +23,14 @@ describe('FirstFrameTimer', () => {
     timer.stop();
     expect(timer.elapsedMs).toBe(300);
   });
+
+  it.each([
+    ['an opening that began earlier: from then', 40, 460],
+    ['one that began later: from its own start', 150, 400],
+  ])('counts a taken-over player from %s', (_name, openedAt, elapsed) => {
+    const timer = timerAt(100, 500);
+    timer.countFrom(openedAt);
+    timer.stop();
+    expect(timer.elapsedMs).toBe(elapsed);
+  });
 });

@@ -3,15 +3,20 @@ export const FIRST_FRAME_BUDGET_MS = 1500;
 /** Milliseconds with sub-millisecond resolution. */
 export type Clock = () => number;
 
-const wallClock: Clock = () => performance.timeOrigin + performance.now();
+export const wallClock: Clock = () => performance.timeOrigin + performance.now();
 
 /** Time from the start of an open to its first ready frame; measured and logged only. */
 export class FirstFrameTimer {
-  private readonly startedAt: number;
+  private startedAt: number;
   private stoppedAt: number | null = null;
 
   constructor(private readonly now: Clock = wallClock) {
     this.startedAt = now();
+  }
+
+  /** An open that took over a player whose opening began before it counts from then. */
+  countFrom(instant: number): void {
+    if (instant < this.startedAt) this.startedAt = instant;
   }
 
   /** Only the first stop counts. */

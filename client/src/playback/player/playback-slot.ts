@@ -91,6 +91,8 @@ export class PlaybackSlot {
       handle = await openSequence({
         make: async () => {
           const made = await this.createPlayer(address, { volume: this.host.volume });
+          // A player made ahead for this open (on the tap) began opening before it.
+          if (made.openedAtMs !== null) timer.countFrom(made.openedAtMs);
           timer.stop();
           diagLog(timer.logLine);
           return made;

@@ -1,4 +1,5 @@
 import { admitPlayAddress } from '../address-check/play-address-gate';
+import { wallClock } from './first-frame-timer';
 import type {
   EngineEventName,
   EngineEvents,
@@ -49,6 +50,7 @@ export class PlayerHandle {
   private errorBeforeReady: string | null = null;
   private failureValue: string | null = null;
   private openedAddress = '';
+  private openedAt: number | null = null;
   private floatingValue = false;
 
   constructor(private readonly engine: MediaEngine) {
@@ -177,8 +179,14 @@ export class PlayerHandle {
     return this.openedAddress;
   }
 
+  /** When the handle began opening its address, on the wall clock (null before). */
+  get openedAtMs(): number | null {
+    return this.openedAt;
+  }
+
   open(url: string): Promise<void> {
     this.openedAddress = url;
+    this.openedAt = wallClock();
     return this.engine.open(url);
   }
 
