@@ -124,6 +124,8 @@ describe('every screen for assistive technology, in the real window', () => {
     await page.locator('[data-tab-index="0"] .yc-content-row').first().click();
     const video = topPage('video');
     await video.getByTestId('player-area').locator('video[data-media-engine]').waitFor({ timeout: 20_000 });
+    // The controls and the information join the video once its first frame has painted.
+    await video.getByTestId('player-controls').waitFor();
     // Named and stated on the button a screen reader reaches, inside the element's shadow root.
     expect(await video.getByRole('button', { name: /^点赞 \d+$/, pressed: false }).count()).toBe(1);
     expect(await video.getByRole('button', { name: '收藏', pressed: false }).count()).toBe(1);
