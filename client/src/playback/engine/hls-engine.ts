@@ -168,8 +168,12 @@ export class HlsEngine implements MediaEngine {
     this.preroll.stop();
     if (this.hls !== null) this.hls.config.maxMaxBufferLength = PLAYING_BUFFER_CEILING_SECONDS;
     this.video.volume = this.volume;
-    // The element's promise settles only when frames flow; the command itself is taken at once.
-    this.video.play().catch((error: unknown) => diagLog(`engine play: ${diagnosticText(error)}`));
+    // The element's promise settles only when frames flow; the command itself is taken at once. A
+    // refused play leaves the element paused without a pause event.
+    this.video.play().catch((error: unknown) => {
+      diagLog(`engine play: ${diagnosticText(error)}`);
+      if (this.video.paused && !this.disposed) this.events.emit('playing', false);
+    });
   }
 
   async pause(): Promise<void> {

@@ -20,6 +20,24 @@ describe('PlayerHandle values', () => {
     expect(handle.aspectRatio).toBe(1);
   });
 
+  it('plays from the moment play is asked and stops at pause, before the engine says so', async () => {
+    // A window's engine reports play and pause in later events; a key may come first.
+    class LateEngine extends FakeEngine {
+      override async play(): Promise<void> {}
+      override async pause(): Promise<void> {}
+    }
+    const engine = new LateEngine();
+    const handle = new PlayerHandle(engine);
+    await handle.play();
+    expect(handle.playing).toBe(true);
+    await handle.pause();
+    expect(handle.playing).toBe(false);
+    await handle.play();
+    // A refused play: the engine reports it paused.
+    engine.emit('playing', false);
+    expect(handle.playing).toBe(false);
+  });
+
   it('draws 16:9 until both sides are known', () => {
     const engine = new FakeEngine();
     const handle = new PlayerHandle(engine);

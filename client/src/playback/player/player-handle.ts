@@ -94,6 +94,11 @@ export class PlayerHandle {
     return this.bufferValue;
   }
 
+  /**
+   * Playing from the moment play is asked, and not from the moment pause is: the element takes
+   * either at once, and its events, which confirm it (or a refused play's, which undoes it), may
+   * come after the next key or tap has read this to decide between the two.
+   */
   get playing(): boolean {
     return this.playingValue;
   }
@@ -191,10 +196,12 @@ export class PlayerHandle {
   }
 
   play(): Promise<void> {
+    this.playingValue = true;
     return this.engine.play();
   }
 
   pause(): Promise<void> {
+    this.playingValue = false;
     return this.engine.pause();
   }
 
