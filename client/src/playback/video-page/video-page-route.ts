@@ -62,8 +62,8 @@ export function loadVideoPageCode() {
  * Builds the video page for one content item. The item's detail request and the engine library
  * start with the tap, beside the page's own chunk, and the player starts as soon as the detail is
  * in. The page is built once the detail is in and the player ready, or after a short wait, so a
- * quick reply shows the item without a loading view first. A floating player kept from a closed page is released first by
- * the page itself, so none starts ahead then.
+ * quick reply shows the item without a loading view first. A floating player kept from a closed
+ * page is released first by the page itself, so none starts ahead then.
  */
 export async function videoPageRoute(context: AppContext, target: VideoTarget): Promise<AppPage> {
   const firstDetail = detailContent(context.net.api, target.id);
