@@ -15,7 +15,9 @@ import type { Backend } from '../harness';
 import { formatRow, median } from './stats';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 7;
+/** Rounds before the figures: the first transfers warm the host, the service and the disk cache. */
+const WARM_UP_ROUNDS = 2;
 const run = promisify(execFile);
 
 async function md5File(file: string): Promise<string> {
@@ -41,18 +43,39 @@ export async function benchDownload(stack: Backend): Promise<string[]> {
   const host: number[] = [];
   const curl: number[] = [];
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      let started = process.hrtime.bigint();
-      const reply: HostMessage = await socket.call('download', 'attempt', { transferId: `bench-${round}`, url, path: hostFile, rangeFrom: null, appendOnPartialContent: false });
-      host.push(Number(process.hrtime.bigint() - started) / 1e9);
-      if (reply.kind !== 'result' || reply.result.received !== SIZE) throw new Error(`host download failed: ${JSON.stringify(reply)}`);
+    const viaHost = async (round: number): Promise<number> => {
+      const started = process.hrtime.bigint();
+      const reply: HostMessage = await socket.call('download', 'attempt', {
+        transferId: `bench-${round}`,
+        url,
+        path: hostFile,
+        rangeFrom: null,
+        appendOnPartialContent: false,
+      });
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      if (reply.kind !== 'result' || reply.result.received !== SIZE)
+        throw new Error(`host download failed: ${JSON.stringify(reply)}`);
       socket.messages.splice(0);
-
-      started = process.hrtime.bigint();
+      return seconds;
+    };
+    const viaCurl = async (): Promise<number> => {
+      const started = process.hrtime.bigint();
       await run('curl', ['--silent', '--fail', '--cacert', path.join(local.dir, 'ca.pem'), '--output', curlFile, url]);
-      curl.push(Number(process.hrtime.bigint() - started) / 1e9);
+      return Number(process.hrtime.bigint() - started) / 1e9;
+    };
+    const turns = [
+      { times: host, fetch: viaHost },
+      { times: curl, fetch: viaCurl },
+    ];
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      // The two take turns going first, so that neither always meets the machine the other just left.
+      for (const turn of round % 2 === 0 ? turns : [...turns].reverse()) {
+        const seconds = await turn.fetch(round);
+        if (round >= WARM_UP_ROUNDS) turn.times.push(seconds);
+      }
     }
-    if ((await md5File(hostFile)) !== digest || (await md5File(curlFile)) !== digest) throw new Error('a downloaded file differs from the source');
+    if ((await md5File(hostFile)) !== digest || (await md5File(curlFile)) !== digest)
+      throw new Error('a downloaded file differs from the source');
   } finally {
     socket.close();
     rmSync(source, { force: true });
@@ -63,8 +86,14 @@ export async function benchDownload(stack: Backend): Promise<string[]> {
   const hostRate = mbPerS(median(host));
   const curlRate = mbPerS(median(curl));
   return [
-    formatRow('package download 50 MB via host (median of 5)', `${hostRate.toFixed(0)} MB/s (${median(host).toFixed(2)} s)`),
-    formatRow('package download 50 MB via curl (median of 5)', `${curlRate.toFixed(0)} MB/s (${median(curl).toFixed(2)} s)`),
+    formatRow(
+      `package download 50 MB via host (median of ${ROUNDS})`,
+      `${hostRate.toFixed(0)} MB/s (${median(host).toFixed(2)} s)`,
+    ),
+    formatRow(
+      `package download 50 MB via curl (median of ${ROUNDS})`,
+      `${curlRate.toFixed(0)} MB/s (${median(curl).toFixed(2)} s)`,
+    ),
     formatRow(
       'package download host / curl throughput, same run',
       `${(hostRate / curlRate).toFixed(2)}× (${hostRate / curlRate >= 0.8 ? 'met' : 'missed'})`,
