@@ -1,14 +1,31 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import type * as FsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { BUILD_MANIFEST_FILE, BUILD_SIGNATURE_FILE, signBuild } from '../install/package-format';
 import { writeSignedManifest } from '../install/unpack-package';
-import { checkBuild, compareBuildFiles } from './build-check';
+import { checkBuild, compareBuildFiles, digestBuildFiles } from './build-check';
 import { IntegrityMonitor } from './integrity-monitor';
 import { LastGoodBuild } from './last-good-build';
 import { silentLog } from '../storage/host-log';
+
+// Counts the file reads under way at once; each read still goes to the real file.
+const reads = vi.hoisted(() => ({ inFlight: 0, most: 0 }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof FsPromises>();
+  const readFile = async (...args: Parameters<typeof actual.readFile>) => {
+    reads.inFlight += 1;
+    reads.most = Math.max(reads.most, reads.inFlight);
+    try {
+      return await actual.readFile(...args);
+    } finally {
+      reads.inFlight -= 1;
+    }
+  };
+  return { ...actual, readFile };
+});
 
 const pair = generateKeyPairSync('ed25519');
 const privateKeyPem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -68,6 +85,18 @@ describe('checkBuild', () => {
 
   it('fails a build signed by another key', async () => {
     expect((await checkBuild(await signedBuild('stranger', other), publicKeyPem)).findings).toEqual([{ check: 'package', kind: 'manifest-invalid', subject: '' }]);
+  });
+});
+
+describe('digestBuildFiles', () => {
+  it('reads one file at a time, leaving the file threads to the page it runs beside', async () => {
+    const dir = join(work, 'many-files');
+    mkdirSync(dir, { recursive: true });
+    for (let index = 0; index < 24; index += 1) writeFileSync(join(dir, `chunk-${index}.js`), `export const n = ${index};`);
+    reads.most = 0;
+    const digests = await digestBuildFiles(dir);
+    expect(Object.keys(digests)).toHaveLength(24);
+    expect(reads.most).toBe(1);
   });
 });
 

@@ -39,20 +39,14 @@ export function compareBuildFiles(expected: FileDigests, actual: FileDigests): I
   return findings;
 }
 
-const PARALLEL_READS = 16;
-
-/** The SHA-256 of every file of the build, a few files read at a time. */
+/**
+ * The SHA-256 of every file of the build, one file at a time. The check runs while the window loads
+ * its page from this process: parallel reads took every file thread of the runtime, and the page's
+ * own files waited behind them.
+ */
 export async function digestBuildFiles(dir: string): Promise<Record<string, string>> {
-  const paths = await buildFilePaths(dir);
   const digests: Record<string, string> = {};
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < paths.length) {
-      const path = paths[next++] as string;
-      digests[path] = await sha256File(join(dir, path));
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, paths.length) }, worker));
+  for (const path of await buildFilePaths(dir)) digests[path] = await sha256File(join(dir, path));
   return digests;
 }
 
