@@ -27,29 +27,51 @@ export async function readCertificateItems(keys: KeysPort): Promise<CertificateI
   return { chain, key };
 }
 
-/** Builds the client certificate's TLS context from the key library; never throws, never logs the material. */
+/** The client certificate's TLS context, built but not yet held: start-up builds it ahead of its step. */
+export type PreparedClientCertificate =
+  | { kind: 'built'; contextId: string; chainBytes: number; keyBytes: number }
+  | { kind: 'no-material' }
+  | { kind: 'failed'; error: unknown };
+
+/** Builds the TLS context from the key library's items; never rejects, and the material is never in what it gives. */
+export async function prepareClientCertificate(
+  http: HttpPort,
+  items: Promise<CertificateItems>,
+  secrets?: SecretValues,
+): Promise<PreparedClientCertificate> {
+  try {
+    const { chain, key } = await items;
+    if (chain === null || key === null) return { kind: 'no-material' };
+    const text = new TextDecoder('utf-8', { fatal: true });
+    const keyPem = text.decode(key);
+    // The whole key and each of its lines, as a part of it may turn up in a message.
+    secrets?.add(keyPem, ...keyPem.split('\n').filter((line) => !line.startsWith('-----')));
+    const contextId = await http.createTlsContext(text.decode(chain), keyPem);
+    return { kind: 'built', contextId, chainBytes: chain.length, keyBytes: key.length };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** Holds the client certificate's TLS context for the pinned client; never throws, never logs the material. */
 export async function installClientCertificate(
   keys: KeysPort,
   http: HttpPort,
   holder: ClientTlsContext,
   secrets?: SecretValues,
-  items: Promise<CertificateItems> = readCertificateItems(keys),
+  prepared: Promise<PreparedClientCertificate> = prepareClientCertificate(http, readCertificateItems(keys), secrets),
 ): Promise<boolean> {
-  try {
-    const { chain, key } = await items;
-    if (chain === null || key === null) {
+  const certificate = await prepared;
+  switch (certificate.kind) {
+    case 'built':
+      holder.contextId = certificate.contextId;
+      diagLog(`mtls: client certificate installed (${certificate.chainBytes}/${certificate.keyBytes} bytes)`);
+      return true;
+    case 'no-material':
       diagLog('mtls: no material from native');
       return false;
-    }
-    const text = new TextDecoder('utf-8', { fatal: true });
-    const keyPem = text.decode(key);
-    // The whole key and each of its lines, as a part of it may turn up in a message.
-    secrets?.add(keyPem, ...keyPem.split('\n').filter((line) => !line.startsWith('-----')));
-    holder.contextId = await http.createTlsContext(text.decode(chain), keyPem);
-    diagLog(`mtls: client certificate installed (${chain.length}/${key.length} bytes)`);
-    return true;
-  } catch (error) {
-    diagLog(`mtls: install skipped: ${String(error)}`);
-    return false;
+    case 'failed':
+      diagLog(`mtls: install skipped: ${String(certificate.error)}`);
+      return false;
   }
 }

@@ -42,16 +42,19 @@ const gate = { acceptRemotePolicy: vi.fn() };
 const theme = { applyRemote: vi.fn(async () => false) };
 
 describe('createNet', () => {
-  it('installs the certificate from the items read ahead, reading the key library once', async () => {
+  it('builds the context ahead from the items read ahead, and installs it at its step', async () => {
     const keys = new FakeKeys([], [bytes('chain'), bytes('key')]);
     const reads = vi.spyOn(keys, 'tlsPem');
-    const net = createNet({ ports: ports(keys).ports, settings, theme, gate });
+    const all = ports(keys).ports;
+    const net = createNet({ ports: all, settings, theme, gate });
     net.readClientCertificateAhead();
     expect(reads).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(all.http.createTlsContext).toHaveBeenCalledWith('chain', 'key'));
     // Items that change after the read are not what gets installed.
     keys.pems = [];
     expect(await net.installClientCertificate()).toBe(true);
     expect(reads).toHaveBeenCalledTimes(2);
+    expect(all.http.createTlsContext).toHaveBeenCalledTimes(1);
   });
 
   it('logs a failed read ahead at the install and installs nothing', async () => {

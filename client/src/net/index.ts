@@ -1,7 +1,7 @@
 import { SecretValues, type AppSettings } from '@yc/protocol';
 import type { Ports } from '../platform/ports';
 import { ApiClient } from './api-client';
-import { ClientTlsContext, installClientCertificate, readCertificateItems, type CertificateItems } from './client-certificate';
+import { ClientTlsContext, installClientCertificate, prepareClientCertificate, readCertificateItems, type PreparedClientCertificate } from './client-certificate';
 import type { RemotePolicyGate, RemoteTheme } from './collaborators';
 import { CredentialStore } from './credential-store';
 import { DeviceId } from './device-id';
@@ -36,7 +36,7 @@ export class Net {
   readonly remoteConfig = new RemoteConfig();
   readonly deviceId = new DeviceId();
   private client: ApiClient | null = null;
-  private certificateItems: Promise<CertificateItems> | null = null;
+  private certificateAhead: Promise<PreparedClientCertificate> | null = null;
 
   constructor(private readonly deps: NetDeps) {
     this.secrets = deps.secrets ?? new SecretValues();
@@ -52,19 +52,21 @@ export class Net {
     return this.client;
   }
 
-  /** Reads the key library's certificate items ahead of the install, so the read overlaps the steps before it. */
+  /**
+   * Reads the key library's certificate items and builds the TLS context from them ahead of the
+   * install, so both round trips overlap the steps before it. Nothing uses the context until then.
+   */
   readClientCertificateAhead(): void {
-    if (this.certificateItems !== null) return;
-    this.certificateItems = readCertificateItems(this.deps.ports.keys);
-    // Awaited by the install, which logs a failure; until then it must not count as unhandled.
-    this.certificateItems.catch(() => undefined);
+    if (this.certificateAhead !== null) return;
+    const { keys, http } = this.deps.ports;
+    this.certificateAhead = prepareClientCertificate(http, readCertificateItems(keys), this.secrets);
   }
 
   installClientCertificate(): Promise<boolean> {
     const { keys, http } = this.deps.ports;
-    const items = this.certificateItems ?? readCertificateItems(keys);
-    this.certificateItems = null;
-    return installClientCertificate(keys, http, this.clientTls, this.secrets, items);
+    const prepared = this.certificateAhead ?? undefined;
+    this.certificateAhead = null;
+    return installClientCertificate(keys, http, this.clientTls, this.secrets, prepared);
   }
 
   async deviceInit(): Promise<void> {
