@@ -3,12 +3,16 @@ import { PageScope, useAppContext, useListenable } from '../../../kit/react-cont
 import { useTabShown } from '../../../kit/tab-shown';
 import { ImageCacheClearedError } from './image-cache';
 
-/** Whether the view is on screen: its tab is shown and its page is the top one. */
-function useImageShown(): boolean {
+/**
+ * Whether the view is on screen: its tab is shown and its page is the top one. Read only while
+ * `wanted` (the image has still to load); otherwise it stays true, so a page pushed over a screen full
+ * of loaded images re-renders none of them.
+ */
+function useImageShown(wanted: boolean): boolean {
   const { navigator } = useAppContext();
   const pageId = useContext(PageScope);
   const tabShown = useTabShown();
-  const pageOnTop = useListenable(navigator, () => pageId === null || navigator.top?.id === pageId);
+  const pageOnTop = useListenable(navigator, () => !wanted || pageId === null || navigator.top?.id === pageId);
   return tabShown && pageOnTop;
 }
 
@@ -27,12 +31,12 @@ interface CachedImageProps {
  */
 export function CachedImage({ src, className, decoding = 'async', fallback = null }: CachedImageProps) {
   const { imageCache } = useAppContext();
-  const shown = useImageShown();
   const objectUrl = useListenable(imageCache, () => (src === '' ? null : imageCache.peek(src)));
   const clears = useListenable(imageCache, () => imageCache.clears);
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const key = `${clears}\n${src}`;
   const failed = failedKey === key;
+  const shown = useImageShown(src !== '' && objectUrl === null && !failed);
 
   useEffect(() => {
     if (src === '' || objectUrl !== null || !shown || failed) return;
