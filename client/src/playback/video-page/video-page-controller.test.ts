@@ -218,13 +218,17 @@ describe('VideoPageController goTo', () => {
     expect(page.controller.state.index).toBe(0);
   });
 
-  it('prepares the items ahead only once the first item shows a frame', async () => {
+  it('asks for the queue and prepares the items ahead only once the first item shows a frame', async () => {
     let show: () => void = () => {};
     const page = await openPage({ firstFrame: new Promise<void>((resolve) => (show = resolve)) });
-    expect(page.controller.state.playlist).toEqual([1, 2, 3]);
+    expect(page.controller.state.handle?.ready).toBe(true);
+    expect(page.reporting.starts).toEqual([1]);
+    expect(page.api.paths()).not.toContain('contents/related_list');
+    expect(page.controller.state.playlist).toEqual([1]);
     expect(page.preloader.runs).toEqual([]);
     show();
     await vi.advanceTimersByTimeAsync(0);
+    expect(page.controller.state.playlist).toEqual([1, 2, 3]);
     expect(page.preloader.runs).toEqual([0]);
   });
 

@@ -232,6 +232,9 @@ export class VideoPageController extends PageController<VideoPageState> implemen
       this.redraw();
       await this.guard(this.resume(content));
       this.reporting.startHistoryTimer();
+      // The queue is for what comes after this item: asked for once it shows its first frame, its
+      // request and reply keep off the main thread while the first segment is on its way.
+      await this.guard(this.slot.handle?.nextFrame() ?? Promise.resolve());
       await this.guard(this.loadQueue());
     } catch (error) {
       this.setState({ loadError: error, loading: false });
