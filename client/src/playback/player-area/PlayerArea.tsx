@@ -3,6 +3,7 @@ import { arrowBack, browsersOutline, play, refresh } from 'ionicons/icons';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../kit/react-context';
+import { usePainted } from '../../ui/common/use-painted';
 import { usePlayerWheel } from '../desktop/use-video-page-keys';
 import { PlayerVideoView } from '../player/PlayerVideoView';
 import { DEFAULT_ASPECT_RATIO, type PlayerHandle } from '../player/player-handle';
@@ -25,11 +26,14 @@ function useTicked<T extends string | number | boolean>(tick: PlaybackTick, read
 
 function ItemView({ state, ready }: { state: VideoPageState; ready: boolean }) {
   const { handle } = state;
+  const painted = usePainted();
   if (handle !== null && ready) {
     return <PlayerVideoView handle={handle} style={{ transform: `scale(${state.zoom})` }} />;
   }
   if (state.playError) return <div className="yc-player-error">播放失败：{state.playErrorText}</div>;
-  return <IonSpinner name="circular" color="light" aria-label="加载中" />;
+  // From the view's first frame on: a handle made ahead comes in the task that builds the page, and
+  // is then drawn with no circle made and dropped before it.
+  return painted ? <IonSpinner name="circular" color="light" aria-label="加载中" /> : null;
 }
 
 /** A control over the video that takes its own touches, so no gesture starts under it. */

@@ -9,6 +9,7 @@ import { CommentBar, CommentSection, type CommentFieldRef } from '../../content/
 import { errorState, StateKind } from '../../ui/common/error-kinds';
 import { PushedPageHeader } from '../../ui/common/pushed-page/PushedPageHeader';
 import { StateView } from '../../ui/common/StateView';
+import { usePainted } from '../../ui/common/use-painted';
 import { PlayerArea } from '../player-area/PlayerArea';
 import { createWindowPlayer } from '../player/window-player';
 import { lowMemoryDevice } from '../preload/memory-class';
@@ -190,19 +191,6 @@ function useSurroundingsDrawn(state: VideoPageState): boolean {
     };
   }, [framed, handle]);
   return useLatched(framed || playError);
-}
-
-/** False until the first frame of the component using it is drawn. */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    // The second callback runs once the first frame has been drawn.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setPainted(true));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return painted;
 }
 
 /**
