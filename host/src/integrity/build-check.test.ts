@@ -11,7 +11,7 @@ import { IntegrityMonitor } from './integrity-monitor';
 import { LastGoodBuild } from './last-good-build';
 import { silentLog } from '../storage/host-log';
 
-// Counts the file reads under way at once; each read still goes to the real file.
+// Counts the file-thread reads under way at once; each read still goes to the real file.
 const reads = vi.hoisted(() => ({ inFlight: 0, most: 0 }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const actual = await importOriginal<typeof FsPromises>();
@@ -89,14 +89,24 @@ describe('checkBuild', () => {
 });
 
 describe('digestBuildFiles', () => {
-  it('reads one file at a time, leaving the file threads to the page it runs beside', async () => {
+  it('takes no file thread from the page it runs beside, and gives the event loop a turn between files', async () => {
     const dir = join(work, 'many-files');
     mkdirSync(dir, { recursive: true });
     for (let index = 0; index < 24; index += 1) writeFileSync(join(dir, `chunk-${index}.js`), `export const n = ${index};`);
     reads.most = 0;
+    let turns = 0;
+    let counting = true;
+    const countTurns = (): void => {
+      if (!counting) return;
+      turns += 1;
+      setImmediate(countTurns);
+    };
+    setImmediate(countTurns);
     const digests = await digestBuildFiles(dir);
+    counting = false;
     expect(Object.keys(digests)).toHaveLength(24);
-    expect(reads.most).toBe(1);
+    expect(reads.most).toBe(0);
+    expect(turns).toBeGreaterThanOrEqual(23);
   });
 });
 

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { join } from 'node:path';
 import type { IntegrityFinding } from '@yc/protocol';
 import {
@@ -7,7 +10,6 @@ import {
   buildFilePaths,
   manifestSignatureValid,
   parseManifest,
-  sha256File,
   type PackageManifest,
 } from '../install/package-format';
 
@@ -40,13 +42,16 @@ export function compareBuildFiles(expected: FileDigests, actual: FileDigests): I
 }
 
 /**
- * The SHA-256 of every file of the build, one file at a time. The check runs while the window loads
- * its page from this process: parallel reads took every file thread of the runtime, and the page's
- * own files waited behind them.
+ * The SHA-256 of every file of the build. The check runs while the window loads its page from this
+ * process, so it takes no file thread from the page's own files: each file is read in one blocking
+ * call (under a millisecond for the largest), with a turn of the event loop between files.
  */
 export async function digestBuildFiles(dir: string): Promise<Record<string, string>> {
   const digests: Record<string, string> = {};
-  for (const path of await buildFilePaths(dir)) digests[path] = await sha256File(join(dir, path));
+  for (const path of await buildFilePaths(dir)) {
+    digests[path] = createHash('sha256').update(readFileSync(join(dir, path))).digest('hex');
+    await nextTurn();
+  }
   return digests;
 }
 
