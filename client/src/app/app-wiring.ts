@@ -15,7 +15,7 @@ export const appWiring: BootWiring<AdItem> = {
     reporter.setSender((events) => postEventBatch(context.net.api, events));
     return installed;
   },
-  readClientCertificateAhead: (context) => context.net.readClientCertificateAhead(),
+  readClientCertificateAhead: (context, items) => context.net.readClientCertificateAhead(items),
   installClientCertificate: (context) => context.net.installClientCertificate(),
   startupSteps: (context) => ({
     deviceInit: () => context.net.deviceInit(),

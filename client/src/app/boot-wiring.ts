@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RootOptions } from 'react-dom/client';
+import type { CertificateItems } from '../net/client-certificate';
 import type { AppContext } from './app-context';
 import type { StartupSteps } from './startup-plan';
 
@@ -7,8 +8,8 @@ import type { StartupSteps } from './startup-plan';
 export interface BootWiring<Ad> {
   /** Crash hooks (on the window and on `rootOptions`, which the React root is made with) and the crash sender; true when installed. */
   installCrashHooks(context: AppContext, rootOptions: RootOptions): boolean;
-  /** Starts the certificate's reads early; the install takes them over. */
-  readClientCertificateAhead?(context: AppContext): void;
+  /** Builds the certificate's TLS context early from the items read at start; the install takes it over. */
+  readClientCertificateAhead?(context: AppContext, items: Promise<CertificateItems>): void;
   /** Must finish before the request client is created; true when a certificate was installed. */
   installClientCertificate(context: AppContext): Promise<boolean>;
   /** Device initialisation, warm-up and the splash advertisement of the start-up plan. */

@@ -11,6 +11,7 @@ import { reportWindowPlacement } from './window-placement';
 import { markBoot } from './boot-marks';
 import { removeSplash, showSplashView } from './static-splash';
 import { startSplashPage } from './splash-page';
+import { readCertificateItems } from '../net/client-certificate';
 
 /**
  * React, the toolkit, the shell and its first tab, drawn into the page once: loaded when the plan's
@@ -43,9 +44,11 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   setDiagLog(null);
   markBoot('main');
   const ports = await connectBridgePorts(location.href, earlyOrNewSocket);
-  // Sent beside the settings request so the round trips overlap; taken at the theme step.
+  // Sent beside the settings request so the round trips overlap; taken at the theme and certificate steps.
   const savedTheme = readSavedTheme(ports.prefs);
   savedTheme.catch(() => undefined);
+  const certificateItems = readCertificateItems(ports.keys);
+  certificateItems.catch(() => undefined);
   const settings = await ports.system.settings();
   if (settings.debugLog) setDiagLog((line) => console.log(line));
   markBoot('bridge');
@@ -63,7 +66,7 @@ export async function main<Ad>(wiring: BootWiring<Ad>): Promise<void> {
   const context = createAppContext(ports, settings);
   // These round trips run beside the theme step; each answer is applied at its own step.
   context.gate.askEarly();
-  wiring.readClientCertificateAhead?.(context);
+  wiring.readClientCertificateAhead?.(context, certificateItems);
   try {
     await context.theme.loadSaved(savedTheme);
   } catch {

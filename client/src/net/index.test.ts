@@ -57,6 +57,17 @@ describe('createNet', () => {
     expect(all.http.createTlsContext).toHaveBeenCalledTimes(1);
   });
 
+  it('builds the context from items start-up already read, without reading them again', async () => {
+    const keys = new FakeKeys([], [bytes('other chain'), bytes('other key')]);
+    const reads = vi.spyOn(keys, 'tlsPem');
+    const all = ports(keys).ports;
+    const net = createNet({ ports: all, settings, theme, gate });
+    net.readClientCertificateAhead(Promise.resolve({ chain: bytes('chain'), key: bytes('key') }));
+    expect(await net.installClientCertificate()).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    expect(all.http.createTlsContext).toHaveBeenCalledWith('chain', 'key');
+  });
+
   it('logs a failed read ahead at the install and installs nothing', async () => {
     const keys = new FakeKeys([], [bytes('chain'), bytes('key')]);
     keys.tlsPem = () => Promise.reject(new Error('key library gone'));
