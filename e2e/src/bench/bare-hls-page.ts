@@ -1,8 +1,8 @@
 /**
  * A bare page that plays an address with hls.js alone: one <video>, the library with its default
  * settings, no app. Served from a loopback origin of its own, like the app's window. It gives the
- * limits the app's figures stand beside: a plain start, a tap that fetches the item's detail
- * first, and a switch to a prerolled element.
+ * limits the app's figures stand beside: a plain start, a tap on a card that fetches the item's
+ * detail first, and a switch to a prerolled element.
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -17,6 +17,7 @@ const HLS_MODULE = readFileSync(path.join(repoRoot, 'node_modules/hls.js/dist/hl
 // The module is loaded when the page opens; each call's own start is the "told to start" moment.
 const PAGE = `<!doctype html><html><body style="margin:0">
 <video playsinline style="width:412px;height:232px;display:block"></video>
+<button id="card" style="width:412px;height:120px;display:block;margin-top:8px">card</button>
 <script type="module">
 import Hls from '/hls.min.mjs';
 const video = document.querySelector('video');
@@ -46,13 +47,28 @@ const playFrom = (address, startedAt) => new Promise((resolve, reject) => {
   video.play().catch(() => {});
 });
 window.bareStart = (address) => playFrom(address, performance.now());
-// The bare form of a card tap: the item's detail first, then its address.
-window.bareTap = async (detailPath) => {
-  const startedAt = performance.now();
+// The bare form of a card tap: a real tap on the card, then the item's detail, then its address,
+// timed from the pointerup as the app's tap is. After a tap the browser holds a page's other tasks
+// (the detail's reply among them) until its next frame, so a start by script would skip that wait.
+const detailThenPlay = async (detailPath, startedAt) => {
   const reply = await fetch(detailPath);
   if (!reply.ok) throw new Error('detail http ' + reply.status);
   const { m3u8 } = await reply.json();
   return playFrom(m3u8, startedAt);
+};
+const card = document.querySelector('#card');
+let armed = null;
+let pointerUpAt = 0;
+card.addEventListener('pointerup', (event) => { pointerUpAt = event.timeStamp; });
+card.addEventListener('click', () => {
+  const tap = armed;
+  armed = null;
+  tap?.(pointerUpAt);
+});
+window.armTap = (detailPath) => {
+  window.tapResult = new Promise((resolve, reject) => {
+    armed = (startedAt) => detailThenPlay(detailPath, startedAt).then(resolve, reject);
+  });
 };
 // The bare form of a preloaded switch: buffered, played one frame at near silence, paused; after
 // waitMs the volume goes up and play starts. The figure is the first frame presented after that.
@@ -123,12 +139,13 @@ export class BareHlsPage {
     }, address);
   }
 
-  /** Milliseconds from the start call to the first painted and moving frame, the detail fetched first. */
-  tapFirstFrame(id: number): Promise<BareFrames> {
-    return this.page.evaluate(async (detailPath) => {
-      const scope = window as unknown as { bareTap(path: string): Promise<BareFrames> };
-      return scope.bareTap(detailPath);
+  /** Milliseconds from the card's pointerup to the first painted and moving frame, the detail fetched first. */
+  async tapFirstFrame(id: number): Promise<BareFrames> {
+    await this.page.evaluate((detailPath) => {
+      (window as unknown as { armTap(path: string): void }).armTap(detailPath);
     }, `/detail?id=${id}`);
+    await this.page.locator('#card').click();
+    return this.page.evaluate(() => (window as unknown as { tapResult: Promise<BareFrames> }).tapResult);
   }
 
   /** Milliseconds from play to the first presented frame of a prerolled element that waited `waitMs`. */
