@@ -70,9 +70,14 @@ export async function listFiles(root: string): Promise<string[]> {
     .sort();
 }
 
+/** The digest a manifest holds for an app file's bytes: SHA-256, lower-case hex. */
+export function fileDigest(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
 /** SHA-256 of one app file. App files are small (the largest well under a few MB), so one read beats a stream's many turns. */
 export async function sha256File(path: string): Promise<string> {
-  return createHash('sha256').update(await readFile(path)).digest('hex');
+  return fileDigest(await readFile(path));
 }
 
 /** Base64 text of the Ed25519 signature, as `manifest.sig` holds it. */

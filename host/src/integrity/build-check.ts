@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -8,6 +7,7 @@ import {
   BUILD_MANIFEST_FILE,
   BUILD_SIGNATURE_FILE,
   buildFilePaths,
+  fileDigest,
   manifestSignatureValid,
   parseManifest,
   type PackageManifest,
@@ -49,7 +49,7 @@ export function compareBuildFiles(expected: FileDigests, actual: FileDigests): I
 export async function digestBuildFiles(dir: string): Promise<Record<string, string>> {
   const digests: Record<string, string> = {};
   for (const path of await buildFilePaths(dir)) {
-    digests[path] = createHash('sha256').update(readFileSync(join(dir, path))).digest('hex');
+    digests[path] = fileDigest(readFileSync(join(dir, path)));
     await nextTurn();
   }
   return digests;
