@@ -4,6 +4,7 @@ import { FakeDeviceChannel, FakeKeys } from '../testing/fake-device';
 import { MemoryCredentials, MemoryPrefs } from '../testing/fake-prefs';
 import type { HttpPort, HttpPortRequest, Ports } from '../platform/ports';
 import { CertPinException } from './cert-pin-exception';
+import { readCertificateItems } from './client-certificate';
 import { createNet } from './index';
 import { KeyLayerError } from './key-layer';
 import { testKeys } from './payload-cipher.vectors';
@@ -47,7 +48,7 @@ describe('createNet', () => {
     const reads = vi.spyOn(keys, 'tlsPem');
     const all = ports(keys).ports;
     const net = createNet({ ports: all, settings, theme, gate });
-    net.readClientCertificateAhead();
+    net.readClientCertificateAhead(readCertificateItems(keys));
     expect(reads).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(all.http.createTlsContext).toHaveBeenCalledWith('chain', 'key'));
     // Items that change after the read are not what gets installed.
@@ -72,7 +73,7 @@ describe('createNet', () => {
     const keys = new FakeKeys([], [bytes('chain'), bytes('key')]);
     keys.tlsPem = () => Promise.reject(new Error('key library gone'));
     const net = createNet({ ports: ports(keys).ports, settings, theme, gate });
-    net.readClientCertificateAhead();
+    net.readClientCertificateAhead(readCertificateItems(keys));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await net.installClientCertificate()).toBe(false);
   });

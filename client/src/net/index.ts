@@ -1,7 +1,7 @@
 import { SecretValues, type AppSettings } from '@yc/protocol';
 import type { Ports } from '../platform/ports';
 import { ApiClient } from './api-client';
-import { ClientTlsContext, installClientCertificate, prepareClientCertificate, readCertificateItems, type CertificateItems, type PreparedClientCertificate } from './client-certificate';
+import { ClientTlsContext, installClientCertificate, prepareClientCertificate, type CertificateItems, type PreparedClientCertificate } from './client-certificate';
 import type { RemotePolicyGate, RemoteTheme } from './collaborators';
 import { CredentialStore } from './credential-store';
 import { DeviceId } from './device-id';
@@ -53,11 +53,11 @@ export class Net {
   }
 
   /**
-   * Builds the TLS context ahead of the install from the key library's certificate items (read here
-   * unless start-up read them already), so the round trips overlap the steps before it. Nothing uses
-   * the context until then.
+   * Builds the TLS context ahead of the install from the key library's certificate items, which
+   * start-up reads beside its first requests, so the round trips overlap the steps before it. Nothing
+   * uses the context until then.
    */
-  readClientCertificateAhead(items: Promise<CertificateItems> = readCertificateItems(this.deps.ports.keys)): void {
+  readClientCertificateAhead(items: Promise<CertificateItems>): void {
     if (this.certificateAhead !== null) return;
     this.certificateAhead = prepareClientCertificate(this.deps.ports.http, items, this.secrets);
   }
